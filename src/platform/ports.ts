@@ -1,0 +1,50 @@
+/**
+ * The small interfaces through which the core reaches the platform. Browser implementations live in
+ * platform/web, node implementations (files on disk, the public/ folder) in platform/node.
+ */
+
+/** The app's packaged assets, addressed by paths such as "assets/stations/stations.json". */
+export interface AssetBundle {
+  loadString(path: string): Promise<string>;
+  load(path: string): Promise<Uint8Array>;
+}
+
+/** A folder of the app's private storage (the documents or the support directory, or one inside them). */
+export interface Directory {
+  /** The folder's absolute path as text, for log lines and file paths ("/support/stations_images"). */
+  readonly path: string;
+  /** Whether a file of this plain name exists in the folder. */
+  exists(name: string): Promise<boolean>;
+  readFile(name: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with exactly these bytes. */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  deleteFile(name: string): Promise<void>;
+  /** Replaces `to` with `from` in one step where the platform allows it. */
+  renameFile(from: string, to: string): Promise<void>;
+  /** A sub-folder; created (with its parents) when `create` is set, otherwise it must exist. */
+  directory(name: string, options?: { create?: boolean }): Promise<Directory>;
+}
+
+/** The app's file-system locations. */
+export interface AppDirectories {
+  documents(): Promise<Directory>;
+  support(): Promise<Directory>;
+}
+
+/** The platform's store of small texts; reads are answered from its in-memory copy. */
+export interface PreferenceStore {
+  getString(key: string): string | undefined;
+  /** Updates the in-memory copy at once; the write to storage may finish later. */
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The device's preferred languages, most preferred first, and their changes. */
+export interface LocaleSource {
+  preferredLocales(): readonly string[];
+  /** Calls `listener` whenever the list changes; returns the matching unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
+
+/** Runs a callback once the frame now being built has been drawn. */
+export type AfterFrame = (callback: () => void) => void;

@@ -1,0 +1,40 @@
+/** The broadcaster's values: settings of the build, overridable from the environment (VITE_*). */
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[`VITE_${name}`];
+  return value !== undefined && value !== "" ? value : fallback;
+}
+
+export const settings = {
+  applicationId: "it.kelmora.zavroradio",
+  /** The app title: the broadcaster's web domain with its brand word in capitals. */
+  appTitle: setting("APP_TITLE", "ZAVRORADIO.it"),
+  /** The website's host name as displayed. */
+  websiteText: setting("WEBSITE_TEXT", "www.zavroradio.it"),
+  /** The website address that "Website" opens. */
+  websiteUrl: setting("WEBSITE_URL", "https://www.zavroradio.it"),
+  contactEmail: setting("CONTACT_EMAIL", "info@zavroradio.it"),
+  appStoreLink: setting("APP_STORE_LINK", "https://apps.apple.com/app/zavro-radio/id0000000000"),
+  googlePlayLink: setting(
+    "GOOGLE_PLAY_LINK",
+    "https://play.google.com/store/apps/details?id=it.kelmora.zavroradio",
+  ),
+  whatsappWebBase: setting("WHATSAPP_WEB_BASE", "https://wa.me/"),
+  messengerWebBase: setting("MESSENGER_WEB_BASE", "https://m.me/"),
+  instagramWebBase: setting("INSTAGRAM_WEB_BASE", "https://www.instagram.com/"),
+  /** Display name of the media notification channel. */
+  notificationChannelName: setting("NOTIFICATION_CHANNEL_NAME", "ZAVRORADIO.it"),
+} as const;
+
+/** Firebase for the web; push is off when these are not set at build. */
+export const firebaseSettings = {
+  apiKey: env.VITE_FIREBASE_API_KEY,
+  authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
+  projectId: env.VITE_FIREBASE_PROJECT_ID,
+  storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
+  messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+  appId: env.VITE_FIREBASE_APP_ID,
+  vapidKey: env.VITE_FIREBASE_VAPID_KEY,
+} as const;
