@@ -1,0 +1,471 @@
+import { Subject, filter, type Observable } from "rxjs";
+import { ChangeNotifier } from "../provider/change_notifier.ts";
+import { errorText, log } from "../utils/log.ts";
+import type { BoxDataFile, BoxFiles, BoxLockRelease } from "./box_files.ts";
+import {
+  BoxFormatError,
+  compareKeys,
+  decodeFrames,
+  defaultRegistry,
+  describeDamagedTail,
+  encodeFrame,
+  type BoxKey,
+  type TypeRegistry,
+} from "./box_format.ts";
+
+/** Extension of a box's data file. Continuing an older installation's box needs its extensions. */
+export const boxDataExtension = ".box";
+/** Extension of the file a compaction writes before it replaces the data file. */
+export const boxCompactionExtension = ".boxc";
+export const boxLockExtension = ".lock";
+
+/** Compaction runs when more than this many frames are superseded ... */
+export const compactionMinSuperseded = 60;
+/** ... and they are more than this share of the live records. */
+export const compactionMinRatio = 0.15;
+
+/** The box is held open by someone else (another tab of the app, another box object). */
+export class BoxLockedError extends Error {
+  constructor(readonly boxName: string) {
+    super(`The box "${boxName}" is open elsewhere and cannot be opened for writing here.`);
+    this.name = "BoxLockedError";
+  }
+}
+
+/** A write asked of a box that was closed, or that lost its data file and cannot write again. */
+export class BoxUnavailableError extends Error {
+  constructor(boxName: string, options?: { cause?: unknown }) {
+    super(`The box "${boxName}" cannot be written any more.`, options);
+    this.name = "BoxUnavailableError";
+  }
+}
+
+/** One change of a box, delivered after its frame was written (or after a failed write undid it). */
+export interface BoxEvent<T> {
+  readonly key: BoxKey;
+  /** The key's value after the change; undefined when it has none. */
+  readonly value: T | undefined;
+  readonly deleted: boolean;
+}
+
+export interface BoxOpenOptions<T> {
+  registry?: TypeRegistry;
+  /** Checks each stored value; a value of another kind makes opening fail. */
+  isValue?: (value: unknown) => value is T;
+}
+
+/** The lower-cased box name followed by each extension: the box's three files. */
+export function boxFileNames(name: string): { data: string; compaction: string; lock: string } {
+  const base = name.toLowerCase();
+  return {
+    data: base + boxDataExtension,
+    compaction: base + boxCompactionExtension,
+    lock: base + boxLockExtension,
+  };
+}
+
+class BoxChangeNotifier extends ChangeNotifier {
+  emit(): void {
+    this.notifyListeners();
+  }
+}
+
+interface Slot<T> {
+  readonly present: boolean;
+  readonly value: T | undefined;
+}
+
+interface PendingOp<T> {
+  readonly key: BoxKey;
+  readonly frame: Uint8Array;
+  readonly deleted: boolean;
+  /** The key's state before this change; handed on to the next change of the key if this fails. */
+  before: Slot<T>;
+}
+
+interface FramePlace {
+  readonly offset: number;
+  readonly length: number;
+}
+
+/**
+ * A typed key-value box kept whole in memory and in one append-only file. Reads never wait for
+ * the disk; each put or delete changes memory at the call and appends one frame, one at a time in
+ * call order.
+ */
+export class Box<T> {
+  private readonly records = new Map<BoxKey, T>();
+  private readonly sortedKeys: BoxKey[] = [];
+  private valuesCache: readonly T[] | undefined;
+  private readonly pending = new Map<BoxKey, PendingOp<T>[]>();
+  /** The live frames as they stand in the file, which can lag behind memory while writes wait. */
+  private fileIndex = new Map<BoxKey, FramePlace>();
+  private superseded = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+  /** Set when the data file was lost track of; every later write is refused with it. */
+  private broken: Error | undefined;
+  private readonly changes = new Subject<BoxEvent<T>>();
+  private readonly notifier = new BoxChangeNotifier();
+
+  /** Called after every change of the box, never during the call that made it. */
+  readonly listenable: ChangeNotifier = this.notifier;
+
+  private constructor(
+    /** The box's name as given when it was opened. */
+    readonly name: string,
+    private readonly files: BoxFiles,
+    private readonly fileNames: ReturnType<typeof boxFileNames>,
+    private readonly registry: TypeRegistry,
+    private data: BoxDataFile,
+    private end: number,
+    private readonly releaseLock: BoxLockRelease,
+  ) {}
+
+  /**
+   * Opens the box `name` in the folder of `files`: takes its lock, settles a compaction that was
+   * interrupted, reads the data file and cuts off a damaged tail.
+   */
+  static async open<T>(
+    name: string,
+    files: BoxFiles,
+    options: BoxOpenOptions<T> = {},
+  ): Promise<Box<T>> {
+    const registry = options.registry ?? defaultRegistry;
+    const names = boxFileNames(name);
+    // The lock comes before the compaction-file rules: without it, a second tab could delete a
+    // compaction file that the first one is still writing.
+    const release = await files.acquireLock(names.lock);
+    if (release === "refused") throw new BoxLockedError(name);
+    let data: BoxDataFile | undefined;
+    try {
+      if (await files.exists(names.data)) {
+        await files.delete(names.compaction);
+      } else if (await files.exists(names.compaction)) {
+        log("Restoring compacted file.");
+        await files.rename(names.compaction, names.data);
+      } else {
+        await files.writeFile(names.data, new Uint8Array(0));
+      }
+      data = await files.openData(names.data);
+      const parsed = decodeFrames(await data.readAll(), registry);
+      if (parsed.damagedTail !== undefined) {
+        log("Recovering corrupted box.");
+        log(
+          `${describeDamagedTail(parsed.damagedTail)}: the file is cut back to ${parsed.validLength} bytes.`,
+        );
+        await data.truncate(parsed.validLength);
+      }
+      const box = new Box<T>(name, files, names, registry, data, parsed.validLength, release);
+      parsed.frames.forEach((frame, index) => {
+        if (frame.deleted) return box.loadDeletion(frame.key);
+        if (options.isValue && !options.isValue(frame.value)) {
+          throw new BoxFormatError(
+            `The value of "${String(frame.key)}" is not of this box's kind.`,
+          ).at(index, frame.offset);
+        }
+        box.loadRecord(frame.key, frame.value as T, frame);
+      });
+      return box;
+    } catch (error) {
+      await data?.close().catch(() => undefined);
+      await release();
+      throw error;
+    }
+  }
+
+  private loadRecord(key: BoxKey, value: T, place: FramePlace): void {
+    if (this.fileIndex.has(key)) this.superseded++;
+    else this.insertKey(key);
+    this.fileIndex.set(key, { offset: place.offset, length: place.length });
+    this.records.set(key, value);
+  }
+
+  private loadDeletion(key: BoxKey): void {
+    if (!this.fileIndex.delete(key)) return;
+    this.superseded++;
+    this.records.delete(key);
+    this.removeKey(key);
+  }
+
+  // ---- reads: answered from memory --------------------------------------------------------
+
+  containsKey(key: BoxKey): boolean {
+    return this.records.has(key);
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.records.get(key);
+  }
+
+  /** The live records in key order. The same array is returned until the box changes. */
+  get values(): readonly T[] {
+    this.valuesCache ??= this.sortedKeys.map((key) => this.records.get(key)!);
+    return this.valuesCache;
+  }
+
+  get keys(): readonly BoxKey[] {
+    return [...this.sortedKeys];
+  }
+
+  get length(): number {
+    return this.records.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.records.size === 0;
+  }
+
+  /** Frames in the file that a later frame replaced or deleted; compaction sets it back to 0. */
+  get supersededCount(): number {
+    return this.superseded;
+  }
+
+  /** The changes of the box (of one key when `key` is given), each after its frame was written. */
+  watch(key?: BoxKey): Observable<BoxEvent<T>> {
+    const all = this.changes.asObservable();
+    return key === undefined ? all : all.pipe(filter((event) => event.key === key));
+  }
+
+  // ---- writes: memory at once, the file in call order ---------------------------------------
+
+  /** Sets `key` to `value`; resolves once its frame is written (and any compaction it caused). */
+  put(key: BoxKey, value: T): Promise<void> {
+    const refusal = this.refusal();
+    if (refusal) return Promise.reject(refusal);
+    let frame: Uint8Array;
+    try {
+      frame = encodeFrame(key, { value }, this.registry);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const op = this.applyToMemory(key, frame, { present: true, value });
+    return this.enqueue(() => this.append(op));
+  }
+
+  /** Removes `key`; resolves at once when it has no live record. */
+  delete(key: BoxKey): Promise<void> {
+    const refusal = this.refusal();
+    if (refusal) return Promise.reject(refusal);
+    if (!this.records.has(key)) return Promise.resolve();
+    const frame = encodeFrame(key, { deleted: true }, this.registry);
+    const op = this.applyToMemory(key, frame, { present: false, value: undefined });
+    return this.enqueue(() => this.append(op));
+  }
+
+  /** Waits for the writes asked so far, then releases the file and the lock. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue;
+    await this.data.close().catch((error: unknown) => log("ERROR_closeBox: ", errorText(error)));
+    await this.releaseLock();
+    this.changes.complete();
+  }
+
+  private refusal(): Error | undefined {
+    return this.broken ?? (this.closed ? new BoxUnavailableError(this.name) : undefined);
+  }
+
+  private applyToMemory(key: BoxKey, frame: Uint8Array, after: Slot<T>): PendingOp<T> {
+    const before: Slot<T> = { present: this.records.has(key), value: this.records.get(key) };
+    this.setSlot(key, after);
+    const op: PendingOp<T> = { key, frame, deleted: !after.present, before };
+    const ops = this.pending.get(key);
+    if (ops) ops.push(op);
+    else this.pending.set(key, [op]);
+    return op;
+  }
+
+  private setSlot(key: BoxKey, slot: Slot<T>): void {
+    const had = this.records.has(key);
+    if (slot.present) {
+      this.records.set(key, slot.value as T);
+      if (!had) this.insertKey(key);
+    } else if (had) {
+      this.records.delete(key);
+      this.removeKey(key);
+    }
+    this.valuesCache = undefined;
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async append(op: PendingOp<T>): Promise<void> {
+    if (this.broken) {
+      this.undo(op);
+      throw this.broken;
+    }
+    const at = this.end;
+    try {
+      await this.data.write(op.frame, at);
+    } catch (error) {
+      // A partial frame would end the file with damage; cut it back to the old end.
+      await this.data
+        .truncate(at)
+        .catch((cutError: unknown) => log("ERROR_putBox: ", errorText(cutError)));
+      this.undo(op);
+      throw error;
+    }
+    this.end = at + op.frame.length;
+    if (this.fileIndex.has(op.key)) this.superseded++;
+    if (op.deleted) this.fileIndex.delete(op.key);
+    else this.fileIndex.set(op.key, { offset: at, length: op.frame.length });
+    this.settle(op);
+    this.emit(op.key);
+    if (this.shouldCompact()) await this.compact();
+  }
+
+  private settle(op: PendingOp<T>): void {
+    const ops = this.pending.get(op.key)!;
+    ops.splice(ops.indexOf(op), 1);
+    if (ops.length === 0) this.pending.delete(op.key);
+  }
+
+  /** Takes back a change whose frame could not be written, keeping later changes of the key. */
+  private undo(op: PendingOp<T>): void {
+    const ops = this.pending.get(op.key)!;
+    const next = ops[ops.indexOf(op) + 1];
+    this.settle(op);
+    if (next) {
+      next.before = op.before;
+      return;
+    }
+    this.setSlot(op.key, op.before);
+    // Screens may already show the change, so they hear of its undoing too.
+    this.emit(op.key);
+  }
+
+  private emit(key: BoxKey): void {
+    const value = this.records.get(key);
+    try {
+      this.changes.next({ key, value, deleted: !this.records.has(key) });
+      this.notifier.emit();
+    } catch (error) {
+      log("ERROR_boxListener: ", errorText(error));
+    }
+  }
+
+  private shouldCompact(): boolean {
+    return (
+      this.superseded > compactionMinSuperseded &&
+      this.superseded > this.fileIndex.size * compactionMinRatio
+    );
+  }
+
+  /**
+   * Rewrites the file with only the live frames. The compaction file is written whole and flushed
+   * before it replaces the data file, so opening can always finish or discard an interrupted one.
+   */
+  private async compact(): Promise<void> {
+    const names = this.fileNames;
+    const live = [...this.fileIndex.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    let compacted: Uint8Array;
+    const index = new Map<BoxKey, FramePlace>();
+    try {
+      const bytes = await this.data.readAll();
+      compacted = new Uint8Array(live.reduce((sum, [, place]) => sum + place.length, 0));
+      let offset = 0;
+      for (const [key, place] of live) {
+        compacted.set(bytes.subarray(place.offset, place.offset + place.length), offset);
+        index.set(key, { offset, length: place.length });
+        offset += place.length;
+      }
+      await this.files.writeFile(names.compaction, compacted);
+    } catch (error) {
+      // The data file is untouched: keep appending to it and try again after a later write.
+      log("ERROR_compactBox: ", errorText(error));
+      await this.files.delete(names.compaction).catch(() => undefined);
+      return;
+    }
+    try {
+      await this.data.close();
+      await this.files.rename(names.compaction, names.data);
+    } catch (error) {
+      log("ERROR_compactBox: ", errorText(error));
+    }
+    await this.reopen(compacted.length, index);
+  }
+
+  /**
+   * Opens the data file again after a replacement, whether or not it happened: the file's size
+   * tells the compacted file (`compactedLength`) from the old one (`this.end`).
+   */
+  private async reopen(compactedLength: number, index: Map<BoxKey, FramePlace>): Promise<void> {
+    const names = this.fileNames;
+    try {
+      // As opening does: a compaction file without a data file is the whole box.
+      if (!(await this.files.exists(names.data))) {
+        await this.files.rename(names.compaction, names.data);
+      }
+      this.data = await this.files.openData(names.data);
+      const size = await this.data.size();
+      if (size === compactedLength) {
+        this.end = compactedLength;
+        this.fileIndex = index;
+        this.superseded = 0;
+      } else if (size !== this.end) {
+        throw new Error(`The data file has ${size} bytes where ${this.end} were expected.`);
+      }
+      await this.files.delete(names.compaction);
+    } catch (error) {
+      // Memory still holds every record; refuse further writes rather than lose track of the file.
+      this.broken = new BoxUnavailableError(this.name, { cause: error });
+      log("ERROR_compactBox: ", errorText(error));
+    }
+  }
+
+  // ---- the key order ------------------------------------------------------------------------
+
+  private insertKey(key: BoxKey): void {
+    const keys = this.sortedKeys;
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(keys[mid]!, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    keys.splice(lo, 0, key);
+    this.valuesCache = undefined;
+  }
+
+  private removeKey(key: BoxKey): void {
+    const keys = this.sortedKeys;
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(keys[mid]!, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (keys[lo] === key) keys.splice(lo, 1);
+    this.valuesCache = undefined;
+  }
+}
+
+/**
+ * Renames the data file of box `name` to "<data name>.damaged-<UTC time>" so that a box that
+ * cannot be read can be started afresh without losing the file. Returns the new name.
+ */
+export async function moveBoxFileAside(
+  name: string,
+  files: BoxFiles,
+  now: Date = new Date(),
+): Promise<string> {
+  const names = boxFileNames(name);
+  const release = await files.acquireLock(names.lock);
+  if (release === "refused") throw new BoxLockedError(name);
+  try {
+    const stamp = now.toISOString().replace(/[-:]/g, "").replace(/\.\d+/, "");
+    const aside = `${names.data}.damaged-${stamp}`;
+    await files.rename(names.data, aside);
+    return aside;
+  } finally {
+    await release();
+  }
+}

@@ -1,0 +1,135 @@
+import type { BoxFiles } from "./box_files.ts";
+import {
+  BoxFormatError,
+  defaultRegistry,
+  typeAbsent,
+  type BinaryReader,
+  type BinaryWriter,
+  type TypeAdapter,
+  type TypeRegistry,
+} from "./box_format.ts";
+import { Box, moveBoxFileAside } from "./box_store.ts";
+
+/** The fields of a favourite in the order of their stored indices 0-12. */
+export const favoriteStationsFields = [
+  "dateAdded",
+  "queuePosition",
+  "name",
+  "streamURL",
+  "imageURL",
+  "desc",
+  "longDesc",
+  "social",
+  "socialMessage",
+  "socialURL",
+  "website",
+  "duration",
+  "backgroundColor",
+] as const;
+export type FavoriteStationsField = (typeof favoriteStationsFields)[number];
+
+export type FavoriteStationsInit = Partial<Record<FavoriteStationsField, string>>;
+
+/** One favourite station: thirteen texts, each of which may be absent. Immutable. */
+export class FavoriteStations {
+  /** Local date-time of the adding, "yyyy-MM-dd HH:mm:ss.SSS". */
+  declare readonly dateAdded?: string;
+  /** The station's index in the playback queue when it was added, in decimal. */
+  declare readonly queuePosition?: string;
+  declare readonly name?: string;
+  /** The station's stream URL; also the record's key in the box. */
+  declare readonly streamURL?: string;
+  declare readonly imageURL?: string;
+  declare readonly desc?: string;
+  declare readonly longDesc?: string;
+  declare readonly social?: string;
+  declare readonly socialMessage?: string;
+  declare readonly socialURL?: string;
+  declare readonly website?: string;
+  declare readonly duration?: string;
+  declare readonly backgroundColor?: string;
+
+  constructor(init: FavoriteStationsInit = {}) {
+    // Only present fields become properties, so an absent field stays absent, not "".
+    for (const field of favoriteStationsFields) {
+      const value = init[field];
+      if (value !== undefined) (this as Record<FavoriteStationsField, string>)[field] = value;
+    }
+    Object.freeze(this);
+  }
+}
+
+/** Reads and writes `FavoriteStations` values under type id 0. Holds no state. */
+export class FavoriteStationsAdapter implements TypeAdapter<FavoriteStations> {
+  readonly typeId = 0;
+
+  handles(value: unknown): value is FavoriteStations {
+    return value instanceof FavoriteStations;
+  }
+
+  read(reader: BinaryReader): FavoriteStations {
+    const init: Record<string, string> = {};
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      const value = reader.readValue();
+      if (value !== null && typeof value !== "string") {
+        throw new BoxFormatError(
+          `Field ${index} of a favourite holds something other than a text.`,
+        );
+      }
+      // Indices of 13 and more come from a newer layout: read, then ignored.
+      const field = favoriteStationsFields[index];
+      if (field === undefined) continue;
+      // A later pair with the same index wins, an absent one included.
+      if (value === null) delete init[field];
+      else init[field] = value;
+    }
+    return new FavoriteStations(init);
+  }
+
+  write(writer: BinaryWriter, value: FavoriteStations): void {
+    writer.writeByte(favoriteStationsFields.length);
+    favoriteStationsFields.forEach((field, index) => {
+      writer.writeByte(index);
+      const text = value[field];
+      if (text === undefined) writer.writeByte(typeAbsent);
+      else writer.writeText(text);
+    });
+  }
+
+  /** Two adapters are equal when they are of the same kind and type id. */
+  equals(other: unknown): boolean {
+    return other instanceof FavoriteStationsAdapter && other.typeId === this.typeId;
+  }
+}
+
+/** The favourites box, reached through `box()` once start-up has opened it. */
+export type FavoritesBox = Box<FavoriteStations>;
+
+export const favoritesBoxName = "favoriteStations";
+
+/**
+ * Start-up's favourites steps: registers the record kind under type id 0 (once) and opens the box
+ * in the folder of `files`. Fails with `BoxLockedError` when another tab holds the box, and with a
+ * `BoxFormatError` (exact message, place in `frame`/`offset`) when the file cannot be read.
+ */
+export async function openFavoritesBox(
+  files: BoxFiles,
+  registry: TypeRegistry = defaultRegistry,
+): Promise<FavoritesBox> {
+  const adapter = new FavoriteStationsAdapter();
+  if (!registry.isAdapterRegistered(adapter.typeId)) registry.registerAdapter(adapter);
+  return Box.open<FavoriteStations>(favoritesBoxName, files, {
+    registry,
+    isValue: (value): value is FavoriteStations => value instanceof FavoriteStations,
+  });
+}
+
+/**
+ * Keeps an unreadable favourites file aside (renamed to favoritestations.box.damaged-<time>, never
+ * deleted) so that the next `openFavoritesBox` starts an empty box. Returns the new file name.
+ */
+export function moveDamagedBoxAside(files: BoxFiles, now: Date = new Date()): Promise<string> {
+  return moveBoxFileAside(favoritesBoxName, files, now);
+}
