@@ -19,7 +19,7 @@ const browserGlobals = ["window", "navigator", "localStorage", "document", "loca
 );
 
 export default tseslint.config(
-  { ignores: ["dist", "dev-dist", "node_modules", "test-results", "playwright-report", "artifacts", "public"] },
+  { ignores: ["dist", "dist-e2e", "dev-dist", "node_modules", "test-results", "playwright-report", "artifacts", "public"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,0 +1,74 @@
+import "@fontsource/roboto/300.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "./app.tsx";
+import { audioHandler, audioPlayer, box, setAudioHandler, setAudioPlayer, setBox } from "./const.ts";
+import { getStations } from "./api/get_stations.ts";
+import { copyStationsImagesToSupportDirectory } from "./utils/station_image_helper.ts";
+import { openFavoritesBox } from "./database/favorite_stations.ts";
+import { AudioPlayerHandler } from "./services/audio_handler.ts";
+import { audioServiceConfig } from "./services/audio_service_config.ts";
+import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
+import { SharedPreference } from "./utils/shared_preference.ts";
+import { log, errorText } from "./utils/log.ts";
+import { FetchAssetBundle } from "./platform/web/fetch_asset_bundle.ts";
+import { OpfsAppDirectories } from "./platform/web/opfs_directories.ts";
+import { OpfsBoxFiles } from "./platform/web/opfs_box_files.ts";
+import { NavigatorLocaleSource } from "./platform/web/navigator_locale_source.ts";
+import { LocalStoragePreferenceStore } from "./platform/web/local_storage_preference_store.ts";
+import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
+import { startMediaSessionService } from "./platform/web/media_session_service.ts";
+import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
+import { initializeFirebase, registerBackgroundMessageHandler } from "./platform/web/firebase.ts";
+import { StartupFailure } from "./startup_failure.tsx";
+
+const assets = new FetchAssetBundle(new URL(import.meta.env.BASE_URL, location.href));
+const directories = new OpfsAppDirectories();
+const localeSource = new NavigatorLocaleSource();
+const preferences = new SharedPreference(new LocalStoragePreferenceStore());
+
+/** The entry point: returns without waiting for start-up. */
+export function main(): void {
+  void registerServiceWorker();
+  initApp().catch((error: unknown) => {
+    log("ERROR_initApp: ", errorText(error));
+    renderRoot(<StartupFailure error={error} localeSource={localeSource} />);
+  });
+}
+
+/** Brings every process-wide service up in a fixed order, then shows the app. */
+export async function initApp(): Promise<void> {
+  await initializeFirebase();
+  void registerBackgroundMessageHandler();
+  await getStations(assets);
+  // The copies only feed the media notification's artwork; the screens draw from the asset bundle.
+  await copyStationsImagesToSupportDirectory(assets, directories).catch((error: unknown) =>
+    log("ERROR_copyStationsImagesToSupportDirectory: ", errorText(error)),
+  );
+  const documents = await directories.documents();
+  setBox(await openFavoritesBox(new OpfsBoxFiles(documents)));
+  setAudioHandler(
+    await startMediaSessionService(audioServiceConfig, () => {
+      const player = createWebStreamPlayer();
+      setAudioPlayer(player);
+      return new AudioPlayerHandler({ player, localeSource, preferences });
+    }),
+  );
+  if (import.meta.env.VITE_TEST_HOOKS === "1") {
+    Object.assign(globalThis, {
+      __zavro: { audioHandler, player: audioPlayer, library: DownloadedMediaLibrary._instance, box: box() },
+    });
+  }
+  renderRoot(<App localeSource={localeSource} preferences={preferences} />);
+}
+
+let root: ReturnType<typeof createRoot> | undefined;
+function renderRoot(element: React.ReactNode): void {
+  root ??= createRoot(document.getElementById("root")!);
+  root.render(<StrictMode>{element}</StrictMode>);
+}
+
+main();

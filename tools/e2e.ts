@@ -1,0 +1,22 @@
+import { ensureChrome } from "./ensure_chrome.ts";
+import { runOrExit } from "./run.ts";
+
+// Browser tests: a production build with the test hooks on, served by vite preview, driven by Playwright.
+const args = process.argv.slice(2);
+const buildOnly = args.includes("--build-only");
+const skipBuild = args.includes("--no-build");
+const playwrightArgs = args.filter((arg) => arg !== "--build-only" && arg !== "--no-build");
+
+const chrome = ensureChrome();
+if (!skipBuild) {
+  await runOrExit(
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "build", "--outDir", "dist-e2e", "--emptyOutDir", "--logLevel", "warn"],
+    { VITE_TEST_HOOKS: "1" },
+  );
+}
+if (!buildOnly) {
+  await runOrExit(process.execPath, ["node_modules/@playwright/test/cli.js", "test", ...playwrightArgs], {
+    CHROME_PATH: chrome,
+  });
+}
