@@ -1,0 +1,73 @@
+import { lazy, Suspense, useMemo, type ReactNode } from "react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { enUS, itIT } from "@mui/material/locale";
+import { LocalizationsProvider, useAppLanguage } from "./gen_l10n/localizations_provider.tsx";
+import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
+import type { AfterFrame, LocaleSource } from "./platform/ports.ts";
+import { AppHolders, HoldersProvider } from "./provider/app_holders.tsx";
+import { Starter } from "./starter.tsx";
+import { NavigationProvider } from "./utils/navigation.tsx";
+import { setScreenContext } from "./utils/scree_size.ts";
+import type { SharedPreference } from "./utils/shared_preference.ts";
+
+const accent = "#FF9800";
+
+const baseTheme = createTheme({
+  palette: {
+    primary: { main: accent },
+    secondary: { main: accent },
+    background: { default: "#000000" },
+  },
+});
+
+const muiLocales = { en: enUS, it: itIT } as const;
+
+// Pages reached only in test builds, to show one component on its own.
+const TestRoute =
+  import.meta.env.VITE_TEST_HOOKS === "1"
+    ? lazy(() => import("./test_hooks/test_route.tsx"))
+    : undefined;
+
+export interface AppProps {
+  localeSource: LocaleSource;
+  preferences: SharedPreference;
+  afterFrame?: AfterFrame;
+}
+
+/** The application: the app-wide holders, the theme, the texts and the first screen. */
+export function App({ localeSource, preferences, afterFrame = browserAfterFrame }: AppProps) {
+  // One set of holders for the life of the app; each holder is made when first read.
+  const holders = useMemo(() => new AppHolders(afterFrame, preferences), []);
+  setScreenContext(window);
+
+  return (
+    <LocalizationsProvider localeSource={localeSource}>
+      <Themed>
+        <HoldersProvider holders={holders}>
+          <NavigationProvider>
+            {TestRoute !== undefined && window.location.hash.startsWith("#/test/") ? (
+              <Suspense>
+                <TestRoute hash={window.location.hash} />
+              </Suspense>
+            ) : (
+              <Starter />
+            )}
+          </NavigationProvider>
+        </HoldersProvider>
+      </Themed>
+    </LocalizationsProvider>
+  );
+}
+
+/** The theme, with the toolkit's own texts in the app's language. */
+function Themed({ children }: { children: ReactNode }) {
+  const language = useAppLanguage();
+  const theme = useMemo(() => createTheme(baseTheme, muiLocales[language]), [language]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,64 @@
+import { createContext, useContext, type ReactNode } from "react";
+import type { AfterFrame } from "../platform/ports.ts";
+import type { SharedPreference } from "../utils/shared_preference.ts";
+import { AppProvider } from "./app_provider.ts";
+import { QueueStateData } from "./queue_state_data.ts";
+import { StationsProvider } from "./stations_provider.ts";
+import { useHolder } from "./use_holder.ts";
+
+/** The app-wide holders of one `App`, each created on its first read and kept as long as the app. */
+export class AppHolders {
+  private app: AppProvider | undefined;
+  private stations: StationsProvider | undefined;
+  private queue: QueueStateData | undefined;
+
+  constructor(
+    private readonly afterFrame: AfterFrame,
+    /** The app's one preference, read and written by the sleep-timer screen. */
+    readonly preferences: SharedPreference,
+  ) {}
+
+  get appProvider(): AppProvider {
+    return (this.app ??= new AppProvider());
+  }
+
+  get stationsProvider(): StationsProvider {
+    return (this.stations ??= new StationsProvider());
+  }
+
+  get queueStateData(): QueueStateData {
+    return (this.queue ??= new QueueStateData(this.afterFrame));
+  }
+}
+
+const HoldersContext = createContext<AppHolders | undefined>(undefined);
+
+export function HoldersProvider({
+  holders,
+  children,
+}: {
+  holders: AppHolders;
+  children: ReactNode;
+}) {
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+}
+
+/** The holders themselves, for components that only send to them and need not rebuild. */
+export function useHolders(): AppHolders {
+  const holders = useContext(HoldersContext);
+  if (holders === undefined) throw new Error("useHolders() was called outside a HoldersProvider");
+  return holders;
+}
+
+/** The following hooks also rebuild the calling component whenever the holder notifies. */
+export function useAppProvider(): AppProvider {
+  return useHolder(useHolders().appProvider);
+}
+
+export function useStationsProvider(): StationsProvider {
+  return useHolder(useHolders().stationsProvider);
+}
+
+export function useQueueStateData(): QueueStateData {
+  return useHolder(useHolders().queueStateData);
+}

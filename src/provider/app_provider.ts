@@ -1,0 +1,24 @@
+import { ChangeNotifier } from "./change_notifier.ts";
+
+/** App-wide holder of the sleep-timer selection and of the now-playing cover-art size. */
+export class AppProvider extends ChangeNotifier {
+  /** Minutes chosen on the sleep-timer screen, saved or not yet; none until chosen or read. */
+  sleepTime: number | undefined = undefined;
+  /** Written and read by the cover art while it builds; never notifies. */
+  coverArtSize = 0;
+
+  async setSleepTime(minutes: number): Promise<void> {
+    this.sleepTime = minutes;
+    this.notifyListeners();
+  }
+
+  resetSleepTime(): void {
+    this.sleepTime = undefined;
+    this.notifyListeners();
+  }
+
+  /** Lets listeners such as the cover art rebuild just before a play command. */
+  refresh(): void {
+    this.notifyListeners();
+  }
+}

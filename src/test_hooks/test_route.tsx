@@ -1,0 +1,38 @@
+import { useEffect, useState } from "react";
+import { buildTextWidget, type TextStyle } from "../utils/sliding_text.tsx";
+
+/** What a browser test asks the sliding-text page to show. */
+export interface SlidingTextRequest {
+  text: string;
+  style: TextStyle;
+  maxWidth: number;
+  carView?: boolean;
+}
+
+declare global {
+  var __slidingText: { show(request: SlidingTextRequest): void } | undefined;
+}
+
+/** "#/test/sliding-text": one text widget inside a box of its own `maxWidth`, driven by the test. */
+function SlidingTextPage() {
+  const [request, setRequest] = useState<SlidingTextRequest | undefined>(undefined);
+  useEffect(() => {
+    globalThis.__slidingText = { show: setRequest };
+    return () => {
+      globalThis.__slidingText = undefined;
+    };
+  }, []);
+  if (request === undefined) return null;
+  return (
+    <div
+      data-testid="sliding-text-box"
+      style={{ width: request.maxWidth, background: "#222222", margin: 16 }}
+    >
+      {buildTextWidget(request.text, request.style, request.maxWidth, request.carView)}
+    </div>
+  );
+}
+
+export default function TestRoute({ hash }: { hash: string }) {
+  return hash.startsWith("#/test/sliding-text") ? <SlidingTextPage /> : null;
+}

@@ -1,0 +1,222 @@
+import {
+  createContext,
+  forwardRef,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from "react";
+import Dialog from "@mui/material/Dialog";
+import Fade from "@mui/material/Fade";
+import Slide from "@mui/material/Slide";
+import type { TransitionProps } from "@mui/material/transitions";
+
+/** How a page covers the one below it. */
+export type PageKind = "page" | "fullscreenDialog" | "dialog";
+
+/** Opens pages over the current one; each open page is also one browser-history entry. */
+export interface AppNavigator {
+  /** A full-screen modal page; `fullscreenDialog` makes it slide up. Resolves when it closes. */
+  push<T = unknown>(
+    page: ReactNode,
+    options?: { fullscreenDialog?: boolean },
+  ): Promise<T | undefined>;
+  /** A modal dialog with rounded corners that closes on a tap outside. Resolves when it closes. */
+  showAppDialog<T = unknown>(dialog: ReactNode): Promise<T | undefined>;
+  /** Closes the top page, if any. */
+  pop(result?: unknown): void;
+}
+
+/** What a page knows of its place in the stack. */
+export interface PageHandle {
+  /** True for every pushed page; false for the root page, which cannot be closed. */
+  readonly hasPageBelow: boolean;
+  /** Closes this page (and nothing else) with an optional result. */
+  close(result?: unknown): void;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly kind: PageKind;
+  readonly content: ReactNode;
+  readonly resolve: (result: unknown) => void;
+  /** False from the moment it is closed until its exit transition has finished. */
+  open: boolean;
+}
+
+/** History state key holding how many pages were open at that history entry. */
+const depthKey = "zavroPageDepth";
+
+function depthOf(state: unknown): number {
+  if (typeof state === "object" && state !== null && depthKey in state) {
+    const depth = (state as Record<string, unknown>)[depthKey];
+    if (typeof depth === "number" && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
+const rootPage: PageHandle = { hasPageBelow: false, close: () => {} };
+const PageContext = createContext<PageHandle>(rootPage);
+
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new Error("useAppNavigator outside NavigationProvider");
+  return navigator;
+}
+
+export function usePage(): PageHandle {
+  return useContext(PageContext);
+}
+
+const SlideUp = forwardRef(function SlideUp(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
+  return <Slide direction="up" ref={ref} {...props} />;
+});
+
+/**
+ * Holds the stack of pages over `children` (the root page). Opening a page pushes a history entry, so
+ * the phone's back gesture (a popstate) closes the top page only; closing a page from the app goes
+ * back one entry as well, which keeps the history and the stack the same length.
+ */
+export function NavigationProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const entriesRef = useRef<readonly Entry[]>(entries);
+  const nextId = useRef(1);
+
+  const update = useCallback((change: (current: readonly Entry[]) => readonly Entry[]) => {
+    entriesRef.current = change(entriesRef.current);
+    setEntries(entriesRef.current);
+  }, []);
+
+  /** Closes every open page above `depth`, top first. */
+  const closeDownTo = useCallback(
+    (depth: number, result?: unknown) => {
+      const open = entriesRef.current.filter((entry) => entry.open);
+      const closing = open.slice(depth).reverse();
+      if (closing.length === 0) return;
+      for (const entry of closing) entry.open = false;
+      update((current) => [...current]);
+      for (const entry of closing) entry.resolve(entry === closing[0] ? result : undefined);
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    // The history entry the app starts on is the root page's.
+    window.history.replaceState({ ...historyState(), [depthKey]: 0 }, "");
+    const onPopState = (event: PopStateEvent) => closeDownTo(depthOf(event.state));
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [closeDownTo]);
+
+  const open = useCallback(
+    <T,>(content: ReactNode, kind: PageKind): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const entry: Entry = {
+          id: nextId.current++,
+          kind,
+          content,
+          resolve: resolve as (result: unknown) => void,
+          open: true,
+        };
+        update((current) => [...current, entry]);
+        const depth = entriesRef.current.filter((e) => e.open).length;
+        window.history.pushState({ ...historyState(), [depthKey]: depth }, "");
+      }),
+    [update],
+  );
+
+  const closeEntry = useCallback(
+    (entry: Entry, result?: unknown) => {
+      const open = entriesRef.current.filter((e) => e.open);
+      const index = open.indexOf(entry);
+      if (index < 0) return;
+      const stepsBack = open.length - index;
+      closeDownTo(index, result);
+      // The popstate that follows finds the stack already at its depth and changes nothing.
+      window.history.go(-stepsBack);
+    },
+    [closeDownTo],
+  );
+
+  const navigator = useMemo<AppNavigator>(
+    () => ({
+      push: (page, options) => open(page, options?.fullscreenDialog ? "fullscreenDialog" : "page"),
+      showAppDialog: (dialog) => open(dialog, "dialog"),
+      pop: (result) => {
+        const top = entriesRef.current.filter((e) => e.open).at(-1);
+        if (top !== undefined) closeEntry(top, result);
+      },
+    }),
+    [open, closeEntry],
+  );
+
+  const removeEntry = useCallback(
+    (entry: Entry) => update((current) => current.filter((e) => e !== entry)),
+    [update],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
+      {entries.map((entry) => (
+        <StackedPage
+          key={entry.id}
+          entry={entry}
+          onClose={(result) => closeEntry(entry, result)}
+          onExited={() => removeEntry(entry)}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function historyState(): Record<string, unknown> {
+  const state: unknown = window.history.state;
+  return typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
+}
+
+function StackedPage({
+  entry,
+  onClose,
+  onExited,
+}: {
+  entry: Entry;
+  onClose: (result?: unknown) => void;
+  onExited: () => void;
+}) {
+  const handle = useMemo<PageHandle>(() => ({ hasPageBelow: true, close: onClose }), [onClose]);
+  const dismiss = () => onClose();
+  const content = <PageContext.Provider value={handle}>{entry.content}</PageContext.Provider>;
+
+  if (entry.kind === "dialog") {
+    return (
+      <Dialog
+        open={entry.open}
+        onClose={dismiss}
+        slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onExited } }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  return (
+    <Dialog
+      fullScreen
+      open={entry.open}
+      onClose={dismiss}
+      slots={{ transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
+      slotProps={{ transition: { onExited } }}
+    >
+      {content}
+    </Dialog>
+  );
+}

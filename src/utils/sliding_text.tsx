@@ -1,0 +1,265 @@
+import {
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from "react";
+import { browserAfterFrame } from "../platform/web/browser_after_frame.ts";
+
+/** The text style of a one-line text. Sizes are CSS pixels. */
+export interface TextStyle {
+  readonly fontSize?: number;
+  readonly fontWeight?: number | string;
+  readonly fontStyle?: "normal" | "italic";
+  readonly fontFamily?: string;
+  readonly letterSpacing?: number;
+  readonly color?: string;
+}
+
+const defaultFontFamily = "Roboto, Helvetica, Arial, sans-serif";
+const defaultFontSize = 14;
+const carViewPadding = 20;
+
+/** The fixed fields of every `SlidingText`; durations in milliseconds. */
+export const slidingTextFields = {
+  clipMode: "antiAliasWithSaveLayer",
+  scrollAxis: "horizontal",
+  forwardDuration: 7000,
+  returnDuration: 7000,
+  pauseDuration: 0,
+} as const;
+
+const forwardCurve = "cubic-bezier(0.25, 0.1, 0.25, 1)";
+const returnCurve = "cubic-bezier(0, 0, 0.58, 1)";
+
+function cssFont(style: TextStyle): string {
+  const size = style.fontSize ?? defaultFontSize;
+  return `${style.fontStyle ?? "normal"} ${style.fontWeight ?? 400} ${size}px ${style.fontFamily ?? defaultFontFamily}`;
+}
+
+type MeasuringContext = OffscreenCanvasRenderingContext2D | null;
+let measuringContext: MeasuringContext | undefined;
+
+/** The width of `text` on one line in `style`, with the fonts the document has loaded. */
+export function measureTextWidth(text: string, style: TextStyle): number {
+  if (text === "") return 0;
+  measuringContext ??=
+    typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(1, 1).getContext("2d");
+  // Without a canvas (a test DOM) there is nothing to measure with, so every text fits.
+  if (measuringContext === null) return 0;
+  measuringContext.font = cssFont(style);
+  measuringContext.letterSpacing = `${style.letterSpacing ?? 0}px`;
+  return measuringContext.measureText(text).width;
+}
+
+// A web font that finishes loading changes every measurement made with its fallback.
+let fontsVersion = 0;
+function subscribeToFonts(onChange: () => void): () => void {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (fonts === undefined) return () => {};
+  const listener = () => {
+    fontsVersion++;
+    onChange();
+  };
+  fonts.addEventListener("loadingdone", listener);
+  return () => fonts.removeEventListener("loadingdone", listener);
+}
+
+function textCss(style: TextStyle, carView: boolean): CSSProperties {
+  return {
+    font: cssFont(style),
+    letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
+    color: style.color,
+    whiteSpace: "pre",
+    padding: carView ? `0 ${carViewPadding}px` : 0,
+  };
+}
+
+/**
+ * A one-line text that stands still when it fits `maxWidth` and slides back and forth otherwise. Only
+ * the bare text is measured: the car view's side spaces are added to what is shown, not to the width.
+ */
+export function buildTextWidget(
+  text: string,
+  style: TextStyle,
+  maxWidth: number,
+  carView = false,
+): ReactElement {
+  return <TextWidget text={text} style={style} maxWidth={maxWidth} carView={carView} />;
+}
+
+interface TextWidgetProps {
+  text: string;
+  style: TextStyle;
+  maxWidth: number;
+  carView: boolean;
+}
+
+function TextWidget({ text, style, maxWidth, carView }: TextWidgetProps) {
+  useSyncExternalStore(subscribeToFonts, () => fontsVersion);
+  const css = textCss(style, carView);
+  if (measureTextWidth(text, style) > maxWidth) {
+    return (
+      <SlidingText
+        {...slidingTextFields}
+        content={
+          <span data-text-widget="sliding" style={{ ...css, display: "inline-block" }}>
+            {text}
+          </span>
+        }
+      />
+    );
+  }
+  return (
+    <span
+      data-text-widget="still"
+      style={{
+        ...css,
+        display: "block",
+        width: "max-content",
+        maxWidth: "100%",
+        overflow: "hidden",
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export interface SlidingTextProps {
+  readonly content: ReactElement;
+  readonly clipMode: typeof slidingTextFields.clipMode;
+  readonly scrollAxis: typeof slidingTextFields.scrollAxis;
+  readonly forwardDuration: number;
+  readonly returnDuration: number;
+  readonly pauseDuration: number;
+}
+
+/** A clipped horizontal view over `content` that scrolls it to its end and back, endlessly. */
+export function SlidingText(props: SlidingTextProps) {
+  const viewRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const durations = useRef(props);
+  durations.current = props;
+
+  useEffect(() => {
+    const view = viewRef.current;
+    const content = contentRef.current;
+    if (view === null || content === null) return;
+    const state = new SlidingTextState(view, content, () => durations.current);
+    // A listener who asked for less motion gets the text still and clipped.
+    if (!window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
+      browserAfterFrame(() => void state.scroll());
+    }
+    return () => state.detach();
+  }, []);
+
+  return (
+    <div
+      ref={viewRef}
+      data-sliding-text=""
+      style={{ overflow: "hidden", whiteSpace: "nowrap", width: "100%", maxWidth: "100%" }}
+    >
+      <div ref={contentRef} style={{ display: "inline-block", willChange: "transform" }}>
+        {props.content}
+      </div>
+    </div>
+  );
+}
+
+type Durations = Pick<SlidingTextProps, "forwardDuration" | "returnDuration" | "pauseDuration">;
+
+/**
+ * The back-and-forth loop of one `SlidingText`. The offset is a transform of the content animated
+ * on the compositor; each leg is timed on the event loop, so the loop keeps its rhythm and can be
+ * driven by a test clock, while the animation only paints it.
+ */
+export class SlidingTextState {
+  private view: HTMLElement | undefined;
+  private offset = 0;
+  private animation: Animation | undefined;
+  private endLeg: (() => void) | undefined;
+
+  constructor(
+    view: HTMLElement,
+    private readonly content: HTMLElement,
+    private readonly durations: () => Durations,
+  ) {
+    this.view = view;
+  }
+
+  /** True while the view is on the screen. */
+  get attached(): boolean {
+    return this.view?.isConnected === true;
+  }
+
+  async scroll(): Promise<void> {
+    while (this.attached) {
+      await this.wait(this.durations().pauseDuration);
+      if (!this.attached) break;
+      // Read at every forward leg, so a text that changed while sliding is followed.
+      await this.animateTo(
+        this.maxOffset(),
+        this.durations().forwardDuration,
+        forwardCurve,
+        "forward",
+      );
+      await this.wait(this.durations().pauseDuration);
+      if (!this.attached) break;
+      await this.animateTo(0, this.durations().returnDuration, returnCurve, "back");
+    }
+  }
+
+  /** The view has left the screen: the running leg stops at once and the loop ends. */
+  detach(): void {
+    this.view = undefined;
+    this.animation?.cancel();
+    this.animation = undefined;
+    this.endLeg?.();
+  }
+
+  private maxOffset(): number {
+    const view = this.view;
+    if (view === undefined) return 0;
+    return Math.max(0, this.content.offsetWidth - view.clientWidth);
+  }
+
+  private wait(milliseconds: number): Promise<void> {
+    return new Promise((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        if (this.endLeg === finish) this.endLeg = undefined;
+        resolve();
+      };
+      const timer = setTimeout(finish, milliseconds);
+      this.endLeg = finish;
+    });
+  }
+
+  private animateTo(
+    target: number,
+    duration: number,
+    easing: string,
+    leg: "forward" | "back",
+  ): Promise<void> {
+    const from = this.offset;
+    this.offset = target;
+    this.animation?.cancel();
+    // The resting transform holds the end of the leg once the animation is over.
+    this.content.style.transform = translate(target);
+    this.content.dataset.scroll = leg;
+    this.animation = this.content.animate?.(
+      [{ transform: translate(from) }, { transform: translate(target) }],
+      {
+        duration,
+        easing,
+      },
+    );
+    return this.wait(duration);
+  }
+}
+
+function translate(offset: number): string {
+  return `translateX(${-offset}px)`;
+}

@@ -1,0 +1,178 @@
+import { useEffect, useRef } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import BedtimeIcon from "@mui/icons-material/Bedtime";
+import CheckIcon from "@mui/icons-material/Check";
+import CloseIcon from "@mui/icons-material/Close";
+import { sleepTimeLabel, type AppLocalizations } from "../gen_l10n/app_localizations.ts";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
+import type { AppProvider } from "../provider/app_provider.ts";
+import { useAppProvider, useHolders } from "../provider/app_holders.tsx";
+import { log } from "./log.ts";
+import type { AppNavigator } from "./navigation.tsx";
+import { usePage } from "./navigation.tsx";
+import type { SharedPreference } from "./shared_preference.ts";
+import { parseSleepMinutes, sleepItemsList } from "./sleep_time.ts";
+
+const accent = "#FF9800";
+const grey = "#999999";
+
+/** The label of a choice: "1 hour" for 60 minutes, "N minutes" otherwise. */
+export function getSleepTimeLabel(minutes: number, l10n: AppLocalizations): string {
+  return sleepTimeLabel(minutes, l10n);
+}
+
+/** Makes the stored sleep time the selection; an absent or empty value leaves it as it is. */
+export async function readSleepTimeFromSharedPreference(
+  appProvider: AppProvider,
+  preferences: SharedPreference,
+): Promise<void> {
+  try {
+    const text = await preferences.readString();
+    if (text === undefined || text === "") return;
+    await appProvider.setSleepTime(parseSleepMinutes(text));
+  } catch (error) {
+    log("ERROR_readSleepTimeFromSharedPreference: ", error);
+  }
+}
+
+/** Opens the sleep-timer screen as a full-screen dialog page that slides up. */
+export function showTimerDialog(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(<TimerDialog />, { fullscreenDialog: true });
+}
+
+/** The sleep-timer screen: choose, save or turn off the time after which playback stops. */
+export function TimerDialog() {
+  const l10n = useAppLocalizations();
+  const { preferences } = useHolders();
+  const appProvider = useAppProvider();
+  const page = usePage();
+  const selection = appProvider.sleepTime;
+  // Set once the screen is left through one of its own controls.
+  const left = useRef(false);
+
+  useEffect(() => {
+    void readSleepTimeFromSharedPreference(appProvider, preferences);
+  }, [appProvider, preferences]);
+
+  useEffect(
+    () => () => {
+      // Leaving by the back gesture counts as the close control, so no unsaved choice outlives it.
+      if (!left.current) appProvider.resetSleepTime();
+    },
+    [appProvider],
+  );
+
+  const close = () => {
+    left.current = true;
+    appProvider.resetSleepTime();
+    page.close();
+  };
+
+  const save = async () => {
+    if (selection === undefined) return;
+    left.current = true;
+    try {
+      await preferences.saveString(String(selection));
+    } catch (error) {
+      log("ERROR_saveSleepTime: ", error);
+    }
+    page.close();
+  };
+
+  const turnOff = async () => {
+    try {
+      await preferences.delete();
+      appProvider.resetSleepTime();
+    } catch (error) {
+      // The stored time is still in force, so the screen keeps showing it.
+      log("ERROR_deleteSleepTime: ", error);
+    }
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%", bgcolor: "#FFFFFF" }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "#000000" }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={l10n.closeLabel} onClick={close}>
+            <CloseIcon />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          <Button
+            disabled={selection === undefined}
+            onClick={() => void save()}
+            sx={{
+              color: accent,
+              fontSize: 16,
+              fontWeight: 500,
+              "&.Mui-disabled": { color: grey },
+            }}
+          >
+            {l10n.saveLabel}
+          </Button>
+        </Toolbar>
+      </AppBar>
+
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
+        <Box sx={{ textAlign: "center", px: 3, pt: 2, pb: 3 }}>
+          <BedtimeIcon sx={{ color: accent, fontSize: 64 }} />
+          <Typography
+            component="h1"
+            sx={{ color: "#000000", fontSize: 24, fontWeight: 700, mt: 1 }}
+          >
+            {l10n.sleepMode}
+          </Typography>
+          <Typography sx={{ color: grey, fontSize: 16, mt: 1 }}>{l10n.sleepTimerHint}</Typography>
+        </Box>
+        <List disablePadding>
+          {sleepItemsList.map((minutes) => {
+            const selected = minutes === selection;
+            return (
+              <ListItemButton
+                key={minutes}
+                aria-pressed={selected}
+                onClick={() => void appProvider.setSleepTime(minutes)}
+                sx={{ px: 3, py: 1.5 }}
+              >
+                <ListItemText
+                  primary={getSleepTimeLabel(minutes, l10n)}
+                  slotProps={{ primary: { sx: { color: "#000000", fontSize: 18 } } }}
+                />
+                {selected && <CheckIcon data-testid="sleep-time-check" sx={{ color: accent }} />}
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+
+      {selection !== undefined && (
+        <Box sx={{ position: "sticky", bottom: 0, p: 2, bgcolor: "#FFFFFF" }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            onClick={() => void turnOff()}
+            sx={{
+              bgcolor: accent,
+              color: "#FFFFFF",
+              fontSize: 16,
+              py: 1.5,
+              "&:hover": { bgcolor: accent },
+            }}
+          >
+            {l10n.turnOffTimer}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+TimerDialog.getSleepTimeLabel = getSleepTimeLabel;
