@@ -1,0 +1,44 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FetchAssetBundle } from "./fetch_asset_bundle.ts";
+
+let server: Server;
+let base: URL;
+
+beforeAll(async () => {
+  // Answers like a single-page host: known assets, a 404, and the app's page for anything else.
+  server = createServer((request, response) => {
+    if (request.url === "/app/assets/stations/stations.json") {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.end('\uFEFF{"station":[]}');
+    } else if (request.url === "/app/assets/stations_images/rock.png") {
+      response.writeHead(200, { "Content-Type": "image/png" });
+      response.end(Buffer.from([1, 2, 3]));
+    } else if (request.url === "/app/assets/gone.png") {
+      response.writeHead(404).end();
+    } else {
+      response.writeHead(200, { "Content-Type": "text/html" }).end("<!doctype html>");
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  base = new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/app/`);
+});
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+describe("FetchAssetBundle", () => {
+  it("loads text and bytes relative to the app's base URL", async () => {
+    const assets = new FetchAssetBundle(base);
+    expect(await assets.loadString("assets/stations/stations.json")).toBe('{"station":[]}');
+    expect(await assets.load("assets/stations_images/rock.png")).toEqual(
+      Uint8Array.from([1, 2, 3]),
+    );
+  });
+
+  it.each([
+    ["assets/gone.png", "The asset assets/gone.png could not be loaded: HTTP 404"],
+    ["assets/stations_images/none.png", "The asset assets/stations_images/none.png was not found"],
+  ])("fails for %s with a message naming it", async (path, message) => {
+    await expect(new FetchAssetBundle(base).load(path)).rejects.toThrowError(message);
+  });
+});

@@ -1,0 +1,123 @@
+import type { MediaEntry } from "../models/media_entry.ts";
+import type { AppDirectories, AssetBundle, Directory } from "../platform/ports.ts";
+import { readCatalogue } from "../api/read_catalogue.ts";
+import { settings } from "../settings.ts";
+import { log, errorText } from "./log.ts";
+
+/** The host's image provider, which serves the files of the image folder to media surfaces. */
+export const stationImagesAuthority = `${settings.applicationId}.stations_images`;
+const contentUriPrefix = `content://${stationImagesAuthority}`;
+const imagesFolderName = "stations_images";
+const imagesAssetFolder = "assets/stations_images";
+
+/** The image folder inside the support directory; a handle only, it must exist already. */
+export async function getStationsImagesSupportDirectory(dirs: AppDirectories): Promise<Directory> {
+  return (await dirs.support()).directory(imagesFolderName);
+}
+
+/**
+ * Copies each station image that is not yet in the image folder out of the asset bundle. A file
+ * that exists is never rewritten. Only the copy of one image is guarded; a catalogue that cannot
+ * be read or a folder that cannot be made ends the routine with that error.
+ */
+export async function copyStationsImagesToSupportDirectory(
+  assets: AssetBundle,
+  dirs: AppDirectories,
+): Promise<void> {
+  const folder = await (await dirs.support()).directory(imagesFolderName, { create: true });
+  log("The station images support directory is ", folder.path);
+  const stations = await readCatalogue(assets);
+  for (const { name, imageName } of stations.station) {
+    if (imageName === undefined) {
+      log("The station ", name ?? "without a name", " has no image");
+      continue;
+    }
+    // A name that could point outside the folder is refused before the file system sees it.
+    if (isPlainImageName(imageName) && (await folder.exists(imageName))) {
+      log("The image ", imageName, " is already present in the support directory");
+      continue;
+    }
+    try {
+      if (!isPlainImageName(imageName)) {
+        throw new Error(`"${imageName}" is not a plain file name`);
+      }
+      await folder.writeFile(imageName, await assets.load(`${imagesAssetFolder}/${imageName}`));
+      log("The image ", imageName, " was copied from the assets to the support directory");
+    } catch (error) {
+      log("Error while copying the station image from assets to support directory: ", imageName);
+      log(errorText(error));
+    }
+  }
+}
+
+/** The asset path of the entry's image, for the screens that draw it. */
+export function getStationImageFromAsset(entry: MediaEntry): string {
+  return `${imagesAssetFolder}/${entry.extras?.imageName ?? ""}`;
+}
+
+/** The path of the entry's image file in the image folder, for the share sheet. */
+export async function getStationImageFromSupportDirectory(
+  entry: MediaEntry,
+  dirs: AppDirectories,
+): Promise<string> {
+  const support = await dirs.support();
+  return `${support.path}/${imagesFolderName}/${entry.extras?.imageName ?? ""}`;
+}
+
+/**
+ * The artwork URI of a station image: the provider's content URI for that file name. The name is
+ * percent-encoded so that a "#", "?" or "%" in it stays part of the name.
+ */
+export function stationImageContentUri(imageName: string): string {
+  return new URL(`${contentUriPrefix}/${encodeURIComponent(imageName)}`).href;
+}
+
+/**
+ * The path, relative to the app's base URL, under which the service worker serves an image file
+ * of the folder in place of the native content provider.
+ */
+export function stationImageProviderPath(imageName: string): string {
+  return `content/${stationImagesAuthority}/${encodeURIComponent(imageName)}`;
+}
+
+/**
+ * A fetchable address for an artwork URI: the provider's content URIs become the service
+ * worker's URL under `base`; any other URI is already fetchable and comes back unchanged.
+ */
+export function contentUriToUrl(artUri: string, base: string | URL): string {
+  let uri: URL;
+  try {
+    uri = new URL(artUri);
+  } catch {
+    return artUri;
+  }
+  if (uri.protocol !== "content:" || uri.host !== stationImagesAuthority) return artUri;
+  const segment = uri.pathname.slice(1);
+  return new URL(stationImageProviderPath(decodeOnce(segment) ?? segment), base).href;
+}
+
+/** The image file name that a provider URL's last segment asks for, or undefined when unsafe. */
+export function imageNameFromProviderSegment(segment: string): string | undefined {
+  const name = decodeOnce(segment);
+  return name !== undefined && isPlainImageName(name) ? name : undefined;
+}
+
+/**
+ * Whether `name` is one file of the image folder and nothing else: not empty, no path
+ * separators, no "..", no NUL. Its percent-decoded form must pass too, so that no later layer
+ * that decodes again can be led out of the folder.
+ */
+export function isPlainImageName(name: string): boolean {
+  const plain = (text: string) =>
+    text !== "" && !/[/\\\0]/.test(text) && !text.includes("..") && text !== ".";
+  const decoded = decodeOnce(name);
+  return plain(name) && (decoded === undefined || plain(decoded));
+}
+
+function decodeOnce(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
