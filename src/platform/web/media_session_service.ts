@@ -1,0 +1,120 @@
+import type { Subscription } from "rxjs";
+import type { MediaEntry } from "../../models/media_entry.ts";
+import type { AudioServiceConfig } from "../../services/audio_service_config.ts";
+import type { AudioPlayerHandler } from "../../services/audio_handler.ts";
+import type { PlaybackStatus, TransportAction } from "../../services/playback_status.ts";
+import { contentUriToUrl } from "../../utils/station_image_helper.ts";
+import { errorText, log } from "../../utils/log.ts";
+
+/** What the media session needs of the handler: its two published streams and its commands. */
+export type MediaSessionTarget = Pick<
+  AudioPlayerHandler,
+  "playbackStatus" | "currentEntry" | TransportAction
+>;
+
+/** The media session actions a control may stand for. */
+const transportActions = ["play", "pause", "stop", "previoustrack", "nexttrack"] as const;
+type TransportSessionAction = (typeof transportActions)[number];
+/** Offered by browsers but never by this app: a live stream cannot be sought. */
+const refusedActions = ["seekbackward", "seekforward", "seekto"] as const;
+
+/** Where media surfaces can fetch a station's artwork. */
+export type ArtworkUrl = (artUri: string) => string;
+
+let running: { readonly dispose: () => void } | undefined;
+
+/**
+ * The background media session service of the browser: creates the one playback handler and mirrors
+ * it into `navigator.mediaSession`, so that the notification, the lock screen and headset buttons
+ * show the same entry and reach the same commands as the screens. Without a media session (an old
+ * browser) the handler still runs, with no system controls.
+ */
+export async function startMediaSessionService<H extends MediaSessionTarget>(
+  config: AudioServiceConfig,
+  factory: () => H,
+): Promise<H> {
+  // Browsers draw their own notification: the service settings are for a native host.
+  void config;
+  const handler = factory();
+  running?.dispose();
+  const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
+  if (session) {
+    const base = new URL(import.meta.env.BASE_URL, location.href);
+    const dispose = connectMediaSession(handler, session, (uri) => contentUriToUrl(uri, base));
+    running = { dispose };
+  }
+  return handler;
+}
+
+/** Removes the running service's action handlers and subscriptions; the handler stays. */
+export function stopMediaSessionService(): void {
+  running?.dispose();
+  running = undefined;
+}
+
+/**
+ * Follows the handler's status and current entry into `session`; returns the matching dispose.
+ * Translates only: which controls exist is the handler's decision.
+ */
+export function connectMediaSession(
+  handler: MediaSessionTarget,
+  session: MediaSession,
+  artworkUrl: ArtworkUrl,
+): () => void {
+  const subscriptions: Subscription[] = [];
+  let offered = new Set<TransportSessionAction>();
+  let shownMetadata: string | undefined;
+
+  const setAction = (action: MediaSessionAction, run: (() => void) | null): void => {
+    try {
+      session.setActionHandler(action, run);
+    } catch (error) {
+      // A browser that does not know an action refuses it; the others still work.
+      log("MediaSessionService: ", action, " ", errorText(error));
+    }
+  };
+
+  const showStatus = (status: PlaybackStatus): void => {
+    session.playbackState = status.playing
+      ? "playing"
+      : status.processingPhase === "idle"
+        ? "none"
+        : "paused";
+    const next = new Map<TransportSessionAction, TransportAction>();
+    for (const control of status.controls) next.set(control.icon, control.action);
+    for (const action of transportActions) {
+      const command = next.get(action);
+      if (command !== undefined) {
+        setAction(action, () => {
+          handler[command]().catch((error: unknown) =>
+            log("MediaSessionService: ", command, " ", errorText(error)),
+          );
+        });
+      } else if (offered.has(action)) {
+        setAction(action, null);
+      }
+    }
+    offered = new Set(next.keys());
+  };
+
+  const showEntry = (entry: MediaEntry | undefined): void => {
+    const artwork = entry?.artUri === undefined ? [] : [{ src: artworkUrl(entry.artUri) }];
+    const key = entry && JSON.stringify([entry.title, entry.artist, artwork]);
+    if (key === shownMetadata) return;
+    shownMetadata = key;
+    session.metadata = entry
+      ? new MediaMetadata({ title: entry.title, artist: entry.artist ?? "", artwork })
+      : null;
+  };
+
+  for (const action of [...transportActions, ...refusedActions]) setAction(action, null);
+  subscriptions.push(handler.playbackStatus.subscribe(showStatus));
+  subscriptions.push(handler.currentEntry.subscribe(showEntry));
+
+  return () => {
+    for (const subscription of subscriptions) subscription.unsubscribe();
+    for (const action of transportActions) setAction(action, null);
+    session.metadata = null;
+    session.playbackState = "none";
+  };
+}
