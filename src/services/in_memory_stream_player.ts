@@ -91,7 +91,8 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     this.release();
     this.uris = [...uris];
     this.moveTo(uris.length > 0 ? 0 : undefined);
-    this.setPhase("idle");
+    if (this.phase !== "idle") this.setPhase("idle");
+    else this.emitEvent();
     if (options?.preload !== false && uris.length > 0) await this.open();
   }
 

@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { SharedPreference } from "../../utils/shared_preference.ts";
+import { LocalStoragePreferenceStore } from "./local_storage_preference_store.ts";
+
+afterEach(() => localStorage.clear());
+
+describe("LocalStoragePreferenceStore", () => {
+  it("is seen by a read right after the save, without waiting, and after a delete", () => {
+    const store = new LocalStoragePreferenceStore();
+
+    void store.setString("sleep_time", "30");
+    expect(store.getString("sleep_time")).toBe("30");
+    expect(new LocalStoragePreferenceStore().getString("sleep_time")).toBe("30");
+
+    void store.remove("sleep_time");
+    expect(store.getString("sleep_time")).toBeUndefined();
+  });
+
+  it("rejects a write beyond the storage quota and keeps the stored text", async () => {
+    const preferences = new SharedPreference(new LocalStoragePreferenceStore());
+    await preferences.saveString("30");
+
+    await expect(preferences.saveString("9".repeat(6_000_000))).rejects.toMatchObject({
+      name: "QuotaExceededError",
+    });
+    expect(await preferences.readString()).toBe("30");
+  });
+});
