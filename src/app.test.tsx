@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { App } from "./app.tsx";
+import { setAudioHandler } from "./const.ts";
+import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
+import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
+import { NotificationService } from "./services/notification_service.ts";
+import { localesOf, startHandler, stations } from "./services/playback_test_kit.ts";
+import { playControl } from "./services/playback_status.ts";
+
+const en = lookupAppLocalizations("en");
+
+afterEach(() => {
+  cleanup();
+  setAudioHandler(undefined);
+  DownloadedMediaLibrary._instance.items.length = 0;
+});
+
+async function renderShell(count: number) {
+  const entries = stations(count);
+  DownloadedMediaLibrary._instance.items.push(...entries);
+  const { preferences } = await startHandler({ entries });
+  render(<App localeSource={localesOf("en-GB")} preferences={preferences} />);
+  return entries;
+}
+
+describe("App shell", () => {
+  it.each([0, 2, 3])("opens on the home screen with %i stations", async (count) => {
+    const entries = await renderShell(count);
+    expect(screen.getByRole("heading", { name: en.appTitle })).toBeTruthy();
+    expect(screen.getByRole("button", { name: en.sleepMode })).toBeTruthy();
+    for (const entry of entries) {
+      expect(screen.getByRole("button", { name: new RegExp(entry.artist!) })).toBeTruthy();
+    }
+    expect(screen.queryByRole("button", { name: playControl.label })).toBeNull();
+  });
+
+  it("opens on the now-playing screen with one station, with nothing below to close to", async () => {
+    const [station] = await renderShell(1);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: playControl.label })).toBeTruthy(),
+    );
+    expect(screen.getByRole("heading", { name: station!.artist })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: en.appTitle })).toBeNull();
+    expect(screen.queryByRole("button", { name: en.closeLabel })).toBeNull();
+  });
+
+  it("starts the push set-up once, in order, when the first screen shows", async () => {
+    const calls: string[] = [];
+    vi.spyOn(NotificationService, "requestPermisison").mockImplementation(async () => {
+      calls.push("requestPermisison");
+    });
+    vi.spyOn(NotificationService, "getToken").mockImplementation(async () => {
+      calls.push("getToken");
+    });
+    vi.spyOn(NotificationService, "initInfo").mockImplementation(async () => {
+      calls.push("initInfo");
+    });
+    await renderShell(2);
+    expect(calls).toEqual(["requestPermisison", "getToken", "initInfo"]);
+  });
+});

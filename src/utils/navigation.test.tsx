@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { NavigationProvider, useAppNavigator, usePage, type AppNavigator } from "./navigation.tsx";
+
+let navigator: AppNavigator;
+
+function Page({ name }: { name: string }) {
+  const page = usePage();
+  navigator = useAppNavigator();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <p>{page.hasPageBelow ? "has a page below" : "root page"}</p>
+      <button onClick={() => page.close(`${name} result`)}>close {name}</button>
+    </div>
+  );
+}
+
+function renderStack() {
+  render(
+    <NavigationProvider>
+      <Page name="root" />
+    </NavigationProvider>,
+  );
+}
+
+const heading = (name: string) => screen.queryByRole("heading", { name });
+
+async function back() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe("navigation stack", () => {
+  afterEach(cleanup);
+
+  it("closes only the top page on the back gesture", async () => {
+    renderStack();
+    expect(screen.getByText("root page")).toBeTruthy();
+    act(() => void navigator.push(<Page name="first" />));
+    act(() => void navigator.push(<Page name="second" />, { fullscreenDialog: true }));
+    expect(heading("second")).not.toBeNull();
+    expect(screen.getAllByText("has a page below")).toHaveLength(2);
+
+    await back();
+    await waitFor(() => expect(heading("second")).toBeNull());
+    expect(heading("first")).not.toBeNull();
+
+    await back();
+    await waitFor(() => expect(heading("first")).toBeNull());
+    expect(heading("root")).not.toBeNull();
+  });
+
+  it("closes a page from its own control, hands back its result and keeps the history in step", async () => {
+    renderStack();
+    let closed!: Promise<unknown>;
+    act(() => void (closed = navigator.push(<Page name="first" />)));
+    act(() => void navigator.push(<Page name="second" />));
+
+    await userEvent.click(screen.getByRole("button", { name: "close second" }));
+    await waitFor(() => expect(heading("second")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "close first" }));
+    await expect(closed).resolves.toBe("first result");
+    await waitFor(() => expect(heading("first")).toBeNull());
+
+    // The entries left behind were stepped back over: a later back gesture closes nothing.
+    act(() => void navigator.push(<Page name="third" />));
+    await back();
+    await waitFor(() => expect(heading("third")).toBeNull());
+    expect(heading("root")).not.toBeNull();
+  });
+
+  it("closes a dialog on a tap outside it", async () => {
+    renderStack();
+    let closed!: Promise<unknown>;
+    act(() => void (closed = navigator.showAppDialog(<p>Message body</p>)));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.textContent).toContain("Message body");
+
+    const backdrop = document.querySelector(".MuiBackdrop-root");
+    expect(backdrop).not.toBeNull();
+    await userEvent.click(backdrop!);
+
+    await expect(closed).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(heading("root")).not.toBeNull();
+  });
+});

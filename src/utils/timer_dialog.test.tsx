@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { App } from "../app.tsx";
+import { setAudioHandler } from "../const.ts";
+import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
+import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
+import { getSleepTimeLabel } from "./timer_dialog.tsx";
+
+const languages = [
+  { lang: "en", minutes30: "30 minutes", minutes10: "10 minutes", minutes20: "20 minutes" },
+  { lang: "it", minutes30: "30 minuti", minutes10: "10 minuti", minutes20: "20 minuti" },
+] as const;
+
+afterEach(() => {
+  cleanup();
+  setAudioHandler(undefined);
+  DownloadedMediaLibrary._instance.items.length = 0;
+});
+
+/** The app on its home screen with `stored` as the stored sleep time, in `lang`. */
+async function renderApp(lang: "en" | "it", stored?: string) {
+  const entries = stations(2);
+  DownloadedMediaLibrary._instance.items.push(...entries);
+  const { store, preferences } = await startHandler({ entries });
+  if (stored !== undefined) store.values.set("sleep_time", stored);
+  render(<App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />);
+  return { store, l10n: lookupAppLocalizations(lang) };
+}
+
+async function openTimer(sleepMode: string) {
+  await userEvent.click(screen.getByRole("button", { name: sleepMode }));
+  const page = await screen.findByRole("dialog");
+  return within(page);
+}
+
+describe.each(languages)("sleep timer screen ($lang)", (texts) => {
+  it("opens with the stored time marked, Save enabled and the turn-off button", async () => {
+    const { l10n } = await renderApp(texts.lang, "30");
+    const page = await openTimer(l10n.sleepMode);
+
+    await waitFor(() =>
+      expect(page.getByRole("button", { name: texts.minutes30, pressed: true })).toBeTruthy(),
+    );
+    expect(page.getAllByTestId("sleep-time-check")).toHaveLength(1);
+    expect(page.getByRole("button", { name: l10n.saveLabel }).hasAttribute("disabled")).toBe(false);
+    expect(page.getByRole("button", { name: l10n.turnOffTimer })).toBeTruthy();
+    expect(page.getByText(l10n.sleepTimerHint)).toBeTruthy();
+  });
+
+  it("opens with nothing stored: no mark, a grey disabled Save, no turn-off button", async () => {
+    const { l10n } = await renderApp(texts.lang);
+    const page = await openTimer(l10n.sleepMode);
+
+    const save = page.getByRole("button", { name: l10n.saveLabel });
+    expect(save.hasAttribute("disabled")).toBe(true);
+    expect(getComputedStyle(save).color).toBe("rgb(153, 153, 153)");
+    expect(page.queryAllByTestId("sleep-time-check")).toHaveLength(0);
+    expect(page.queryByRole("button", { name: l10n.turnOffTimer })).toBeNull();
+
+    await userEvent.click(page.getByRole("button", { name: texts.minutes10 }));
+    expect(save.hasAttribute("disabled")).toBe(false);
+    expect(getComputedStyle(save).color).toBe("rgb(255, 152, 0)");
+    expect(page.getByRole("button", { name: l10n.turnOffTimer })).toBeTruthy();
+  });
+
+  it("stores a changed selection on Save, closes, and shows it marked when reopened", async () => {
+    const { store, l10n } = await renderApp(texts.lang, "30");
+    let page = await openTimer(l10n.sleepMode);
+    await page.findByRole("button", { name: texts.minutes30, pressed: true });
+
+    await userEvent.click(page.getByRole("button", { name: texts.minutes10 }));
+    await userEvent.click(page.getByRole("button", { name: l10n.saveLabel }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(store.values.get("sleep_time")).toBe("10");
+    page = await openTimer(l10n.sleepMode);
+    expect(page.getByRole("button", { name: texts.minutes10, pressed: true })).toBeTruthy();
+    expect(page.getByRole("button", { name: texts.minutes30, pressed: false })).toBeTruthy();
+  });
+
+  it.each([
+    { stored: "30", marked: texts.minutes30 },
+    { stored: undefined, marked: undefined },
+  ])("close leaves the stored time $stored as it was", async ({ stored, marked }) => {
+    const { store, l10n } = await renderApp(texts.lang, stored);
+    let page = await openTimer(l10n.sleepMode);
+    await userEvent.click(page.getByRole("button", { name: texts.minutes20 }));
+    await userEvent.click(page.getByRole("button", { name: l10n.closeLabel }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(store.values.get("sleep_time")).toBe(stored);
+    page = await openTimer(l10n.sleepMode);
+    await act(() => Promise.resolve());
+    const pressed = page.queryAllByRole("button", { pressed: true });
+    expect(pressed.map((row) => row.textContent)).toEqual(marked === undefined ? [] : [marked]);
+  });
+
+  it("turns the timer off: the key goes, the screen stays, Save is disabled", async () => {
+    const { store, l10n } = await renderApp(texts.lang, "30");
+    const page = await openTimer(l10n.sleepMode);
+    await userEvent.click(await page.findByRole("button", { name: l10n.turnOffTimer }));
+
+    await waitFor(() => expect(page.queryByRole("button", { name: l10n.turnOffTimer })).toBeNull());
+    expect(store.values.has("sleep_time")).toBe(false);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect(page.getByRole("button", { name: l10n.saveLabel }).hasAttribute("disabled")).toBe(true);
+    expect(page.queryAllByTestId("sleep-time-check")).toHaveLength(0);
+  });
+
+  it("logs a stored text that is not a number and marks nothing", async () => {
+    const logged = vi.spyOn(console, "log");
+    const { store, l10n } = await renderApp(texts.lang, "abc");
+    const page = await openTimer(l10n.sleepMode);
+
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(/^ERROR_readSleepTimeFromSharedPreference: FormatError: .*"abc"/),
+      ),
+    );
+    expect(page.queryAllByTestId("sleep-time-check")).toHaveLength(0);
+    expect(page.queryByRole("button", { name: l10n.turnOffTimer })).toBeNull();
+    expect(store.values.get("sleep_time")).toBe("abc");
+  });
+
+  it("treats the back gesture as the close control", async () => {
+    const { store, l10n } = await renderApp(texts.lang);
+    let page = await openTimer(l10n.sleepMode);
+    await userEvent.click(page.getByRole("button", { name: texts.minutes20 }));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(store.values.has("sleep_time")).toBe(false);
+    page = await openTimer(l10n.sleepMode);
+    expect(page.queryAllByRole("button", { pressed: true })).toHaveLength(0);
+  });
+});
+
+describe("getSleepTimeLabel", () => {
+  it.each([
+    ["en", 60, "1 hour"],
+    ["en", 5, "5 minutes"],
+    ["it", 60, "1 ora"],
+    ["it", 5, "5 minuti"],
+    ["it", 50, "50 minuti"],
+  ])("%s %i -> %s", (lang, minutes, label) => {
+    expect(getSleepTimeLabel(minutes, lookupAppLocalizations(lang))).toBe(label);
+  });
+});
