@@ -1,0 +1,35 @@
+// `npm run streams`: the demo stations on 127.0.0.1 (PORT, TITLE_SECONDS, BURST_BYTES).
+import { startStreamServer } from "./server.ts";
+
+function numberFromEnv(name: string, fallback: number, valid: (n: number) => boolean): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!valid(value)) {
+    console.error(`${name}=${text} is not valid; leave it unset for ${fallback}.`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const port = numberFromEnv("PORT", 8000, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
+const titleSeconds = numberFromEnv("TITLE_SECONDS", 20, (n) => n > 0);
+const burstBytes = numberFromEnv("BURST_BYTES", 65536, (n) => Number.isInteger(n) && n >= 0);
+
+try {
+  const server = await startStreamServer({ host: "127.0.0.1", port, titleSeconds, burstBytes });
+  console.log(`ZAVRO RADIO streams at ${server.url}: ${server.mounts().join(" ")}`);
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  console.error(
+    code === "EADDRINUSE"
+      ? `Port ${port} is already in use; set PORT to another one.`
+      : `The stream server could not start: ${e instanceof Error ? e.message : String(e)}`,
+  );
+  process.exit(1);
+}

@@ -1,0 +1,455 @@
+// A small radio server that behaves like an Icecast mount point on the wire: MP3 at its real
+// rate, a burst of recent audio on connect, ICY metadata when asked, and the CORS headers a
+// browser needs. Tests use its controls to make the network misbehave.
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { splitFrames } from "./mp3.ts";
+import { MOUNTS, type MountInfo } from "./mounts.ts";
+
+export interface StreamServerOptions {
+  /** Interface to listen on; 127.0.0.1 unless given. */
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Seconds between scheduled title changes (default 20). */
+  titleSeconds?: number;
+  /** Recent audio sent at once to a new listener (default 65536). */
+  burstBytes?: number;
+}
+
+export interface StreamServer {
+  url: string;
+  port: number;
+  mounts(): string[];
+  listenerCount(mount?: string): number;
+  /** Destroys every listener socket abruptly (the client sees a reset). */
+  dropAll(): void;
+  /** Ends every listener response cleanly, as when a source restarts. */
+  endAll(): void;
+  /** Mounts answer 404 for this long. */
+  refuse(ms: number): void;
+  /** Listeners get no bytes for this long; their sockets stay open. */
+  stall(ms: number): void;
+  /** "silent" answers OPTIONS without any CORS header, as a stock server does. */
+  setOptionsMode(mode: "cors" | "silent"): void;
+  /** Replaces the current title of a mount until its next scheduled change. */
+  setTitle(mount: string, title: string): void;
+  close(): Promise<void>;
+}
+
+export const ICY_METAINT = 16000;
+const TICK_MS = 20;
+/** A listener that cannot take this much queued audio is cut off, as a real server does. */
+const MAX_QUEUED_BYTES = 512 * 1024;
+/** After a long event-loop pause the source skips ahead instead of flooding everyone. */
+const MAX_CATCH_UP_MS = 1000;
+
+const NOT_FOUND_HTML =
+  "<html><head><title>Error 404</title></head><body><b>404 - The file you requested could not be found</b></body></html>\n";
+const BAD_REQUEST_HTML =
+  "<html><head><title>Error 400</title></head><body><b>400 - Bad request</b></body></html>\n";
+
+const AUDIO_DIR = join(dirname(fileURLToPath(import.meta.url)), "audio");
+
+interface Listener {
+  res: ServerResponse;
+  socket: Socket;
+  /** 0 when the client did not ask for metadata. */
+  metaint: number;
+  /** Audio bytes still to send before the next metadata block. */
+  untilMeta: number;
+  /** Title sent in this listener's last non-empty block. */
+  lastTitle: string | undefined;
+  /** Joined during a stall: its burst waits until the stall ends. */
+  needsBurst: boolean;
+}
+
+/** Encodes one ICY metadata block: a length byte N, then N*16 bytes of text padded with NULs. */
+export function metadataBlock(title: string | undefined): Buffer {
+  if (title === undefined) return Buffer.alloc(1);
+  const text = Buffer.from(`StreamTitle='${title}';`, "utf8");
+  const blocks = Math.min(255, Math.ceil(text.length / 16));
+  const out = Buffer.alloc(1 + blocks * 16);
+  out[0] = blocks;
+  text.copy(out, 1, 0, blocks * 16);
+  return out;
+}
+
+class Mount {
+  readonly listeners = new Set<Listener>();
+  /** Most recent whole frames, newest last, for the burst on connect. */
+  private readonly recent: Buffer[] = [];
+  private recentBytes = 0;
+  private sent = 0;
+  private readonly startedAt: number;
+  private readonly frameMs: number;
+  private titleSlot = -1;
+  private title = "";
+
+  constructor(
+    readonly info: MountInfo,
+    private readonly frames: Buffer[],
+    readonly bitrateKbps: number,
+    sampleRate: number,
+    samplesPerFrame: number,
+    private readonly burstBytes: number,
+    private readonly titleMs: number,
+    now: number,
+  ) {
+    this.frameMs = (samplesPerFrame / sampleRate) * 1000;
+    this.startedAt = now;
+    // Prime the ring as if the source had been on air for a while.
+    this.pushRecent(this.frames.slice(-Math.ceil(burstBytes / 400) - 1));
+  }
+
+  get path(): string {
+    return `/${this.info.slug}`;
+  }
+
+  currentTitle(now: number): string {
+    const slot = Math.floor((now - this.startedAt) / this.titleMs);
+    if (slot !== this.titleSlot) {
+      this.titleSlot = slot;
+      this.title = this.info.titles[slot % this.info.titles.length]!;
+    }
+    return this.title;
+  }
+
+  setTitle(title: string, now: number): void {
+    this.currentTitle(now);
+    this.title = title;
+  }
+
+  /** Audio due since the last tick, as one buffer of whole frames (empty when none is due). */
+  advance(now: number): Buffer {
+    const due = Math.floor((now - this.startedAt) / this.frameMs);
+    if ((due - this.sent) * this.frameMs > MAX_CATCH_UP_MS) {
+      this.sent = due - Math.ceil(MAX_CATCH_UP_MS / this.frameMs);
+    }
+    const out: Buffer[] = [];
+    for (; this.sent < due; this.sent++) out.push(this.frames[this.sent % this.frames.length]!);
+    this.pushRecent(out);
+    return out.length === 1 ? out[0]! : Buffer.concat(out);
+  }
+
+  burst(): Buffer {
+    return Buffer.concat(this.recent);
+  }
+
+  private pushRecent(frames: Buffer[]): void {
+    for (const f of frames) {
+      this.recent.push(f);
+      this.recentBytes += f.length;
+    }
+    while (this.recent.length > 0 && this.recentBytes > this.burstBytes) {
+      this.recentBytes -= this.recent.shift()!.length;
+    }
+  }
+}
+
+function positiveMs(ms: number, what: string): number {
+  if (!Number.isFinite(ms) || ms < 0)
+    throw new RangeError(`${what} needs a duration in ms >= 0, got ${ms}`);
+  return ms;
+}
+
+export async function startStreamServer(options: StreamServerOptions = {}): Promise<StreamServer> {
+  const host = options.host ?? "127.0.0.1";
+  const titleSeconds = options.titleSeconds ?? 20;
+  const burstBytes = options.burstBytes ?? 65536;
+  if (!(titleSeconds > 0)) throw new RangeError(`titleSeconds must be > 0, got ${titleSeconds}`);
+  if (!(burstBytes >= 0)) throw new RangeError(`burstBytes must be >= 0, got ${burstBytes}`);
+
+  const now = (): number => performance.now();
+  const mounts = new Map<string, Mount>();
+  for (const info of MOUNTS) {
+    const file = join(AUDIO_DIR, `${info.slug}.mp3`);
+    const { frames, first } = splitFrames(await readFile(file));
+    mounts.set(
+      `/${info.slug}`,
+      new Mount(
+        info,
+        frames,
+        first.bitrateKbps,
+        first.sampleRate,
+        first.samples,
+        burstBytes,
+        titleSeconds * 1000,
+        now(),
+      ),
+    );
+  }
+
+  let refuseUntil = 0;
+  let stallUntil = 0;
+  let optionsMode: "cors" | "silent" = "cors";
+
+  const findMount = (name: string): Mount => {
+    const mount = mounts.get(name.startsWith("/") ? name : `/${name}`);
+    if (!mount) throw new Error(`Unknown mount "${name}"; known: ${[...mounts.keys()].join(" ")}`);
+    return mount;
+  };
+
+  const writeAudio = (l: Listener, audio: Buffer, mount: Mount, at: number): void => {
+    if (l.metaint === 0) {
+      l.res.write(audio);
+    } else {
+      let offset = 0;
+      while (offset < audio.length) {
+        const n = Math.min(l.untilMeta, audio.length - offset);
+        l.res.write(audio.subarray(offset, offset + n));
+        offset += n;
+        l.untilMeta -= n;
+        if (l.untilMeta === 0) {
+          // Like Icecast: the title goes out when it changed for this listener, else one 0 byte.
+          const title = mount.currentTitle(at);
+          l.res.write(metadataBlock(title === l.lastTitle ? undefined : title));
+          l.lastTitle = title;
+          l.untilMeta = l.metaint;
+        }
+      }
+    }
+    if (l.res.writableLength > MAX_QUEUED_BYTES) l.socket.destroy();
+  };
+
+  const tick = (): void => {
+    const at = now();
+    const stalled = at < stallUntil;
+    for (const mount of mounts.values()) {
+      const audio = mount.advance(at);
+      if (stalled) continue;
+      for (const l of mount.listeners) {
+        if (l.needsBurst) {
+          l.needsBurst = false;
+          writeAudio(l, mount.burst(), mount, at);
+        } else if (audio.length > 0) {
+          writeAudio(l, audio, mount, at);
+        }
+      }
+    }
+  };
+  const timer = setInterval(tick, TICK_MS);
+
+  const baseHeaders = { "Access-Control-Allow-Origin": "*" };
+
+  const sendHtml = (
+    res: ServerResponse,
+    status: number,
+    body: string,
+    headers: Record<string, string> = baseHeaders,
+  ): void => {
+    res.writeHead(status, {
+      ...headers,
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": Buffer.byteLength(body),
+      "Cache-Control": "no-cache",
+    });
+    res.end(body);
+  };
+
+  const sendJson = (res: ServerResponse, status: number, body: unknown): void => {
+    const text = JSON.stringify(body);
+    res.writeHead(status, {
+      ...baseHeaders,
+      "Content-Type": "application/json",
+      "Content-Length": Buffer.byteLength(text),
+      "Cache-Control": "no-cache",
+    });
+    res.end(text);
+  };
+
+  const api: StreamServer = {
+    url: "",
+    port: 0,
+    mounts: () => [...mounts.keys()],
+    listenerCount: (mount) =>
+      mount === undefined
+        ? [...mounts.values()].reduce((n, m) => n + m.listeners.size, 0)
+        : findMount(mount).listeners.size,
+    dropAll() {
+      for (const mount of mounts.values()) {
+        for (const l of mount.listeners) l.socket.resetAndDestroy();
+        mount.listeners.clear();
+      }
+    },
+    endAll() {
+      for (const mount of mounts.values()) {
+        for (const l of mount.listeners) l.res.end();
+        mount.listeners.clear();
+      }
+    },
+    refuse(ms) {
+      refuseUntil = now() + positiveMs(ms, "refuse");
+    },
+    stall(ms) {
+      stallUntil = now() + positiveMs(ms, "stall");
+    },
+    setOptionsMode(mode) {
+      if (mode !== "cors" && mode !== "silent")
+        throw new RangeError(`Unknown OPTIONS mode "${String(mode)}"`);
+      optionsMode = mode;
+    },
+    setTitle(mount, title) {
+      findMount(mount).setTitle(title, now());
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        clearInterval(timer);
+        api.endAll();
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+
+  const admin = (req: IncomingMessage, res: ServerResponse, url: URL): void => {
+    const action = url.pathname.slice("/admin/".length);
+    if (action === "listeners" && (req.method === "GET" || req.method === "HEAD")) {
+      const byMount = Object.fromEntries([...mounts].map(([path, m]) => [path, m.listeners.size]));
+      sendJson(res, 200, { total: api.listenerCount(), mounts: byMount });
+      return;
+    }
+    if (req.method !== "POST") {
+      sendJson(res, 405, { error: `Use POST for /admin/${action}` });
+      return;
+    }
+    const msText = url.searchParams.get("ms");
+    const ms = msText === null || msText.trim() === "" ? Number.NaN : Number(msText);
+    try {
+      switch (action) {
+        case "drop":
+          api.dropAll();
+          break;
+        case "end":
+          api.endAll();
+          break;
+        case "refuse":
+          api.refuse(ms);
+          break;
+        case "stall":
+          api.stall(ms);
+          break;
+        case "options":
+          api.setOptionsMode(url.searchParams.get("mode") as "cors" | "silent");
+          break;
+        case "title": {
+          const title = url.searchParams.get("title");
+          if (!title) throw new RangeError("title needs a non-empty title=");
+          api.setTitle(url.searchParams.get("mount") ?? "", title);
+          break;
+        }
+        default:
+          sendJson(res, 404, { error: `Unknown admin action "${action}"` });
+          return;
+      }
+    } catch (e) {
+      sendJson(res, e instanceof RangeError ? 400 : 404, {
+        error: e instanceof Error ? e.message : String(e),
+      });
+      return;
+    }
+    sendJson(res, 200, { ok: true });
+  };
+
+  const listen = (req: IncomingMessage, res: ServerResponse, mount: Mount): void => {
+    const wantsMeta = req.headers["icy-metadata"] === "1";
+    const headers: Record<string, string> = {
+      ...baseHeaders,
+      "Access-Control-Expose-Headers": "icy-metaint, icy-br, icy-name, icy-genre, icy-description",
+      "Content-Type": "audio/mpeg",
+      "Cache-Control": "no-cache, no-store",
+      Pragma: "no-cache",
+      Expires: "Mon, 26 Jul 1997 05:00:00 GMT",
+      Connection: "close",
+      "icy-br": String(mount.bitrateKbps),
+      "icy-name": mount.info.name,
+      "icy-genre": mount.info.genre,
+      "icy-description": mount.info.description,
+      "icy-pub": "1",
+    };
+    if (wantsMeta) headers["icy-metaint"] = String(ICY_METAINT);
+    // The body runs until the socket closes, with no chunked framing, as on a real stream.
+    res.useChunkedEncodingByDefault = false;
+    res.writeHead(200, headers);
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    res.flushHeaders();
+    const socket = req.socket;
+    socket.setNoDelay(true);
+    const l: Listener = {
+      res,
+      socket,
+      metaint: wantsMeta ? ICY_METAINT : 0,
+      untilMeta: ICY_METAINT,
+      lastTitle: undefined,
+      needsBurst: false,
+    };
+    mount.listeners.add(l);
+    const leave = (): void => {
+      mount.listeners.delete(l);
+    };
+    res.on("close", leave);
+    res.on("error", leave);
+    socket.on("error", leave);
+    if (now() < stallUntil) l.needsBurst = true;
+    else writeAudio(l, mount.burst(), mount, now());
+  };
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://stream.invalid");
+    if (req.method === "OPTIONS") {
+      if (optionsMode === "silent") {
+        // A stock server knows no preflight: a plain error page and no Access-Control-* at all.
+        res.writeHead(400, {
+          "Content-Type": "text/html; charset=utf-8",
+          "Content-Length": Buffer.byteLength(BAD_REQUEST_HTML),
+        });
+        res.end(BAD_REQUEST_HTML);
+        return;
+      }
+      res.writeHead(204, {
+        ...baseHeaders,
+        "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+        "Access-Control-Allow-Headers": "Icy-MetaData, Range",
+        // No preflight cache, so a test that switches to "silent" sees the change at once.
+        "Access-Control-Max-Age": "0",
+        "Content-Length": "0",
+      });
+      res.end();
+      return;
+    }
+    if (url.pathname.startsWith("/admin/")) {
+      admin(req, res, url);
+      return;
+    }
+    const mount = mounts.get(url.pathname);
+    if (!mount || now() < refuseUntil) {
+      sendHtml(res, 404, NOT_FOUND_HTML);
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      sendHtml(res, 400, BAD_REQUEST_HTML);
+      return;
+    }
+    listen(req, res, mount);
+  });
+  server.on("clientError", (_err, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  api.port = port;
+  api.url = `http://${shownHost}:${port}`;
+  return api;
+}
