@@ -1,0 +1,268 @@
+import { describe, expect, it } from "vitest";
+import {
+  BoxFormatError,
+  KeyTooLongError,
+  NotEnoughBytesError,
+  TypeRegistry,
+  UnknownTypeIdError,
+  UnsupportedKeyTypeError,
+  compareKeys,
+  crc32,
+  decodeFrames,
+  encodeFrame,
+} from "./box_format.ts";
+import { FavoriteStations, FavoriteStationsAdapter } from "./favorite_stations.ts";
+
+// Frames are built here byte by byte from the layout, with a bit-by-bit CRC of our own, so the
+// encoder and the table-driven checksum under test are not used to make their own expectations.
+const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+const text = (s: string) => [4, ...u32(utf8(s).length), ...utf8(s)];
+
+function crcByHand(bytes: readonly number[]): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A whole frame around `body` (key kind onwards): length in front, checksum behind. */
+function frame(body: readonly number[]): number[] {
+  const head = [...u32(body.length + 8), ...body];
+  return [...head, ...u32(crcByHand(head))];
+}
+
+const textKey = (key: string) => [1, utf8(key).length, ...utf8(key)];
+const record = (pairs: readonly (readonly number[])[]) => [32, pairs.length, ...pairs.flat()];
+
+function registry(): TypeRegistry {
+  const r = new TypeRegistry();
+  r.registerAdapter(new FavoriteStationsAdapter());
+  return r;
+}
+
+const bytes = (...frames: number[][]) => Uint8Array.from(frames.flat());
+
+describe("frame bytes", () => {
+  const key = "http://x/a";
+  const stored = new FavoriteStations({
+    dateAdded: "2024-01-02 03:04:05.006",
+    streamURL: key,
+    name: "Lounge è",
+    duration: "",
+  });
+  const goldenRecord = frame([
+    ...textKey(key),
+    ...record(
+      Array.from({ length: 13 }, (_, i) => {
+        const field = { 0: stored.dateAdded, 2: stored.name, 3: key, 11: "" }[i];
+        return field === undefined ? [i, 0] : [i, ...text(field)];
+      }),
+    ),
+  ]);
+  const goldenDeletion = frame(textKey(key));
+
+  it("checks the IEEE check value", () => {
+    expect(crc32(Uint8Array.from(utf8("123456789")))).toBe(0xcbf43926);
+    expect(crcByHand(utf8("123456789"))).toBe(0xcbf43926);
+  });
+
+  it("writes a record frame and a deletion frame exactly as laid out", () => {
+    expect([...encodeFrame(key, { value: stored }, registry())]).toEqual(goldenRecord);
+    expect([...encodeFrame(key, { deleted: true }, registry())]).toEqual(goldenDeletion);
+    expect(goldenDeletion).toHaveLength(utf8(key).length + 10);
+  });
+
+  it("reads the hand-built frames back", () => {
+    const parsed = decodeFrames(bytes(goldenRecord, goldenDeletion), registry());
+    expect(parsed.damagedTail).toBeUndefined();
+    expect(parsed.frames.map((f) => [f.key, f.deleted, f.offset, f.length])).toEqual([
+      [key, false, 0, goldenRecord.length],
+      [key, true, goldenRecord.length, goldenDeletion.length],
+    ]);
+    expect(parsed.frames[0]!.value).toEqual(stored);
+  });
+
+  it("reads an integer key (kind 0) and a stored absent value", () => {
+    const parsed = decodeFrames(bytes(frame([0, ...u32(70000), 0])), registry());
+    expect(parsed.frames[0]).toMatchObject({ key: 70000, deleted: false, value: null });
+  });
+});
+
+describe("record layout", () => {
+  const read = (pairs: number[][]) =>
+    decodeFrames(bytes(frame([...textKey("k"), ...record(pairs)])), registry()).frames[0]!.value;
+
+  it.each([
+    ["fewer than 13 fields leave the rest absent", [[3, ...text("k")]], { streamURL: "k" }],
+    [
+      "the empty text is not an absent field",
+      [
+        [11, ...text("")],
+        [12, 0],
+      ],
+      { duration: "" },
+    ],
+    [
+      "a later pair with the same index wins",
+      [
+        [2, ...text("a")],
+        [2, ...text("b")],
+      ],
+      { name: "b" },
+    ],
+    [
+      "a later absent pair clears the field",
+      [
+        [2, ...text("a")],
+        [2, 0],
+      ],
+      {},
+    ],
+    [
+      "indices of 13 and more are read and ignored",
+      [
+        [13, ...text("x")],
+        [200, 0],
+        [5, ...text("d")],
+      ],
+      { desc: "d" },
+    ],
+  ])("%s", (_, pairs, fields) => {
+    const value = read(pairs);
+    expect(value).toBeInstanceOf(FavoriteStations);
+    expect({ ...(value as object) }).toEqual(fields);
+  });
+
+  it("writes the empty text as type 4 with length 0 and an absent field as type 0", () => {
+    const frameBytes = [
+      ...encodeFrame("k", { value: new FavoriteStations({ duration: "" }) }, registry()),
+    ];
+    const fields = frameBytes.slice(4 + 3 + 2, -4);
+    expect(fields.slice(0, 4)).toEqual([0, 0, 1, 0]);
+    expect(fields.slice(11 * 2, 11 * 2 + 6)).toEqual([11, 4, 0, 0, 0, 0]);
+    expect(fields.slice(-2)).toEqual([12, 0]);
+  });
+});
+
+describe("format errors", () => {
+  const good = frame([...textKey("a"), ...record([[3, ...text("a")]])]);
+  it.each([
+    [
+      "an unknown key kind",
+      frame([2, 1, 97, 0]),
+      UnsupportedKeyTypeError,
+      "Unsupported key type. Frame might be corrupted.",
+    ],
+    [
+      "an unknown type id",
+      frame([...textKey("b"), 33]),
+      UnknownTypeIdError,
+      "Cannot read, unknown typeId: 33. Did you forget to register an adapter?",
+    ],
+    [
+      "a built-in kind this box does not read",
+      frame([...textKey("b"), 1, 0, 0, 0, 0]),
+      UnknownTypeIdError,
+      "Cannot read, unknown typeId: 1. Did you forget to register an adapter?",
+    ],
+    [
+      "a record longer than its frame",
+      frame([...textKey("b"), 32, 13, 0, 0]),
+      NotEnoughBytesError,
+      "Not enough bytes available.",
+    ],
+    [
+      "a text longer than its frame",
+      frame([...textKey("b"), 4, 9, 0, 0, 0, 97]),
+      NotEnoughBytesError,
+      "Not enough bytes available.",
+    ],
+    [
+      "a key longer than its frame",
+      frame([1, 40, 97]),
+      NotEnoughBytesError,
+      "Not enough bytes available.",
+    ],
+    [
+      "a field that is not a text",
+      frame([...textKey("b"), ...record([[2, 32, 0]])]),
+      BoxFormatError,
+      "Field 2 of a favourite holds something other than a text.",
+    ],
+    [
+      "text that is not UTF-8",
+      frame([...textKey("b"), ...record([[2, 4, 2, 0, 0, 0, 0xc3, 0x28]])]),
+      BoxFormatError,
+      "Text is not valid UTF-8.",
+    ],
+    ["a key that is not UTF-8", frame([1, 1, 0xff, 0]), BoxFormatError, "Text is not valid UTF-8."],
+  ])("fails on %s with its exact message and its place", (_, bad, kind, message) => {
+    let caught: unknown;
+    try {
+      decodeFrames(bytes(good, bad), registry());
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(kind);
+    const error = caught as BoxFormatError;
+    expect(error.message).toBe(message);
+    expect([error.frame, error.offset]).toEqual([1, good.length]);
+    expect(error.describe()).toBe(
+      `${message} (in frame 1 at byte 0x${good.length.toString(16).toUpperCase()})`,
+    );
+  });
+
+  it("tells a damaged tail apart from a readable frame", () => {
+    const tail = frame([...textKey("z"), 0]);
+    tail[tail.length - 1]! ^= 0x01;
+    const parsed = decodeFrames(bytes(good, tail), registry());
+    expect(parsed.frames).toHaveLength(1);
+    expect(parsed.validLength).toBe(good.length);
+    expect(parsed.damagedTail).toEqual({ reason: "CRC mismatch", frame: 1, offset: good.length });
+  });
+
+  it.each([
+    ["three stray bytes", [1, 2, 3], "truncated"],
+    ["a length under 8", [...u32(7), 0, 0, 0, 0], "bad length"],
+    ["a length past the end", [...u32(500), 1, 1, 97, 0], "truncated"],
+  ])("ends the parse at %s", (_, tail, reason) => {
+    const parsed = decodeFrames(bytes(good, tail), registry());
+    expect(parsed.damagedTail).toMatchObject({ reason, offset: good.length });
+  });
+});
+
+describe("keys", () => {
+  it.each([
+    ["255 bytes", "é".repeat(127) + "a", true],
+    ["256 bytes", "é".repeat(128), false],
+  ])("a key of %s is stored: %s", (_, key, storable) => {
+    const encode = () => encodeFrame(key, { deleted: true }, registry());
+    if (storable) expect(encode()).toHaveLength(265);
+    else expect(encode).toThrow(KeyTooLongError);
+  });
+
+  it("orders text keys by UTF-16 code units, integer keys first", () => {
+    const keys = ["b", "\uffff", "\u{1f600}", "a", 7, 2];
+    expect([...keys].sort(compareKeys)).toEqual([2, 7, "a", "b", "\u{1f600}", "\uffff"]);
+  });
+});
+
+describe("type registry", () => {
+  it.each([-1, 224, 1.5])("refuses type id %s", (typeId) => {
+    const adapter = { ...new FavoriteStationsAdapter(), typeId, handles: () => false };
+    expect(() => new TypeRegistry().registerAdapter(adapter as never)).toThrow(RangeError);
+  });
+
+  it("refuses a second adapter under a taken id", () => {
+    const r = registry();
+    expect(() => r.registerAdapter(new FavoriteStationsAdapter())).toThrow(/already/);
+  });
+
+  it("compares adapters by kind and type id", () => {
+    expect(new FavoriteStationsAdapter().equals(new FavoriteStationsAdapter())).toBe(true);
+    expect(new FavoriteStationsAdapter().equals({ typeId: 0 })).toBe(false);
+  });
+});
