@@ -388,6 +388,16 @@ describe("song titles from the stream", () => {
     expect(seen).toEqual([]);
   });
 
+  it("publishes a new entry when only the performer changes", async () => {
+    const { handler, player } = await playing(0);
+    player.emitTitle("First Band - Same Song");
+    const seen = entriesSeen(handler);
+
+    player.emitTitle("Second Band - Same Song");
+
+    expect(seen).toEqual([expect.objectContaining({ title: "Same Song", artist: "Second Band" })]);
+  });
+
   it("applies no title while paused", async () => {
     const { handler, player, library } = await playing(0);
     await handler.pause();

@@ -33,7 +33,8 @@ function gate(): Gate {
 /**
  * A `StreamPlayer` without sound or network that keeps the rules of the real one: lazy preparation
  * (the first play loads: idle, loading, buffering, ready), moves ignored while loading, completed at
- * the end of the last item, stop back to idle with the index kept. Streams are latest-value streams.
+ * the end of the last item, stop back to idle with the index kept, and live streams that are let go
+ * on pause (and on a move while not playing) and reopened by the next play. Streams are latest-value streams.
  * Tests script it (titles, the end of an item, failures) and read `commands`.
  */
 export class InMemoryStreamPlayer implements StreamPlayer {
@@ -120,14 +121,15 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     this.commands.push("play");
     if (this.index === undefined) return;
     this.setPlaying(true);
-    if (this.phase === "idle" || this.phase === "completed" || this.phase === "loading") {
-      await this.open();
-    }
+    await this.open();
   }
 
   async pause(): Promise<void> {
     this.commands.push("pause");
+    // A live stream cannot be held: pausing lets go of it, and the next play reopens it.
+    this.release();
     this.setPlaying(false);
+    if (this.phase !== "idle" && this.phase !== "completed") this.setPhase("ready");
   }
 
   async stop(): Promise<void> {
@@ -190,17 +192,16 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   private move(index: number | undefined, position: number): void {
     if (this.phase === "loading") return;
     if (index === undefined || index < 0 || index >= this.uris.length) return;
-    const wasOpen = this.streamOpen || this.pendingLoad !== undefined;
     this.release();
     this.moveTo(index);
     this.position = position;
-    if (wasOpen) {
-      // The stream moved to is opened at once; a failure shows in the phase and the playing flag.
+    if (this.isPlaying) {
+      // A playing player opens the item moved to at once; a failure shows in the phase and flag.
       void this.open().catch(() => undefined);
-    } else if (this.phase !== "idle") {
-      this.setPhase("idle");
-    } else {
+    } else if (this.phase === "idle" || this.phase === "ready") {
       this.emitEvent();
+    } else {
+      this.setPhase("ready");
     }
   }
 
