@@ -15,7 +15,8 @@ export interface Catalogue {
 }
 export type StreamOptions = Parameters<typeof startStreamServer>[0];
 
-const demoCatalogue: Catalogue = JSON.parse(
+/** The demo catalogue as shipped; tests derive their own from it (e.g. one station). */
+export const demoCatalogue: Catalogue = JSON.parse(
   readFileSync(new URL("../public/assets/stations/stations.json", import.meta.url), "utf8"),
 );
 
@@ -32,8 +33,8 @@ function pointAt(catalogue: Catalogue, streams: StreamServer): Catalogue {
 }
 
 interface Fixtures {
-  /** Turns the demo catalogue into the one the app is served; the default keeps it whole. */
-  catalogue: (demo: Catalogue) => Catalogue;
+  /** The catalogue the app is served (its stream addresses are pointed at `streams`). */
+  catalogue: Catalogue;
   /** The console lines the page has printed so far. */
   consoleLines: string[];
 }
@@ -52,13 +53,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { scope: "worker" },
   ],
-  catalogue: [(demo: Catalogue) => demo, { option: true }],
+  catalogue: [demoCatalogue, { option: true }],
   context: async ({ context, catalogue, streams }, use) => {
     // Routed on the context so that the service worker's own fetches (the precache) see it too.
     await context.route("**/assets/stations/stations.json", (route) =>
       route.fulfill({
         contentType: "application/json",
-        body: JSON.stringify(pointAt(catalogue(structuredClone(demoCatalogue)), streams)),
+        body: JSON.stringify(pointAt(catalogue, streams)),
       }),
     );
     await use(context);
