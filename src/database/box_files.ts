@@ -15,10 +15,16 @@ export interface BoxFiles {
   /** Opens an existing file for reading and positioned writes; rejects when it is missing. */
   openData(name: string): Promise<BoxDataFile>;
   /**
-   * Takes the folder's exclusive lock for `name`; held until the returned release is called.
-   * Resolves to "refused" when someone else (another tab, another box object) holds it.
+   * Takes the exclusive lock of a box, held until the returned release is called. Resolves to
+   * "refused" when someone else (another tab, another box object) holds it. A backend names its
+   * lock after `dataFile` or keeps it in `lockFile`, whichever its platform offers.
    */
-  acquireLock(name: string): Promise<BoxLockRelease | "refused">;
+  acquireLock(files: BoxLockFiles): Promise<BoxLockRelease | "refused">;
+}
+
+export interface BoxLockFiles {
+  readonly dataFile: string;
+  readonly lockFile: string;
 }
 
 export type BoxLockRelease = () => Promise<void>;

@@ -135,7 +135,7 @@ export class Box<T> {
     const names = boxFileNames(name);
     // The lock comes before the compaction-file rules: without it, a second tab could delete a
     // compaction file that the first one is still writing.
-    const release = await files.acquireLock(names.lock);
+    const release = await files.acquireLock({ dataFile: names.data, lockFile: names.lock });
     if (release === "refused") throw new BoxLockedError(name);
     let data: BoxDataFile | undefined;
     try {
@@ -458,7 +458,7 @@ export async function moveBoxFileAside(
   now: Date = new Date(),
 ): Promise<string> {
   const names = boxFileNames(name);
-  const release = await files.acquireLock(names.lock);
+  const release = await files.acquireLock({ dataFile: names.data, lockFile: names.lock });
   if (release === "refused") throw new BoxLockedError(name);
   try {
     const stamp = now.toISOString().replace(/[-:]/g, "").replace(/\.\d+/, "");

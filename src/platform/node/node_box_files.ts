@@ -1,6 +1,11 @@
 import { mkdir, open, rename, rm, stat, type FileHandle } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import type { BoxDataFile, BoxFiles, BoxLockRelease } from "../../database/box_files.ts";
+import type {
+  BoxDataFile,
+  BoxFiles,
+  BoxLockFiles,
+  BoxLockRelease,
+} from "../../database/box_files.ts";
 import { StorageFullError } from "../../database/box_files.ts";
 
 // Node's standard library has no advisory file lock, and a lock file created with "wx" outlives a
@@ -54,8 +59,8 @@ class NodeBoxFiles implements BoxFiles {
     return new NodeDataFile(await open(this.file(name), "r+"));
   }
 
-  async acquireLock(name: string): Promise<BoxLockRelease | "refused"> {
-    const lockPath = resolve(this.file(name));
+  async acquireLock({ lockFile }: BoxLockFiles): Promise<BoxLockRelease | "refused"> {
+    const lockPath = resolve(this.file(lockFile));
     if (heldLocks.has(lockPath)) return "refused";
     heldLocks.add(lockPath);
     let handle: FileHandle;

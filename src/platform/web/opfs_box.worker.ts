@@ -1,0 +1,78 @@
+import type { OpfsBoxRequest, OpfsBoxResponse } from "./opfs_box_protocol.ts";
+
+// Sync access handles exist only in dedicated workers; they write in place at an offset, so an
+// append costs the frame's bytes and not a copy of the whole file as a writable stream would.
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const handles = new Map<number, FileSystemSyncAccessHandle>();
+let nextHandle = 1;
+// One request at a time, in the order sent, even while an open waits for the file system.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<OpfsBoxRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => answer(request));
+};
+
+async function answer(request: OpfsBoxRequest): Promise<void> {
+  let response: OpfsBoxResponse;
+  const transfer: Transferable[] = [];
+  try {
+    const value = await run(request);
+    if (value instanceof Uint8Array) transfer.push(value.buffer);
+    response = { id: request.id, ok: true, value };
+  } catch (error) {
+    const name = error instanceof Error ? error.name : "Error";
+    response = {
+      id: request.id,
+      ok: false,
+      name,
+      message: String((error as Error)?.message ?? error),
+    };
+  }
+  scope.postMessage(response, transfer);
+}
+
+async function run(request: OpfsBoxRequest): Promise<number | Uint8Array | undefined> {
+  if (request.op === "open") {
+    // Directory handles survive postMessage, so the page decides which folder this is.
+    const file = await request.folder.getFileHandle(request.name);
+    const id = nextHandle++;
+    handles.set(id, await file.createSyncAccessHandle());
+    return id;
+  }
+  const handle = handles.get(request.handle);
+  if (handle === undefined) throw new Error("The box file is not open.");
+  switch (request.op) {
+    case "size":
+      return handle.getSize();
+    case "read": {
+      const bytes = new Uint8Array(handle.getSize());
+      let read = 0;
+      while (read < bytes.length) {
+        const n = handle.read(bytes.subarray(read), { at: read });
+        if (n === 0) break;
+        read += n;
+      }
+      return bytes.subarray(0, read);
+    }
+    case "write": {
+      let written = 0;
+      while (written < request.bytes.length) {
+        const n = handle.write(request.bytes.subarray(written), { at: request.offset + written });
+        if (n === 0) throw new Error("The box file took no bytes.");
+        written += n;
+      }
+      return undefined;
+    }
+    case "truncate":
+      handle.truncate(request.size);
+      return undefined;
+    case "flush":
+      handle.flush();
+      return undefined;
+    case "close":
+      handle.close();
+      handles.delete(request.handle);
+      return undefined;
+  }
+}
