@@ -338,7 +338,8 @@ export class WebStreamPlayer implements StreamPlayer {
       },
       onStop: () => {
         if (!current()) return;
-        this.#lost(session, connection, connection.loss ?? { kind: "paused" });
+        const loss = connection.loss ?? { kind: connection.draining ? "ended" : "paused" };
+        this.#lost(session, connection, loss);
       },
     };
     connection.library = withMetadata
@@ -351,6 +352,9 @@ export class WebStreamPlayer implements StreamPlayer {
         })
       : new IcecastMetadataPlayer(session.url, { ...callbacks, metadataTypes: [] });
     this.#connection = connection;
+    // The library starts a paused element itself and leaves that promise unhandled; a started one it
+    // leaves alone.
+    if (audio.paused) audio.play().catch(() => undefined);
     // Resolves only once it sounds, if ever; the callbacks above tell how it goes.
     void connection.library.play().catch(() => undefined);
   }
@@ -579,7 +583,8 @@ export class WebStreamPlayer implements StreamPlayer {
     try {
       do {
         this.#emitAgain = false;
-        if (this.currentIndexStream.value !== this.#index) this.currentIndexStream.next(this.#index);
+        if (this.currentIndexStream.value !== this.#index)
+          this.currentIndexStream.next(this.#index);
         if (this.playingStream.value !== this.#playing) this.playingStream.next(this.#playing);
         if (this.processingStateStream.value !== this.#phase) {
           this.processingStateStream.next(this.#phase);
@@ -656,5 +661,7 @@ function lossText(loss: Loss): string {
 }
 
 function definedOnly<T extends object>(values: T): Partial<T> {
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(values).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
 }

@@ -1,0 +1,68 @@
+// Time from play() to audible output on a live mount: through our stream player, and through a bare
+// <audio src> as the baseline, alternating in one browser so that both see the same machine load.
+import { chromium } from "playwright-core";
+import { fileURLToPath } from "node:url";
+import { createServer } from "vite";
+import { chromeArgs, chromePath } from "../tools/chrome.ts";
+import { startStreamServer } from "../tools/stream-server/server.ts";
+
+const runs = 10;
+const mount = "/jazz";
+
+interface Harness {
+  viaPlayer(url: string): Promise<number>;
+  viaBareElement(url: string): Promise<number>;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const streams = await startStreamServer({ host: "127.0.0.1", port: 0 });
+const vite = await createServer({
+  root: fileURLToPath(new URL("..", import.meta.url)),
+  configFile: false,
+  logLevel: "error",
+  server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+});
+const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
+try {
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  if (address === null || typeof address !== "object") throw new Error("Vite has no address");
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${address.port}/bench/player_harness/index.html`);
+  await page.waitForFunction(() => "harness" in globalThis);
+  const url = `${streams.url}${mount}`;
+
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    ours.push(
+      await page.evaluate(
+        (u) => (globalThis as unknown as { harness: Harness }).harness.viaPlayer(u),
+        url,
+      ),
+    );
+    bare.push(
+      await page.evaluate(
+        (u) => (globalThis as unknown as { harness: Harness }).harness.viaBareElement(u),
+        url,
+      ),
+    );
+  }
+  const oursMedian = median(ours);
+  const bareMedian = median(bare);
+  const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(" ");
+  console.log(`play() to audible output, ${runs} runs each, ${mount}, ${streams.url}`);
+  console.log(`  stream player  median ${(oursMedian / 1000).toFixed(3)} s   [${ms(ours)}] ms`);
+  console.log(`  bare <audio>   median ${(bareMedian / 1000).toFixed(3)} s   [${ms(bare)}] ms`);
+  console.log(`  ratio (player / bare) ${(oursMedian / bareMedian).toFixed(3)}`);
+  console.log(`  target: player median under 0.600 s: ${oursMedian < 600 ? "met" : "NOT met"}`);
+} finally {
+  await browser.close();
+  await vite.close();
+  await streams.close();
+}

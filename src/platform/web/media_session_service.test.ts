@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setAudioHandler } from "../../const.ts";
+import { audioServiceConfig } from "../../services/audio_service_config.ts";
+import {
+  settle,
+  startHandler,
+  stations,
+  type StartedHandler,
+} from "../../services/playback_test_kit.ts";
+import { connectMediaSession, startMediaSessionService } from "./media_session_service.ts";
+
+/** The browser's media session, recording what the adapter sets. */
+class RecordingMediaSession {
+  metadata: { title: string; artist: string; artwork: { src: string }[] } | null = null;
+  playbackState: MediaSessionPlaybackState = "none";
+  readonly handlers = new Map<string, (() => void) | null>();
+  readonly metadataWrites: unknown[] = [];
+
+  setActionHandler(action: string, handler: (() => void) | null): void {
+    this.handlers.set(action, handler);
+  }
+
+  /** The actions that have a handler now. */
+  offered(): string[] {
+    return [...this.handlers].filter(([, handler]) => handler !== null).map(([action]) => action);
+  }
+
+  press(action: string): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`No handler for ${action}`);
+    handler();
+  }
+}
+
+const artworkUrl = (uri: string) => `https://app.test/art?${uri}`;
+let started: StartedHandler | undefined;
+let session: RecordingMediaSession;
+let dispose: (() => void) | undefined;
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  // Node has no MediaMetadata; the browser's keeps exactly the fields it is given.
+  vi.stubGlobal(
+    "MediaMetadata",
+    class {
+      constructor(init: object) {
+        Object.assign(this, init);
+      }
+    },
+  );
+  session = new RecordingMediaSession();
+});
+
+afterEach(() => {
+  dispose?.();
+  dispose = undefined;
+  started?.handler.dispose();
+  started = undefined;
+  setAudioHandler(undefined);
+  vi.unstubAllGlobals();
+});
+
+async function connect(stationCount: number): Promise<StartedHandler> {
+  started = await startHandler({ entries: stations(stationCount) });
+  dispose = connectMediaSession(started.handler, session as unknown as MediaSession, artworkUrl);
+  return started;
+}
+
+describe("media session", () => {
+  it("offers exactly the published controls, and each reaches the handler's command", async () => {
+    const { handler, player } = await connect(5);
+    expect(session.playbackState).toBe("none");
+    expect(session.offered().sort()).toEqual(["nexttrack", "play", "previoustrack", "stop"]);
+    for (const refused of ["pause", "seekbackward", "seekforward", "seekto"]) {
+      expect(session.handlers.get(refused)).toBeNull();
+    }
+
+    session.press("play");
+    await settle();
+    expect(player.playing).toBe(true);
+    expect(session.playbackState).toBe("playing");
+    expect(session.offered().sort()).toEqual(["nexttrack", "pause", "previoustrack", "stop"]);
+    expect(session.handlers.get("play")).toBeNull();
+
+    session.press("nexttrack");
+    await settle();
+    expect(handler.currentEntry.value?.artist).toBe("Station 2");
+    session.press("previoustrack");
+    await settle();
+    session.press("previoustrack");
+    await settle();
+    // Wraps around from the first station, as the handler decides.
+    expect(handler.currentEntry.value?.artist).toBe("Station 5");
+
+    session.press("pause");
+    await settle();
+    expect(player.playing).toBe(false);
+    expect(session.playbackState).toBe("paused");
+
+    session.press("stop");
+    await settle();
+    expect(player.processingState).toBe("idle");
+    expect(session.playbackState).toBe("none");
+    expect(player.commands).toContain("stop");
+  });
+
+  it("offers no track skipping with a single station", async () => {
+    await connect(1);
+    expect(session.offered().sort()).toEqual(["play", "stop"]);
+    session.press("play");
+    await settle();
+    expect(session.offered().sort()).toEqual(["pause", "stop"]);
+    expect(session.handlers.get("nexttrack")).toBeNull();
+    expect(session.handlers.get("previoustrack")).toBeNull();
+  });
+
+  it("shows the current entry with its artwork, and the live song once it arrives", async () => {
+    const { handler, player } = await connect(5);
+    expect(session.metadata).toEqual({
+      title: "Description 1",
+      artist: "Station 1",
+      artwork: [
+        { src: artworkUrl("content://it.kelmora.zavroradio.stations_images/station1.png") },
+      ],
+    });
+
+    await handler.play();
+    await settle();
+    player.emitTitle("Some Band - First Song");
+    await settle();
+    expect(session.metadata).toMatchObject({ title: "First Song", artist: "Some Band" });
+    expect(session.metadata?.artwork).toEqual([
+      { src: artworkUrl("content://it.kelmora.zavroradio.stations_images/station1.png") },
+    ]);
+
+    handler.currentEntry.next(undefined);
+    expect(session.metadata).toBeNull();
+    handler.currentEntry.next({ id: "x", title: "No art" });
+    expect(session.metadata).toEqual({ title: "No art", artist: "", artwork: [] });
+  });
+
+  it("lets go of the session on dispose", async () => {
+    const { handler } = await connect(5);
+    dispose?.();
+    dispose = undefined;
+    expect(session.offered()).toEqual([]);
+    expect(session.metadata).toBeNull();
+
+    await handler.play();
+    await settle();
+    expect(session.playbackState).toBe("none");
+    expect(session.offered()).toEqual([]);
+  });
+});
+
+describe("startMediaSessionService", () => {
+  it("creates one handler through the factory and returns it when the browser has no media session", async () => {
+    vi.stubGlobal("navigator", {});
+    const made = { playbackStatus: undefined, currentEntry: undefined };
+    const factory = vi.fn(() => made as never);
+    await expect(startMediaSessionService(audioServiceConfig, factory)).resolves.toBe(made);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+});
