@@ -1,12 +1,9 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, logs, openApp, test } from "./fixtures.ts";
+import { demoCatalogue, expect, logs, openApp, test } from "./fixtures.ts";
 
-const demo = JSON.parse(
-  readFileSync(new URL("../public/assets/stations/stations.json", import.meta.url), "utf8"),
-) as { station: { imageName?: string }[] };
-const imageNames = demo.station.flatMap((s) => (s.imageName ? [s.imageName] : []));
+const imageNames = demoCatalogue.station.flatMap((s) => (s.imageName ? [s.imageName] : []));
 const provider = "content/it.kelmora.zavroradio.stations_images/";
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
