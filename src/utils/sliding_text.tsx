@@ -38,19 +38,33 @@ function cssFont(style: TextStyle): string {
   return `${style.fontStyle ?? "normal"} ${style.fontWeight ?? 400} ${size}px ${style.fontFamily ?? defaultFontFamily}`;
 }
 
-type MeasuringContext = OffscreenCanvasRenderingContext2D | null;
-let measuringContext: MeasuringContext | undefined;
+let measurer: HTMLSpanElement | undefined;
 
-/** The width of `text` on one line in `style`, with the fonts the document has loaded. */
+/**
+ * The width of `text` laid out on one line in `style`, with the fonts the document has loaded. A
+ * hidden span is used rather than a canvas: canvas advances are rounded differently from the page's
+ * own text layout, which is off by several pixels on a long line.
+ */
 export function measureTextWidth(text: string, style: TextStyle): number {
-  if (text === "") return 0;
-  measuringContext ??=
-    typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(1, 1).getContext("2d");
-  // Without a canvas (a test DOM) there is nothing to measure with, so every text fits.
-  if (measuringContext === null) return 0;
-  measuringContext.font = cssFont(style);
-  measuringContext.letterSpacing = `${style.letterSpacing ?? 0}px`;
-  return measuringContext.measureText(text).width;
+  if (text === "" || typeof document === "undefined" || document.body === null) return 0;
+  if (measurer === undefined) {
+    measurer = document.createElement("span");
+    measurer.setAttribute("aria-hidden", "true");
+    Object.assign(measurer.style, {
+      position: "absolute",
+      left: "0",
+      top: "0",
+      visibility: "hidden",
+      whiteSpace: "pre",
+      pointerEvents: "none",
+      contain: "layout style",
+    });
+  }
+  if (!measurer.isConnected) document.body.append(measurer);
+  measurer.style.font = cssFont(style);
+  measurer.style.letterSpacing = `${style.letterSpacing ?? 0}px`;
+  measurer.textContent = text;
+  return measurer.getBoundingClientRect().width;
 }
 
 // A web font that finishes loading changes every measurement made with its fallback.
@@ -69,7 +83,9 @@ function subscribeToFonts(onChange: () => void): () => void {
 function textCss(style: TextStyle, carView: boolean): CSSProperties {
   return {
     font: cssFont(style),
-    letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
+    // Set even when absent, so the text does not take up its surroundings' spacing and is shown at
+    // the width it was measured at.
+    letterSpacing: `${style.letterSpacing ?? 0}px`,
     color: style.color,
     whiteSpace: "pre",
     padding: carView ? `0 ${carViewPadding}px` : 0,

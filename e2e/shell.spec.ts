@@ -1,0 +1,71 @@
+import type { Page } from "@playwright/test";
+import { expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
+
+const languages = [
+  {
+    locale: "en-GB",
+    sleepMode: "Sleep mode",
+    save: "Save",
+    turnOff: "Turn off timer",
+    row: "30 minutes",
+  },
+  {
+    locale: "it-IT",
+    sleepMode: "Spegnimento automatico",
+    save: "Salva",
+    turnOff: "Spegni il timer",
+    row: "30 minuti",
+  },
+];
+
+const storedSleepTime = (page: Page) => page.evaluate(() => localStorage.getItem("sleep_time"));
+
+for (const texts of languages) {
+  test.describe(`shell and sleep timer (${texts.locale})`, () => {
+    test.use({ locale: texts.locale });
+
+    test("the timer screen stores a choice, and the back gesture closes only it", async ({
+      page,
+    }) => {
+      await openApp(page);
+      await page.getByRole("button", { name: texts.sleepMode }).click();
+      const timer = page.getByRole("dialog");
+      await expect(timer.getByRole("heading", { name: texts.sleepMode })).toBeVisible();
+      await expect(timer.getByRole("button", { name: texts.save })).toBeDisabled();
+
+      await timer.getByRole("button", { name: texts.row }).click();
+      await timer.getByRole("button", { name: texts.save }).click();
+      await expect(timer).toBeHidden();
+      expect(await storedSleepTime(page)).toBe("30");
+
+      // Opened again after a reload, the stored time is marked; going back closes the timer only.
+      await openApp(page);
+      await page.getByRole("button", { name: texts.sleepMode }).click();
+      await expect(timer.getByRole("button", { name: texts.row, pressed: true })).toBeVisible();
+      await expect(timer.getByRole("button", { name: texts.turnOff })).toBeVisible();
+      await page.goBack();
+      await expect(timer).toBeHidden();
+      await expect(page.getByRole("button", { name: texts.sleepMode })).toBeVisible();
+      expect(page.url()).toMatch(/\/$/);
+      expect(await storedSleepTime(page)).toBe("30");
+    });
+
+    for (const size of [phone, tablet]) {
+      test(`screenshots at ${size.width}x${size.height}`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await openApp(page);
+        await expect(page.getByRole("listitem").first()).toBeVisible();
+        const lang = texts.locale.slice(0, 2);
+        await page.screenshot({ path: screenshotPath(`home-placeholder-${lang}`, page) });
+
+        await page.getByRole("button", { name: texts.sleepMode }).click();
+        const timer = page.getByRole("dialog");
+        await timer.getByRole("button", { name: texts.row }).click();
+        await expect(timer.getByRole("button", { name: texts.turnOff })).toBeVisible();
+        // Let the page finish sliding up.
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: screenshotPath(`sleep-timer-${lang}`, page) });
+      });
+    }
+  });
+}
