@@ -79,4 +79,4 @@ self.addEventListener("fetch", (event) => {
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
-// Background push messages: the notification service adds its handler here.
+// Background push messages (firebase/messaging/sw): the notification service adds its handler here.
