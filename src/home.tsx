@@ -39,7 +39,7 @@ export function Home() {
   const current = queueState?.currentEntry;
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "#000000", color: "#FFFFFF" }}>
-      <AppBar position="sticky" sx={{ bgcolor: accent }}>
+      <AppBar position="sticky" sx={{ bgcolor: accent, pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
             {l10n.appTitle}

@@ -99,7 +99,11 @@ export function TimerDialog() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%", bgcolor: "#FFFFFF" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "#000000" }}>
+      <AppBar
+        position="sticky"
+        elevation={0}
+        sx={{ bgcolor: "#FFFFFF", color: "#000000", pt: "env(safe-area-inset-top)" }}
+      >
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={l10n.closeLabel} onClick={close}>
             <CloseIcon />
@@ -153,7 +157,15 @@ export function TimerDialog() {
       </Box>
 
       {selection !== undefined && (
-        <Box sx={{ position: "sticky", bottom: 0, p: 2, bgcolor: "#FFFFFF" }}>
+        <Box
+          sx={{
+            position: "sticky",
+            bottom: 0,
+            p: 2,
+            pb: "calc(16px + env(safe-area-inset-bottom))",
+            bgcolor: "#FFFFFF",
+          }}
+        >
           <Button
             fullWidth
             variant="contained"
