@@ -202,18 +202,6 @@ export class BinaryReader {
 }
 
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  // Station texts are nearly always ASCII, and building those directly is several times faster
-  // than a TextDecoder call per short field.
-  if (end - start <= 512) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (bytes[i]! >= 0x80) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as never);
-  }
   try {
     return strictUtf8.decode(bytes.subarray(start, end));
   } catch (error) {

@@ -57,7 +57,19 @@ export class FavoriteStations {
     }
     Object.freeze(this);
   }
+
+  /** A record from its field values in index order (0-12). */
+  static fromFields(values: readonly (string | undefined)[]): FavoriteStations {
+    const init: FavoriteStationsInit = {};
+    for (let i = 0; i < fieldCount; i++) {
+      const value = values[i];
+      if (value !== undefined) init[favoriteStationsFields[i]!] = value;
+    }
+    return new FavoriteStations(init);
+  }
 }
+
+const fieldCount = favoriteStationsFields.length;
 
 /** Reads and writes `FavoriteStations` values under type id 0. Holds no state. */
 export class FavoriteStationsAdapter implements TypeAdapter<FavoriteStations> {
@@ -68,7 +80,9 @@ export class FavoriteStationsAdapter implements TypeAdapter<FavoriteStations> {
   }
 
   read(reader: BinaryReader): FavoriteStations {
-    const init: Record<string, string> = {};
+    const values: (string | undefined)[] = new Array<string | undefined>(fieldCount).fill(
+      undefined,
+    );
     const count = reader.readByte();
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
@@ -78,14 +92,11 @@ export class FavoriteStationsAdapter implements TypeAdapter<FavoriteStations> {
           `Field ${index} of a favourite holds something other than a text.`,
         );
       }
-      // Indices of 13 and more come from a newer layout: read, then ignored.
-      const field = favoriteStationsFields[index];
-      if (field === undefined) continue;
-      // A later pair with the same index wins, an absent one included.
-      if (value === null) delete init[field];
-      else init[field] = value;
+      // Indices of 13 and more come from a newer layout: read, then ignored. A later pair with
+      // the same index wins, an absent one included.
+      if (index < fieldCount) values[index] = value ?? undefined;
     }
-    return new FavoriteStations(init);
+    return FavoriteStations.fromFields(values);
   }
 
   write(writer: BinaryWriter, value: FavoriteStations): void {
@@ -109,6 +120,12 @@ export type FavoritesBox = Box<FavoriteStations>;
 
 export const favoritesBoxName = "favoriteStations";
 
+/** Registers `FavoriteStationsAdapter` under type id 0 unless that id is taken already. */
+export function registerFavoriteStationsAdapter(registry: TypeRegistry = defaultRegistry): void {
+  const adapter = new FavoriteStationsAdapter();
+  if (!registry.isAdapterRegistered(adapter.typeId)) registry.registerAdapter(adapter);
+}
+
 /**
  * Start-up's favourites steps: registers the record kind under type id 0 (once) and opens the box
  * in the folder of `files`. Fails with `BoxLockedError` when another tab holds the box, and with a
@@ -118,8 +135,7 @@ export async function openFavoritesBox(
   files: BoxFiles,
   registry: TypeRegistry = defaultRegistry,
 ): Promise<FavoritesBox> {
-  const adapter = new FavoriteStationsAdapter();
-  if (!registry.isAdapterRegistered(adapter.typeId)) registry.registerAdapter(adapter);
+  registerFavoriteStationsAdapter(registry);
   return Box.open<FavoriteStations>(favoritesBoxName, files, {
     registry,
     isValue: (value): value is FavoriteStations => value instanceof FavoriteStations,
