@@ -60,10 +60,12 @@ for (const texts of languages) {
 
         await page.getByRole("button", { name: texts.sleepMode }).click();
         const timer = page.getByRole("dialog");
-        await timer.getByRole("button", { name: texts.row }).click();
-        await expect(timer.getByRole("button", { name: texts.turnOff })).toBeVisible();
+        await expect(timer.getByRole("button", { name: texts.save })).toBeDisabled();
         // Let the page finish sliding up.
         await page.waitForTimeout(600);
+        await page.screenshot({ path: screenshotPath(`sleep-timer-empty-${lang}`, page) });
+        await timer.getByRole("button", { name: texts.row }).click();
+        await expect(timer.getByRole("button", { name: texts.turnOff })).toBeVisible();
         await page.screenshot({ path: screenshotPath(`sleep-timer-${lang}`, page) });
       });
     }
