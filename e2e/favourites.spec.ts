@@ -1,0 +1,115 @@
+import type { Page } from "@playwright/test";
+import { expect, logs, openApp, test } from "./fixtures.ts";
+
+interface BoxView {
+  length: number;
+  keys: string[];
+}
+type PageBox = {
+  length: number;
+  keys: string[];
+  values: { streamURL?: string; constructor: new (init: object) => object }[];
+  put(key: string, value: object): Promise<void>;
+  supersededCount: number;
+};
+declare global {
+  var __zavro: { box: PageBox } | undefined;
+}
+
+/** What the page's open box holds. */
+const boxView = (page: Page) =>
+  page.evaluate((): BoxView => ({ length: __zavro!.box.length, keys: [...__zavro!.box.keys] }));
+
+/** The data file in OPFS documents, read without opening the box: its size and its bytes' sum. */
+const dataFile = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle("documents");
+    const names: string[] = [];
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    const file = await (await documents.getFileHandle("favoritestations.box")).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return {
+      names: names.sort(),
+      size: bytes.length,
+      sum: bytes.reduce((a, b) => (a + b) % 65521, 0),
+    };
+  });
+
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => globalThis.__zavro !== undefined);
+}
+
+const firstHeart = (page: Page, name: "Add to favorites" | "Remove from favorites") =>
+  page.getByRole("listitem").first().getByRole("button", { name, exact: true });
+
+test("a favourite added from the home screen survives a reload", async ({ page }) => {
+  await openApp(page);
+  await expect(firstHeart(page, "Add to favorites")).toBeVisible();
+  await firstHeart(page, "Add to favorites").click();
+  await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
+  const added = await boxView(page);
+  expect(added.length).toBe(1);
+  const file = await dataFile(page);
+  expect(file.names).toEqual(["favoritestations.box", "favoritestations.lock"]);
+  expect(file.size).toBeGreaterThan(0);
+
+  await reloadApp(page);
+  await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
+  expect(await boxView(page)).toEqual(added);
+  expect(await dataFile(page)).toEqual(file);
+});
+
+test("a second tab is refused the box and never writes its file", async ({ page, context }) => {
+  await openApp(page);
+  await firstHeart(page, "Add to favorites").click();
+  await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
+  const before = await dataFile(page);
+
+  const second = await context.newPage();
+  const secondLines = logs(second);
+  await second.goto("./");
+  await expect.poll(() => secondLines.join("\n")).toContain("BoxLockedError");
+  expect(await second.evaluate(() => globalThis.__zavro === undefined)).toBe(true);
+  expect(await dataFile(second)).toEqual(before);
+
+  // The first tab goes on writing; once it is gone, the box opens in the other one.
+  await firstHeart(page, "Remove from favorites").click();
+  await expect(firstHeart(page, "Add to favorites")).toBeVisible();
+  const after = await dataFile(page);
+  expect(after.size).toBeGreaterThan(before.size);
+  await page.close();
+  await reloadApp(second);
+  expect((await boxView(second)).length).toBe(0);
+  expect((await dataFile(second)).size).toBe(after.size);
+});
+
+test("a compaction on OPFS replaces the data file and keeps every record", async ({ page }) => {
+  await openApp(page);
+  await firstHeart(page, "Add to favorites").click();
+  await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
+  const superseded = await page.evaluate(async () => {
+    const box = __zavro!.box;
+    const [record] = box.values;
+    const Record = record!.constructor;
+    // 61 rewrites of one record with a single live one: the last write compacts the file.
+    for (let i = 0; i <= 60; i++) {
+      await box.put(record!.streamURL!, new Record({ ...record, name: `Rewrite ${i}` }));
+    }
+    return box.supersededCount;
+  });
+  expect(superseded).toBe(0);
+  const compacted = await dataFile(page);
+  expect(compacted.names).toEqual(["favoritestations.box", "favoritestations.lock"]);
+
+  await reloadApp(page);
+  const view = await page.evaluate(() => ({
+    length: __zavro!.box.length,
+    name: (__zavro!.box.values[0] as { name?: string }).name,
+  }));
+  expect(view).toEqual({ length: 1, name: "Rewrite 60" });
+  expect(await dataFile(page)).toEqual(compacted);
+});
