@@ -10,6 +10,8 @@ export interface BoxFiles {
   delete(name: string): Promise<void>;
   /** Moves `from` to `to`, replacing `to` if it exists (in one step where the platform allows it). */
   rename(from: string, to: string): Promise<void>;
+  /** The whole content of a file, read without opening it for writing; rejects when missing. */
+  readFile(name: string): Promise<Uint8Array>;
   /** Creates or replaces the file with exactly these bytes and flushes it before resolving. */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   /** Opens an existing file for reading and positioned writes; rejects when it is missing. */

@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { appendFile, cp, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -10,6 +10,7 @@ import {
   FavoriteStations,
   moveDamagedBoxAside,
   openFavoritesBox,
+  openFavoritesBoxReadOnly,
   type FavoritesBox,
 } from "./favorite_stations.ts";
 
@@ -137,6 +138,24 @@ describe("opening, writing and reading back", () => {
     const b = await open();
     await expect(openFavoritesBox(await nodeBoxFiles(dir))).rejects.toBeInstanceOf(BoxLockedError);
     await reopen(b);
+  });
+});
+
+describe("read-only opening", () => {
+  it("reads a box another holder has open, refuses writes and changes no file", async () => {
+    const writer = await open();
+    await writer.put("a", fav("a"));
+    await writer.put("b", fav("b"));
+    // A frame cut short, as while the holder is writing it.
+    await appendFile(join(dir, dataFile), frameOf(fav("c")).subarray(0, 9));
+    const bytes = await fileBytes();
+    const reader = await openFavoritesBoxReadOnly(await nodeBoxFiles(dir));
+    expect([reader.readOnly, snapshot(reader)]).toEqual([true, snapshot(writer)]);
+    await expect(reader.put("z", fav("z"))).rejects.toBeInstanceOf(BoxLockedError);
+    await expect(reader.delete("a")).rejects.toBeInstanceOf(BoxLockedError);
+    expect(reader.keys).toEqual(["a", "b"]);
+    expect(await fileBytes()).toEqual(bytes);
+    expect(logLines).toEqual([]);
   });
 });
 

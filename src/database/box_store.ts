@@ -10,6 +10,7 @@ import {
   describeDamagedTail,
   encodeFrame,
   type BoxKey,
+  type Frame,
   type TypeRegistry,
 } from "./box_format.ts";
 
@@ -103,6 +104,7 @@ export class Box<T> {
   private superseded = 0;
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private _readOnly = false;
   /** Set when the data file was lost track of; every later write is refused with it. */
   private broken: Error | undefined;
   private readonly changes = new Subject<BoxEvent<T>>();
@@ -157,21 +159,64 @@ export class Box<T> {
         await data.truncate(parsed.validLength);
       }
       const box = new Box<T>(name, files, names, registry, data, parsed.validLength, release);
-      parsed.frames.forEach((frame, index) => {
-        if (frame.deleted) return box.loadDeletion(frame.key);
-        if (options.isValue && !options.isValue(frame.value)) {
-          throw new BoxFormatError(
-            `The value of "${String(frame.key)}" is not of this box's kind.`,
-          ).at(index, frame.offset);
-        }
-        box.loadRecord(frame.key, frame.value as T, frame);
-      });
+      box.load(parsed.frames, options.isValue);
       return box;
     } catch (error) {
       await data?.close().catch(() => undefined);
       await release();
       throw error;
     }
+  }
+
+  /**
+   * Reads the box `name` without taking its lock and without changing any file, for a second tab
+   * while another one holds the box: its records as they stood when it was read, and every write
+   * refused with `BoxLockedError`. A damaged tail (perhaps a frame being written) is left alone.
+   */
+  static async openReadOnly<T>(
+    name: string,
+    files: BoxFiles,
+    options: BoxOpenOptions<T> = {},
+  ): Promise<Box<T>> {
+    const registry = options.registry ?? defaultRegistry;
+    const names = boxFileNames(name);
+    // The file that opening for writing would settle on.
+    const source = (await files.exists(names.data))
+      ? names.data
+      : (await files.exists(names.compaction))
+        ? names.compaction
+        : undefined;
+    const parsed = decodeFrames(
+      source === undefined ? new Uint8Array(0) : await files.readFile(source),
+      registry,
+    );
+    const refuse = () => Promise.reject(new BoxLockedError(name));
+    const noData: BoxDataFile = {
+      size: refuse,
+      readAll: refuse,
+      write: refuse,
+      truncate: refuse,
+      flush: refuse,
+      close: () => Promise.resolve(),
+    };
+    const box = new Box<T>(name, files, names, registry, noData, parsed.validLength, () =>
+      Promise.resolve(),
+    );
+    box._readOnly = true;
+    box.load(parsed.frames, options.isValue);
+    return box;
+  }
+
+  private load(frames: readonly Frame[], isValue: ((value: unknown) => boolean) | undefined): void {
+    frames.forEach((frame, index) => {
+      if (frame.deleted) return this.loadDeletion(frame.key);
+      if (isValue && !isValue(frame.value)) {
+        throw new BoxFormatError(
+          `The value of "${String(frame.key)}" is not of this box's kind.`,
+        ).at(index, frame.offset);
+      }
+      this.loadRecord(frame.key, frame.value as T, frame);
+    });
   }
 
   private loadRecord(key: BoxKey, value: T, place: FramePlace): void {
@@ -214,6 +259,11 @@ export class Box<T> {
 
   get isEmpty(): boolean {
     return this.records.size === 0;
+  }
+
+  /** Whether this box only reads (another tab holds the lock); every write is refused. */
+  get readOnly(): boolean {
+    return this._readOnly;
   }
 
   /** Frames in the file that a later frame replaced or deleted; compaction sets it back to 0. */
@@ -264,6 +314,7 @@ export class Box<T> {
   }
 
   private refusal(): Error | undefined {
+    if (this._readOnly) return new BoxLockedError(this.name);
     return this.broken ?? (this.closed ? new BoxUnavailableError(this.name) : undefined);
   }
 

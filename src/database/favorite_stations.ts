@@ -143,6 +143,21 @@ export async function openFavoritesBox(
 }
 
 /**
+ * The favourites as they stand in the file, for a tab that was refused the box (`BoxLockedError`):
+ * reads work, every write is refused with `BoxLockedError`, no file is changed.
+ */
+export async function openFavoritesBoxReadOnly(
+  files: BoxFiles,
+  registry: TypeRegistry = defaultRegistry,
+): Promise<FavoritesBox> {
+  registerFavoriteStationsAdapter(registry);
+  return Box.openReadOnly<FavoriteStations>(favoritesBoxName, files, {
+    registry,
+    isValue: (value): value is FavoriteStations => value instanceof FavoriteStations,
+  });
+}
+
+/**
  * Keeps an unreadable favourites file aside (renamed to favoritestations.box.damaged-<time>, never
  * deleted) so that the next `openFavoritesBox` starts an empty box. Returns the new file name.
  */

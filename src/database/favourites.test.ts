@@ -175,6 +175,7 @@ describe("favourites in the box", () => {
       exists: (n) => files.exists(n),
       delete: (n) => files.delete(n),
       rename: (a, b) => files.rename(a, b),
+      readFile: (n) => files.readFile(n),
       writeFile: (n, b) => files.writeFile(n, b),
       acquireLock: (n) => files.acquireLock(n),
       openData: async (n) => {

@@ -1,4 +1,4 @@
-import { mkdir, open, rename, rm, stat, type FileHandle } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type {
   BoxDataFile,
@@ -43,6 +43,10 @@ class NodeBoxFiles implements BoxFiles {
 
   rename(from: string, to: string): Promise<void> {
     return rename(this.file(from), this.file(to));
+  }
+
+  async readFile(name: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(this.file(name)));
   }
 
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {

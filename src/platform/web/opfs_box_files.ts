@@ -83,6 +83,10 @@ export class OpfsBoxFiles implements BoxFiles {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
+  async readFile(name: string): Promise<Uint8Array> {
+    return this.read(await this.folder.getFileHandle(name));
+  }
+
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
     const file = await this.folder.getFileHandle(name, { create: true });
     const writable = await file.createWritable({ keepExistingData: false });
