@@ -85,6 +85,8 @@ interface Session {
 }
 
 const watchdogPeriodMs = 500;
+/** A library player that has not let go by then is left behind, so that the next one can start. */
+const releaseTimeoutMs = 3_000;
 
 /**
  * The browser's network-stream player: plays one playlist item at a time over icecast-metadata-player
@@ -520,8 +522,7 @@ export class WebStreamPlayer implements StreamPlayer {
     if (audio?.src.startsWith("blob:")) connection.blobUrls.push(audio.src);
     this.#releasing++;
     this.#released = this.#released.then(() =>
-      connection.library
-        .detachAudioElement()
+      withTimeout(connection.library.detachAudioElement(), releaseTimeoutMs)
         .catch((error: unknown) => log("WebStreamPlayer: ", errorText(error)))
         .finally(() => {
           this.#releasing--;
@@ -608,8 +609,16 @@ export class WebStreamPlayer implements StreamPlayer {
 
   #element(): HTMLAudioElement {
     if (!this.#audio) {
-      this.#audio = this.#suppliedAudio ?? new Audio();
-      this.#audio.preload = "none";
+      const audio = this.#suppliedAudio ?? new Audio();
+      audio.preload = "none";
+      // A stream that sounds but cannot keep up runs the element dry: that is buffering too.
+      audio.addEventListener("waiting", () => {
+        if (this.#connection?.audible && this.#phase === "ready") this.#setPhase("buffering");
+      });
+      audio.addEventListener("playing", () => {
+        if (this.#connection?.audible && this.#phase === "buffering") this.#setPhase("ready");
+      });
+      this.#audio = audio;
     }
     return this.#audio;
   }
@@ -647,7 +656,8 @@ function lossText(loss: Loss): string {
       const status = httpStatus(loss.error);
       if (status !== undefined) return `answered HTTP ${status}`;
       if (isNetworkFailure(loss.error)) return `unreachable: ${errorText(loss.error)}`;
-      return `not playable: ${errorText(loss.error)}`;
+      if (loss.beforeData) return `failed: ${errorText(loss.error)}`;
+      return `not an audio stream this browser can play (${errorText(loss.error)})`;
     }
     case "ended":
       return "ended by the server";
@@ -658,6 +668,14 @@ function lossText(loss: Loss): string {
     case "paused":
       return "paused";
   }
+}
+
+function withTimeout(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no release after ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function definedOnly<T extends object>(values: T): Partial<T> {

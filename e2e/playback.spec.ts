@@ -1,0 +1,130 @@
+import { expect, openApp, test } from "./fixtures.ts";
+import {
+  bufferAhead,
+  currentEntry,
+  expectSounding,
+  mostPlayingAtOnce,
+  offeredActions,
+  press,
+  sessionState,
+  stationRow,
+  status,
+  stopPlayback,
+  watchPlayback,
+} from "./playback_helpers.ts";
+
+// Long scheduled slots, so that a title set by a test is not replaced before it is heard.
+test.use({ streamOptions: { titleSeconds: 600 } });
+
+test.beforeEach(async ({ page }) => {
+  await watchPlayback(page);
+  await openApp(page);
+});
+
+test("a tap on a station plays it, with its live title on the screen and in the media session", async ({
+  page,
+  baseURL,
+  streams,
+}) => {
+  streams.setTitle("/jazz", "Teo Tester Trio - Blue Canal Blues");
+  await stationRow(page, "ZAVRO Jazz").click();
+  await expectSounding(page);
+
+  await expect
+    .poll(() => currentEntry(page))
+    .toEqual({ title: "Blue Canal Blues", artist: "Teo Tester Trio" });
+  await expect(page.getByText("Blue Canal Blues", { exact: true })).toBeVisible();
+  await expect
+    .poll(() => sessionState(page))
+    .toEqual({
+      playbackState: "playing",
+      title: "Blue Canal Blues",
+      artist: "Teo Tester Trio",
+      artwork: [`${baseURL}content/it.kelmora.zavroradio.stations_images/jazz.png`],
+    });
+  expect(await mostPlayingAtOnce(page)).toBe(1);
+});
+
+test("the media session buttons pause, play and skip, and offer exactly the published controls", async ({
+  page,
+  baseURL,
+}) => {
+  await stationRow(page, "ZAVRO Jazz").click();
+  await expectSounding(page);
+  expect(await offeredActions(page)).toEqual(["nexttrack", "pause", "previoustrack", "stop"]);
+
+  await press(page, "pause");
+  await expect.poll(() => status(page)).toMatchObject({ playing: false, phase: "ready" });
+  await expect.poll(() => sessionState(page)).toMatchObject({ playbackState: "paused" });
+  expect(await offeredActions(page)).toEqual(["nexttrack", "play", "previoustrack", "stop"]);
+
+  await press(page, "play");
+  await expectSounding(page);
+
+  await press(page, "nexttrack");
+  await expect.poll(() => status(page)).toMatchObject({ index: 3 });
+  await expectSounding(page);
+  await expect
+    .poll(async () => (await sessionState(page)).artwork)
+    .toEqual([`${baseURL}content/it.kelmora.zavroradio.stations_images/classica.png`]);
+
+  await press(page, "previoustrack");
+  await expect.poll(() => status(page)).toMatchObject({ index: 2 });
+  await expectSounding(page);
+  expect(await mostPlayingAtOnce(page)).toBe(1);
+});
+
+test("pause and stop let go of the live stream", async ({ page, streams }) => {
+  await stationRow(page, "ZAVRO Jazz").click();
+  await expectSounding(page);
+  expect(streams.listenerCount("/jazz")).toBe(1);
+
+  await press(page, "pause");
+  await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);
+
+  await press(page, "play");
+  await expectSounding(page);
+  expect(streams.listenerCount("/jazz")).toBe(1);
+
+  await stopPlayback(page);
+  await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);
+  expect(await status(page)).toMatchObject({ phase: "idle", playing: false });
+  await expect.poll(() => sessionState(page)).toMatchObject({ playbackState: "none" });
+});
+
+test.describe("titles set on the server", () => {
+  test("a new title reaches the app when its audio is heard, not when it arrives", async ({
+    page,
+    streams,
+  }) => {
+    await stationRow(page, "ZAVRO Jazz").click();
+    await expectSounding(page);
+    const ahead = await bufferAhead(page);
+    expect(ahead).toBeGreaterThan(1_500);
+
+    const sent = Date.now();
+    streams.setTitle("/jazz", "Nuovo Quartetto - Canzone Nuova");
+    await expect
+      .poll(() => currentEntry(page), { intervals: [50], timeout: ahead + 3_000 })
+      .toEqual({ title: "Canzone Nuova", artist: "Nuovo Quartetto" });
+    const heard = Date.now() - sent;
+    // The title goes out at the next metadata point (up to 1 s of audio later) and is heard once the
+    // audio ahead of it has played; when parsed it would show within a second.
+    expect(heard).toBeGreaterThan(ahead - 750);
+    expect(heard).toBeLessThan(ahead + 1_000 + 250);
+    await expect.poll(() => sessionState(page)).toMatchObject({ title: "Canzone Nuova" });
+  });
+
+  test("a title with odd characters is shown as sent and playback goes on", async ({
+    page,
+    streams,
+  }) => {
+    await stationRow(page, "ZAVRO Jazz").click();
+    await expectSounding(page);
+    streams.setTitle("/jazz", "Ünïcødé Ørkester ♫ - Café \u00ab'Live'\u00bb; Bis");
+    await expect
+      .poll(() => currentEntry(page), { timeout: 10_000 })
+      .toMatchObject({ artist: "Ünïcødé Ørkester ♫" });
+    await expectSounding(page);
+  });
+});

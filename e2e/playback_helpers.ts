@@ -1,0 +1,141 @@
+import type { Page } from "@playwright/test";
+import type { MediaEntry } from "../src/models/media_entry.ts";
+import type { PlaybackStatus } from "../src/services/playback_status.ts";
+import { expect } from "./fixtures.ts";
+
+/** What the page records for the playback tests (see `watchPlayback`). */
+interface Watch {
+  /** The media session's action handlers as the app last set them. */
+  actions: Record<string, MediaSessionActionHandler | null>;
+  /** Every media element that was ever told to play. */
+  elements: Set<HTMLMediaElement>;
+  /** Most elements seen sounding at the same moment. */
+  mostPlayingAtOnce: number;
+}
+
+interface Hooks {
+  audioHandler: {
+    playbackStatus: { value: PlaybackStatus };
+    currentEntry: { value: MediaEntry | undefined };
+    stop(): Promise<void>;
+  };
+  player: { position: number; bufferedPosition: number };
+}
+
+type TestWindow = typeof globalThis & { __watch: Watch; __zavro: Hooks };
+
+/**
+ * Before the app starts: capture the media session's action handlers (so that a test can press
+ * them as the notification would) and every media element that plays, sampling how many sound at once.
+ */
+export async function watchPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const watch: Watch = { actions: {}, elements: new Set(), mostPlayingAtOnce: 0 };
+    (globalThis as TestWindow).__watch = watch;
+    const session = navigator.mediaSession;
+    const setActionHandler = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      watch.actions[action] = handler;
+      setActionHandler(action, handler);
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      watch.elements.add(this);
+      return play.call(this);
+    };
+    setInterval(() => {
+      let sounding = 0;
+      for (const element of watch.elements) if (!element.paused && !element.muted) sounding++;
+      watch.mostPlayingAtOnce = Math.max(watch.mostPlayingAtOnce, sounding);
+    }, 50);
+  });
+}
+
+export function status(page: Page): Promise<{ phase: string; playing: boolean; index?: number }> {
+  return page.evaluate(() => {
+    const value = (globalThis as TestWindow).__zavro.audioHandler.playbackStatus.value;
+    return { phase: value.processingPhase, playing: value.playing, index: value.queueIndex };
+  });
+}
+
+export function currentEntry(
+  page: Page,
+): Promise<Pick<MediaEntry, "title" | "artist"> | undefined> {
+  return page.evaluate(() => {
+    const entry = (globalThis as TestWindow).__zavro.audioHandler.currentEntry.value;
+    return entry && { title: entry.title, artist: entry.artist };
+  });
+}
+
+export function sessionState(page: Page) {
+  return page.evaluate(() => {
+    const { metadata, playbackState } = navigator.mediaSession;
+    return {
+      playbackState,
+      title: metadata?.title,
+      artist: metadata?.artist,
+      artwork: metadata ? [...metadata.artwork].map((image) => image.src) : [],
+    };
+  });
+}
+
+/** Presses a media session button as the notification or a headset would. */
+export async function press(page: Page, action: MediaSessionAction): Promise<void> {
+  await page.evaluate((name) => {
+    const handler = (globalThis as TestWindow).__watch.actions[name];
+    if (!handler) throw new Error(`The app offers no "${name}" action`);
+    handler({ action: name });
+  }, action);
+}
+
+export function offeredActions(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.entries((globalThis as TestWindow).__watch.actions)
+      .filter(([, handler]) => handler !== null)
+      .map(([action]) => action)
+      .sort(),
+  );
+}
+
+/** The clock of the element that sounds now, or undefined when none does. */
+function audioClock(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => {
+    for (const element of (globalThis as TestWindow).__watch.elements) {
+      if (!element.paused && !element.muted && element.src.startsWith("blob:")) {
+        return element.currentTime;
+      }
+    }
+    return undefined;
+  });
+}
+
+export function mostPlayingAtOnce(page: Page): Promise<number> {
+  return page.evaluate(() => (globalThis as TestWindow).__watch.mostPlayingAtOnce);
+}
+
+/** Milliseconds of audio the player holds ahead of what is heard. */
+export function bufferAhead(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const player = (globalThis as TestWindow).__zavro.player;
+    return player.bufferedPosition - player.position;
+  });
+}
+
+/** Waits until the stream sounds: phase ready, playing, and the stream's audio clock moving on. */
+export async function expectSounding(page: Page, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(() => status(page), { timeout })
+    .toMatchObject({ phase: "ready", playing: true });
+  const from = await audioClock(page);
+  expect(from).toBeDefined();
+  await expect.poll(() => audioClock(page), { timeout: 3_000 }).toBeGreaterThan(from! + 0.3);
+}
+
+export function stopPlayback(page: Page): Promise<void> {
+  return page.evaluate(() => (globalThis as TestWindow).__zavro.audioHandler.stop());
+}
+
+/** The row of the home screen that starts a station. */
+export function stationRow(page: Page, name: string) {
+  return page.getByRole("button", { name: new RegExp(name) });
+}
