@@ -267,8 +267,8 @@ describe("stream server", () => {
     const s = await start({ burstBytes: 0 });
     const c = await connect(`${s.url}/rock`, "GET", { "Icy-MetaData": "1" });
     await until("first audio", () => c.body().length > 2000);
+    s.stall(700);
     const stalledAt = performance.now();
-    expect((await post(s, "/admin/stall?ms=700")).status).toBe(200);
     await sleep(800);
     // Allow for bytes already in flight when the stall began.
     expect(c.bytesBetween(stalledAt + 100, stalledAt + 650)).toBe(0);
@@ -307,6 +307,9 @@ describe("stream server", () => {
     expect(listeners).toMatchObject({ total: 1, mounts: { "/jazz": 1, "/rock": 0 } });
     c.destroy();
 
+    for (const path of ["/admin/stall?ms=0", "/admin/refuse?ms=0", "/admin/options?mode=cors"]) {
+      expect(await post(s, path)).toEqual({ status: 200, json: { ok: true } });
+    }
     const bad: [string, number][] = [
       ["/admin/refuse", 400],
       ["/admin/stall?ms=soon", 400],
