@@ -33,7 +33,7 @@ try {
   const address = vite.httpServer?.address();
   if (address === null || typeof address !== "object") throw new Error("Vite has no address");
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${address.port}/bench/player_harness/index.html`);
+  await page.goto(`http://127.0.0.1:${address.port}/e2e/harness/player.html`);
   await page.waitForFunction(() => "harness" in globalThis);
   const url = `${streams.url}${mount}`;
 

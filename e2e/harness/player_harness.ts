@@ -1,6 +1,7 @@
 import { WebStreamPlayer } from "../../src/platform/web/web_stream_player.ts";
 
-// A bare page around the stream player, for measurements that must not include the app's start-up.
+// A bare page around the stream player: for measurements that must not include the app's start-up,
+// and for tests of the player's own rules with short retry windows.
 
 /** Resolves at the first audible moment: `playing` on a stream source, then the clock moving on. */
 function audible(audio: HTMLAudioElement, isStream: () => boolean): Promise<number> {
@@ -47,4 +48,6 @@ async function viaBareElement(url: string): Promise<number> {
   return end - start;
 }
 
-Object.assign(globalThis, { harness: { player, audio, viaPlayer, viaBareElement } });
+Object.assign(globalThis, {
+  harness: { WebStreamPlayer, player, audio, viaPlayer, viaBareElement },
+});

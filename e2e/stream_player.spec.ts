@@ -1,0 +1,159 @@
+import { createServer as createTcpServer, type Socket } from "node:net";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import type { WebStreamPlayer } from "../src/platform/web/web_stream_player.ts";
+import { startStreamServer, type StreamServer } from "../tools/stream-server/server.ts";
+import { expect, logs, test as base } from "./fixtures.ts";
+
+// The player's own rules, on the bare harness page with short retry windows (the app keeps the
+// defaults, which would make these tests wait half a minute).
+
+type HarnessWindow = typeof globalThis & {
+  harness: { WebStreamPlayer: typeof WebStreamPlayer };
+  player: WebStreamPlayer;
+};
+
+const test = base.extend<{ harness: Page }, { harnessUrl: string }>({
+  harnessUrl: [
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const vite: ViteDevServer = await createServer({
+        root: fileURLToPath(new URL("..", import.meta.url)),
+        configFile: false,
+        logLevel: "error",
+        server: { host: "127.0.0.1", port: 0, hmr: false },
+      });
+      await vite.listen();
+      const address = vite.httpServer?.address();
+      if (address === null || typeof address !== "object") throw new Error("Vite has no address");
+      await use(`http://127.0.0.1:${address.port}/e2e/harness/player.html`);
+      await vite.close();
+    },
+    { scope: "worker" },
+  ],
+  harness: async ({ page, harnessUrl }, use) => {
+    await page.goto(harnessUrl);
+    await page.waitForFunction(() => "harness" in globalThis);
+    await use(page);
+    await page.evaluate(() => (globalThis as HarnessWindow).player?.dispose());
+  },
+});
+
+/** Puts a new player on the page with these options and playlist. */
+async function newPlayer(page: Page, uris: string[], retryWindowMs = 30_000): Promise<void> {
+  await page.evaluate(
+    async ({ uris, retryWindowMs }) => {
+      const w = globalThis as HarnessWindow;
+      await w.player?.dispose();
+      w.player = new w.harness.WebStreamPlayer({ retryWindowMs });
+      await w.player.setAudioSources(uris, { preload: false });
+    },
+    { uris, retryWindowMs },
+  );
+}
+
+function state(page: Page) {
+  return page.evaluate(() => {
+    const { player } = globalThis as HarnessWindow;
+    return { phase: player.processingState, playing: player.playing, index: player.currentIndex };
+  });
+}
+
+function command(
+  page: Page,
+  name: "play" | "pause" | "stop" | "load" | "seekToNext",
+): Promise<void> {
+  // Not awaited in the page: the player's streams tell how the command goes.
+  return page.evaluate((name) => void (globalThis as HarnessWindow).player[name](), name);
+}
+
+function seek(page: Page, index: number): Promise<void> {
+  return page.evaluate((index) => void (globalThis as HarnessWindow).player.seek(0, index), index);
+}
+
+const ready = (index: number) => ({ phase: "ready", playing: true, index });
+
+test("when its retries run out an item ends: the next one plays, and after the last the player completes", async ({
+  harness,
+  streams,
+}) => {
+  const first: StreamServer = await startStreamServer({ host: "127.0.0.1", port: 0 });
+  const lines = logs(harness);
+  try {
+    await newPlayer(harness, [`${first.url}/rock`, `${streams.url}/jazz`], 1_500);
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual(ready(0));
+
+    first.refuse(60_000);
+    first.dropAll();
+    await expect.poll(() => state(harness), { timeout: 10_000 }).toEqual(ready(1));
+    expect(streams.listenerCount("/jazz")).toBe(1);
+
+    streams.refuse(60_000);
+    streams.dropAll();
+    await expect
+      .poll(() => state(harness), { timeout: 10_000 })
+      .toEqual({ phase: "completed", playing: true, index: 1 });
+    expect(first.listenerCount() + streams.listenerCount()).toBe(0);
+    expect(lines.filter((line) => line.includes("did not come back"))).toHaveLength(2);
+  } finally {
+    streams.refuse(0);
+    await first.close();
+  }
+});
+
+test("moves are ignored while loading, and a move while not playing opens nothing", async ({
+  harness,
+  streams,
+}) => {
+  // Accepts connections and never answers: the player stays in loading.
+  const sockets = new Set<Socket>();
+  const silent = createTcpServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  const { port } = silent.address() as { port: number };
+  try {
+    await newPlayer(harness, [`http://127.0.0.1:${port}/radio`, `${streams.url}/jazz`]);
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual({ phase: "loading", playing: true, index: 0 });
+    await seek(harness, 1);
+    expect(await state(harness)).toMatchObject({ phase: "loading", index: 0 });
+
+    await command(harness, "stop");
+    await seek(harness, 1);
+    expect(await state(harness)).toEqual({ phase: "idle", playing: false, index: 1 });
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual(ready(1));
+
+    await newPlayer(harness, [`${streams.url}/jazz`, `${streams.url}/rock`]);
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual(ready(0));
+    await command(harness, "pause");
+    await expect.poll(() => streams.listenerCount()).toBe(0);
+    await command(harness, "seekToNext");
+    expect(await state(harness)).toEqual({ phase: "ready", playing: false, index: 1 });
+    await harness.waitForTimeout(500);
+    expect(streams.listenerCount()).toBe(0);
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual(ready(1));
+    expect(streams.listenerCount("/rock")).toBe(1);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
+});
+
+test("load opens the stream, is ready without playing, and lets go until play", async ({
+  harness,
+  streams,
+}) => {
+  await newPlayer(harness, [`${streams.url}/jazz`]);
+  await harness.evaluate(() => (globalThis as HarnessWindow).player.load());
+  expect(await state(harness)).toEqual({ phase: "ready", playing: false, index: 0 });
+  await expect.poll(() => streams.listenerCount()).toBe(0);
+
+  await command(harness, "play");
+  await expect.poll(() => state(harness)).toEqual(ready(0));
+  expect(streams.listenerCount("/jazz")).toBe(1);
+});
