@@ -15,18 +15,35 @@ const coreFiles = [
   "src/settings.ts",
 ];
 const browserGlobals = ["window", "navigator", "localStorage", "document", "location", "self"].map(
-  (name) => ({ name, message: "Core code reaches the platform through a port in src/platform/ports.ts." }),
+  (name) => ({
+    name,
+    message: "Core code reaches the platform through a port in src/platform/ports.ts.",
+  }),
 );
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-e2e", "dev-dist", "node_modules", "test-results", "playwright-report", "artifacts", "public"] },
+  {
+    ignores: [
+      "dist",
+      "dist-e2e",
+      "dev-dist",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+      "artifacts",
+      "public",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       "@typescript-eslint/consistent-type-imports": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
   {
@@ -38,8 +55,14 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["react", "react-dom", "@mui/*"], message: "Core code has no user interface." },
-            { group: ["**/platform/web/**", "**/platform/node/**"], message: "Use a port from src/platform/ports.ts." },
+            {
+              group: ["react", "react-dom", "@mui/*"],
+              message: "Core code has no user interface.",
+            },
+            {
+              group: ["**/platform/web/**", "**/platform/node/**"],
+              message: "Use a port from src/platform/ports.ts.",
+            },
           ],
         },
       ],

@@ -61,7 +61,7 @@ export function App({ localeSource, preferences, afterFrame = browserAfterFrame 
 }
 
 /** The theme, with the toolkit's own texts in the app's language. */
-function Themed({ children }: { children: ReactNode }) {
+export function Themed({ children }: { children: ReactNode }) {
   const language = useAppLanguage();
   const theme = useMemo(() => createTheme(baseTheme, muiLocales[language]), [language]);
   return (

@@ -5,10 +5,25 @@ import "@fontsource/roboto/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app.tsx";
-import { audioHandler, audioPlayer, box, setAudioHandler, setAudioPlayer, setBox } from "./const.ts";
+import {
+  audioHandler,
+  audioPlayer,
+  box,
+  setAudioHandler,
+  setAudioPlayer,
+  setBox,
+} from "./const.ts";
 import { getStations } from "./api/get_stations.ts";
 import { copyStationsImagesToSupportDirectory } from "./utils/station_image_helper.ts";
-import { openFavoritesBox } from "./database/favorite_stations.ts";
+import {
+  moveDamagedBoxAside,
+  openFavoritesBox,
+  openFavoritesBoxReadOnly,
+  type FavoritesBox,
+} from "./database/favorite_stations.ts";
+import type { BoxFiles } from "./database/box_files.ts";
+import { BoxFormatError } from "./database/box_format.ts";
+import { BoxLockedError } from "./database/box_store.ts";
 import { AudioPlayerHandler } from "./services/audio_handler.ts";
 import { audioServiceConfig } from "./services/audio_service_config.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
@@ -23,7 +38,11 @@ import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { initializeFirebase, registerBackgroundMessageHandler } from "./platform/web/firebase.ts";
-import { StartupFailure } from "./startup_failure.tsx";
+import {
+  DamagedFavouritesPrompt,
+  OpenInAnotherTabNotice,
+  StartupFailure,
+} from "./startup_failure.tsx";
 
 const assets = new FetchAssetBundle(new URL(import.meta.env.BASE_URL, location.href));
 const directories = new OpfsAppDirectories();
@@ -35,7 +54,7 @@ export function main(): void {
   void registerServiceWorker();
   initApp().catch((error: unknown) => {
     log("ERROR_initApp: ", errorText(error));
-    renderRoot(<StartupFailure error={error} localeSource={localeSource} />);
+    renderRoot(<StartupFailure localeSource={localeSource} />);
   });
 }
 
@@ -49,7 +68,8 @@ export async function initApp(): Promise<void> {
     log("ERROR_copyStationsImagesToSupportDirectory: ", errorText(error)),
   );
   const documents = await directories.documents();
-  setBox(await openFavoritesBox(new OpfsBoxFiles(documents)));
+  const opened = await openBox(new OpfsBoxFiles(documents));
+  setBox(opened.box);
   setAudioHandler(
     await startMediaSessionService(audioServiceConfig, () => {
       const player = createWebStreamPlayer();
@@ -59,10 +79,51 @@ export async function initApp(): Promise<void> {
   );
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
     Object.assign(globalThis, {
-      __zavro: { audioHandler, player: audioPlayer, library: DownloadedMediaLibrary._instance, box: box() },
+      __zavro: {
+        audioHandler,
+        player: audioPlayer,
+        library: DownloadedMediaLibrary._instance,
+        box: box(),
+      },
     });
   }
-  renderRoot(<App localeSource={localeSource} preferences={preferences} />);
+  renderRoot(
+    <>
+      <App localeSource={localeSource} preferences={preferences} />
+      {opened.readOnly && <OpenInAnotherTabNotice localeSource={localeSource} />}
+    </>,
+  );
+}
+
+/**
+ * Opens the favourites for writing. Another tab holding them leaves this one reading only; a file
+ * that cannot be read is never deleted: the listener may keep it aside and start with an empty box.
+ */
+async function openBox(files: BoxFiles): Promise<{ box: FavoritesBox; readOnly: boolean }> {
+  try {
+    return { box: await openFavoritesBox(files), readOnly: false };
+  } catch (error) {
+    if (error instanceof BoxLockedError) {
+      log("The favourites are open in another tab: this tab reads them only");
+      return { box: await openFavoritesBoxReadOnly(files), readOnly: true };
+    }
+    if (!(error instanceof BoxFormatError)) throw error;
+    log("ERROR_openFavoritesBox: ", errorText(error));
+    await new Promise<void>((resolve, reject) =>
+      renderRoot(
+        <DamagedFavouritesPrompt
+          localeSource={localeSource}
+          onKeepAside={() =>
+            moveDamagedBoxAside(files).then((name) => {
+              log("The damaged favourites file was kept aside as ", name);
+              resolve();
+            }, reject)
+          }
+        />,
+      ),
+    );
+    return { box: await openFavoritesBox(files), readOnly: false };
+  }
 }
 
 let root: ReturnType<typeof createRoot> | undefined;

@@ -11,12 +11,24 @@ const chrome = ensureChrome();
 if (!skipBuild) {
   await runOrExit(
     process.execPath,
-    ["node_modules/vite/bin/vite.js", "build", "--outDir", "dist-e2e", "--emptyOutDir", "--logLevel", "warn"],
+    [
+      "node_modules/vite/bin/vite.js",
+      "build",
+      "--outDir",
+      "dist-e2e",
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
     { VITE_TEST_HOOKS: "1" },
   );
 }
 if (!buildOnly) {
-  await runOrExit(process.execPath, ["node_modules/@playwright/test/cli.js", "test", ...playwrightArgs], {
-    CHROME_PATH: chrome,
-  });
+  await runOrExit(
+    process.execPath,
+    ["node_modules/@playwright/test/cli.js", "test", ...playwrightArgs],
+    {
+      CHROME_PATH: chrome,
+    },
+  );
 }

@@ -9,7 +9,12 @@ const streams = await startStreamServer({ host: "127.0.0.1", port: streamPort })
 const app = await createServer({ server: { host: "127.0.0.1", port: appPort } });
 await app.listen();
 
-console.log(`Streams: ${streams.url} (${streams.mounts().map((m) => `/${m}`).join(" ")})`);
+console.log(
+  `Streams: ${streams.url} (${streams
+    .mounts()
+    .map((m) => `/${m}`)
+    .join(" ")})`,
+);
 console.log(`ZAVRO RADIO is running at http://localhost:${app.config.server.port ?? appPort}/`);
 
 async function shutdown(): Promise<void> {

@@ -71,6 +71,19 @@ export abstract class AppLocalizations {
   abstract get extraLinksSubtitle(): string;
   abstract get closeLabel(): string;
   abstract get homeTitle(): string;
+  // Messages of the app's own about start-up and the favourites file.
+  abstract get startupFailedTitle(): string;
+  abstract get startupFailedBody(): string;
+  abstract get reloadLabel(): string;
+  abstract get openInAnotherTabTitle(): string;
+  abstract get openInAnotherTabBody(): string;
+  abstract get damagedFavoritesTitle(): string;
+  abstract get damagedFavoritesBody(): string;
+  abstract get keepAsideAndStartEmpty(): string;
+  abstract get favoriteStorageFull(): string;
+  abstract get favoriteKeyTooLong(): string;
+  abstract get favoriteLockedElsewhere(): string;
+  abstract get favoriteSaveFailed(): string;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -169,6 +182,42 @@ export class AppLocalizationsEn extends AppLocalizations {
   get homeTitle(): string {
     return "Home";
   }
+  get startupFailedTitle(): string {
+    return "ZAVRO RADIO could not start";
+  }
+  get startupFailedBody(): string {
+    return "Something went wrong while the app was starting. Please reload the page.";
+  }
+  get reloadLabel(): string {
+    return "Reload";
+  }
+  get openInAnotherTabTitle(): string {
+    return "ZAVRO RADIO is open in another tab";
+  }
+  get openInAnotherTabBody(): string {
+    return "Your favorites can be changed only in that tab. Close it and reload this page to change them here.";
+  }
+  get damagedFavoritesTitle(): string {
+    return "The favorites could not be read";
+  }
+  get damagedFavoritesBody(): string {
+    return "The favorites file is damaged. It can be kept aside, unchanged, and the app can start with no favorites.";
+  }
+  get keepAsideAndStartEmpty(): string {
+    return "Keep it aside and start empty";
+  }
+  get favoriteStorageFull(): string {
+    return "There is no room left on this device to save the favorite.";
+  }
+  get favoriteKeyTooLong(): string {
+    return "This station cannot be added to the favorites: its stream address is too long.";
+  }
+  get favoriteLockedElsewhere(): string {
+    return "Favorites can be changed only in the other tab where the app is open.";
+  }
+  get favoriteSaveFailed(): string {
+    return "The favorites could not be saved. Please try again.";
+  }
 }
 
 export class AppLocalizationsIt extends AppLocalizations {
@@ -266,6 +315,42 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   get homeTitle(): string {
     return "Home";
+  }
+  get startupFailedTitle(): string {
+    return "ZAVRO RADIO non è riuscita ad avviarsi";
+  }
+  get startupFailedBody(): string {
+    return "Qualcosa è andato storto durante l'avvio dell'app. Ricarica la pagina.";
+  }
+  get reloadLabel(): string {
+    return "Ricarica";
+  }
+  get openInAnotherTabTitle(): string {
+    return "ZAVRO RADIO è aperta in un'altra scheda";
+  }
+  get openInAnotherTabBody(): string {
+    return "I preferiti si possono modificare solo in quella scheda. Chiudila e ricarica questa pagina per modificarli qui.";
+  }
+  get damagedFavoritesTitle(): string {
+    return "Non è stato possibile leggere i preferiti";
+  }
+  get damagedFavoritesBody(): string {
+    return "Il file dei preferiti è danneggiato. Può essere messo da parte, senza modifiche, e l'app può partire senza preferiti.";
+  }
+  get keepAsideAndStartEmpty(): string {
+    return "Mettilo da parte e parti da zero";
+  }
+  get favoriteStorageFull(): string {
+    return "Non c'è più spazio su questo dispositivo per salvare il preferito.";
+  }
+  get favoriteKeyTooLong(): string {
+    return "Questa stazione non può essere aggiunta ai preferiti: il suo indirizzo di streaming è troppo lungo.";
+  }
+  get favoriteLockedElsewhere(): string {
+    return "I preferiti si possono modificare solo nell'altra scheda in cui l'app è aperta.";
+  }
+  get favoriteSaveFailed(): string {
+    return "Non è stato possibile salvare i preferiti. Riprova.";
   }
 }
 

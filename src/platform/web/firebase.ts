@@ -5,9 +5,9 @@ import { log } from "../../utils/log.ts";
 export function firebaseConfigured(): boolean {
   return Boolean(
     firebaseSettings.apiKey &&
-      firebaseSettings.projectId &&
-      firebaseSettings.appId &&
-      firebaseSettings.messagingSenderId,
+    firebaseSettings.projectId &&
+    firebaseSettings.appId &&
+    firebaseSettings.messagingSenderId,
   );
 }
 
