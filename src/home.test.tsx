@@ -30,8 +30,7 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function renderHome() {
-  const entries = stations(3);
+async function renderHome(entries = stations(3)) {
   DownloadedMediaLibrary._instance.items.push(...entries);
   const started = await startHandler({ entries, favourites: box });
   render(<App localeSource={localesOf("it-IT")} preferences={started.preferences} />);
@@ -65,5 +64,18 @@ describe("home screen (placeholder)", () => {
     await act(() => box().delete(entries[1]!.id));
     await waitFor(() => expect(hearts()).toHaveLength(3));
     expect(screen.getByRole("button", { name: new RegExp(name) })).toBeTruthy();
+  });
+
+  it("tells the listener why a favourite could not be added, and changes nothing", async () => {
+    // The file format stores keys of at most 255 bytes.
+    const [first, ...rest] = stations(2);
+    const longAddress = { ...first!, id: `http://radio.example/${"a".repeat(250)}` };
+    await renderHome([longAddress, ...rest]);
+
+    await userEvent.click(screen.getAllByRole("button", { name: it_.addToFavorites })[0]!);
+
+    expect(await screen.findByText(it_.favoriteKeyTooLong)).toBeTruthy();
+    expect(box().isEmpty).toBe(true);
+    expect(screen.getAllByRole("button", { name: it_.addToFavorites })).toHaveLength(2);
   });
 });

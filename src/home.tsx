@@ -2,6 +2,7 @@ import { useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import Snackbar from "@mui/material/Snackbar";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -17,6 +18,7 @@ import { favouriteFromEntry, isFavourite } from "./database/favourites.ts";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { useHolders } from "./provider/app_holders.tsx";
+import { favouriteWriteMessage } from "./provider/stations_provider.ts";
 import { useHolder } from "./provider/use_holder.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
@@ -130,27 +132,36 @@ function HeartButton({
   // Rebuilt on the box's own change notification.
   useHolder(favBox.listenable);
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>();
   const favourite = isFavourite(entry, favBox);
 
   const toggle = () => {
     setBusy(true);
     stationsProvider
       .checkOnFavourites(favouriteFromEntry(entry, index))
-      // The provider has logged the failure; the heart keeps showing what the box holds.
-      .catch(() => {})
+      // The box has undone the change and the provider has logged it; the listener is told why.
+      .catch((error: unknown) => setFailure(favouriteWriteMessage(error, l10n)))
       .finally(() => setBusy(false));
   };
 
   return (
-    <IconButton
-      edge="end"
-      disabled={busy}
-      aria-label={favourite ? l10n.removeFromFavorites : l10n.addToFavorites}
-      aria-pressed={favourite}
-      onClick={toggle}
-      sx={{ color: accent }}
-    >
-      {favourite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
-    </IconButton>
+    <>
+      <Snackbar
+        open={failure !== undefined}
+        message={failure}
+        autoHideDuration={6000}
+        onClose={() => setFailure(undefined)}
+      />
+      <IconButton
+        edge="end"
+        disabled={busy}
+        aria-label={favourite ? l10n.removeFromFavorites : l10n.addToFavorites}
+        aria-pressed={favourite}
+        onClick={toggle}
+        sx={{ color: accent }}
+      >
+        {favourite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+      </IconButton>
+    </>
   );
 }

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { box } from "../const.ts";
 import { StorageFullError } from "../database/box_files.ts";
 import { KeyTooLongError } from "../database/box_format.ts";
@@ -63,5 +64,20 @@ export class StationsProvider extends ChangeNotifier {
       log("ERROR_checkOnFavourites: ", errorText(error));
       throw new FavouriteWriteError(reasonOf(error), { cause: error });
     });
+  }
+}
+
+/** What to tell the listener when a favourite could not be changed. */
+export function favouriteWriteMessage(error: unknown, texts: AppLocalizations): string {
+  const reason = error instanceof FavouriteWriteError ? error.reason : reasonOf(error);
+  switch (reason) {
+    case "storageFull":
+      return texts.favoriteStorageFull;
+    case "keyTooLong":
+      return texts.favoriteKeyTooLong;
+    case "lockedElsewhere":
+      return texts.favoriteLockedElsewhere;
+    case "storage":
+      return texts.favoriteSaveFailed;
   }
 }
