@@ -1,3 +1,4 @@
+import { createServer as createHttpServer, request as httpRequest } from "node:http";
 import { createServer as createTcpServer, type Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
@@ -156,4 +157,53 @@ test("load opens the stream, is ready without playing, and lets go until play", 
   await command(harness, "play");
   await expect.poll(() => state(harness)).toEqual(ready(0));
   expect(streams.listenerCount("/jazz")).toBe(1);
+});
+
+/** The stream server behind a relay that knows no ICY metadata: the request for it is dropped. */
+async function withoutMetadata(upstream: StreamServer) {
+  const relay = createHttpServer((req, res) => {
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        "Access-Control-Allow-Origin": "*",
+        "Access-Control-Allow-Headers": "Icy-MetaData, Range",
+      });
+      res.end();
+      return;
+    }
+    const { "icy-metadata": _asked, host: _host, ...headers } = req.headers;
+    const forward = httpRequest(`${upstream.url}${req.url}`, { headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    res.on("close", () => forward.destroy());
+    forward.end();
+  });
+  await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
+  const { port } = relay.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      relay.closeAllConnections();
+      return new Promise((resolve) => relay.close(resolve));
+    },
+  };
+}
+
+test("a server that sends no ICY metadata plays, without titles", async ({ harness, streams }) => {
+  const relay = await withoutMetadata(streams);
+  try {
+    await newPlayer(harness, [`${relay.url}/jazz`]);
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual(ready(0));
+    const position = () => harness.evaluate(() => (globalThis as HarnessWindow).player.position);
+    const from = await position();
+    await harness.waitForTimeout(2_500);
+    expect(await position()).toBeGreaterThan(from + 2_000);
+    const metadata = await harness.evaluate(
+      () => (globalThis as HarnessWindow).player.playbackEventStream.value.icyMetadata,
+    );
+    expect(metadata).toBeUndefined();
+  } finally {
+    await relay.close();
+  }
 });
