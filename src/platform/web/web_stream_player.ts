@@ -71,6 +71,8 @@ interface Session {
   readonly url: string;
   /** Cleared for the rest of this play when the server refuses the metadata request. */
   withMetadata: boolean;
+  /** A request with metadata has sounded in this play: the server does answer it. */
+  metadataAnswered: boolean;
   /** Some audio of this item has been heard since it was told to play. */
   heard: boolean;
   /** Muted load() that is released once it sounds, unless play() arrives first. */
@@ -259,6 +261,7 @@ export class WebStreamPlayer implements StreamPlayer {
       index,
       url: this.#uris[index]!,
       withMetadata: true,
+      metadataAnswered: false,
       heard: false,
       probe,
       failedOpens: 0,
@@ -363,6 +366,7 @@ export class WebStreamPlayer implements StreamPlayer {
 
   #audible(session: Session, connection: Connection): void {
     connection.audible = true;
+    if (connection.withMetadata) session.metadataAnswered = true;
     if (!connection.withMetadata && session.withMetadata) {
       session.withMetadata = false;
       log(
@@ -439,10 +443,12 @@ export class WebStreamPlayer implements StreamPlayer {
       loss.kind === "failed" &&
       loss.beforeData &&
       connection.withMetadata &&
+      !session.metadataAnswered &&
       isNetworkFailure(loss.error)
     ) {
       // A cross-origin request for ICY metadata needs a CORS preflight that many stream servers never
-      // answer; the same stream without metadata needs none.
+      // answer; the same stream without metadata needs none. Once one was answered in this play, a
+      // failure is the network's and the titles are kept.
       this.#connect(session, false);
       return;
     }
@@ -633,8 +639,9 @@ function isRunning(state: string): boolean {
   return state === "playing" || state === "loading";
 }
 
+/** Fetch's own failures ("Failed to fetch", "network error"); a library bug can be a TypeError too. */
 function isNetworkFailure(error: unknown): boolean {
-  return error instanceof TypeError || /network|fetch|offline/i.test(errorText(error));
+  return /network|fetch|offline|load failed/i.test(errorText(error));
 }
 
 /** Worth another try: the network, a busy server, or a stream that went quiet. */
@@ -655,7 +662,9 @@ function lossText(loss: Loss): string {
     case "failed": {
       const status = httpStatus(loss.error);
       if (status !== undefined) return `answered HTTP ${status}`;
-      if (isNetworkFailure(loss.error)) return `unreachable: ${errorText(loss.error)}`;
+      if (isNetworkFailure(loss.error)) {
+        return `${loss.beforeData ? "unreachable" : "connection lost"}: ${errorText(loss.error)}`;
+      }
       if (loss.beforeData) return `failed: ${errorText(loss.error)}`;
       return `not an audio stream this browser can play (${errorText(loss.error)})`;
     }
