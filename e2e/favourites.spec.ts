@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, logs, openApp, test } from "./fixtures.ts";
+import { expect, openApp, phone, screenshotPath, test } from "./fixtures.ts";
+import { crc32 } from "../src/database/box_format.ts";
 
 interface BoxView {
   length: number;
@@ -15,6 +16,8 @@ type PageBox = {
 declare global {
   var __zavro: { box: PageBox } | undefined;
 }
+
+test.use({ viewport: phone });
 
 /** What the page's open box holds. */
 const boxView = (page: Page) =>
@@ -63,26 +66,40 @@ test("a favourite added from the home screen survives a reload", async ({ page }
   expect(await dataFile(page)).toEqual(file);
 });
 
-test("a second tab is refused the box and never writes its file", async ({ page, context }) => {
+test("a second tab reads the favourites, is refused writing, and never writes the file", async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await firstHeart(page, "Add to favorites").click();
   await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
   const before = await dataFile(page);
 
   const second = await context.newPage();
-  const secondLines = logs(second);
-  await second.goto("./");
-  await expect.poll(() => secondLines.join("\n")).toContain("BoxLockedError");
-  expect(await second.evaluate(() => globalThis.__zavro === undefined)).toBe(true);
+  await openApp(second);
+  // The listener is told why, and the second tab shows what the first one stored.
+  const notice = second.getByRole("dialog", { name: "ZAVRO RADIO is open in another tab" });
+  await expect(notice).toBeVisible();
+  await second.screenshot({ path: screenshotPath("open-in-another-tab", second) });
+  await notice.getByRole("button", { name: "OK" }).click();
+  await expect(notice).toBeHidden();
+  await expect(firstHeart(second, "Remove from favorites")).toBeVisible();
+
+  await firstHeart(second, "Remove from favorites").click();
+  await expect(
+    second.getByText("Favorites can be changed only in the other tab where the app is open."),
+  ).toBeVisible();
+  await expect(firstHeart(second, "Remove from favorites")).toBeVisible();
   expect(await dataFile(second)).toEqual(before);
 
-  // The first tab goes on writing; once it is gone, the box opens in the other one.
+  // The first tab goes on writing; once it is gone, the box opens for writing in the other one.
   await firstHeart(page, "Remove from favorites").click();
   await expect(firstHeart(page, "Add to favorites")).toBeVisible();
   const after = await dataFile(page);
   expect(after.size).toBeGreaterThan(before.size);
   await page.close();
   await reloadApp(second);
+  await expect(second.getByRole("dialog")).toHaveCount(0);
   expect((await boxView(second)).length).toBe(0);
   expect((await dataFile(second)).size).toBe(after.size);
 });
@@ -112,4 +129,43 @@ test("a compaction on OPFS replaces the data file and keeps every record", async
   }));
   expect(view).toEqual({ length: 1, name: "Rewrite 60" });
   expect(await dataFile(page)).toEqual(compacted);
+});
+
+test("a favourites file that cannot be read is kept aside, never deleted, when the listener agrees", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.close();
+  // One frame whose checks pass but whose key kind (2) no reader knows.
+  const body = [2, 1, 0x61, 0];
+  const frame = new Uint8Array(4 + body.length + 4);
+  new DataView(frame.buffer).setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame.subarray(0, -4)), true);
+
+  // A page of the app's origin that does not start the app, so that no tab holds the box.
+  const next = await page.context().newPage();
+  await next.goto("./icons/icon-192.png");
+  await next.evaluate(
+    async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle("documents");
+      const writable = await (
+        await documents.getFileHandle("favoritestations.box")
+      ).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    [...frame],
+  );
+  await next.goto("./");
+
+  const prompt = next.getByRole("alert");
+  await expect(prompt.getByText("The favorites could not be read")).toBeVisible();
+  await next.screenshot({ path: screenshotPath("damaged-favourites", next) });
+  await prompt.getByRole("button", { name: "Keep it aside and start empty" }).click();
+  await next.waitForFunction(() => globalThis.__zavro !== undefined);
+  expect((await boxView(next)).length).toBe(0);
+  const kept = (await dataFile(next)).names.filter((name) => name.includes(".damaged-"));
+  expect(kept).toHaveLength(1);
 });
