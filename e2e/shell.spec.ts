@@ -66,6 +66,8 @@ for (const texts of languages) {
         await page.screenshot({ path: screenshotPath(`sleep-timer-empty-${lang}`, page) });
         await timer.getByRole("button", { name: texts.row }).click();
         await expect(timer.getByRole("button", { name: texts.turnOff })).toBeVisible();
+        // Let the tap's ripple and the Save button's colour change settle.
+        await page.waitForTimeout(600);
         await page.screenshot({ path: screenshotPath(`sleep-timer-${lang}`, page) });
       });
     }
