@@ -473,19 +473,18 @@ export class Box<T> {
   // ---- the key order ------------------------------------------------------------------------
 
   private insertKey(key: BoxKey): void {
-    const keys = this.sortedKeys;
-    let lo = 0;
-    let hi = keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid]!, key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    keys.splice(lo, 0, key);
+    this.sortedKeys.splice(this.keyIndex(key), 0, key);
     this.valuesCache = undefined;
   }
 
   private removeKey(key: BoxKey): void {
+    const at = this.keyIndex(key);
+    if (this.sortedKeys[at] === key) this.sortedKeys.splice(at, 1);
+    this.valuesCache = undefined;
+  }
+
+  /** Where `key` stands, or would stand, in the key order (binary search). */
+  private keyIndex(key: BoxKey): number {
     const keys = this.sortedKeys;
     let lo = 0;
     let hi = keys.length;
@@ -494,8 +493,7 @@ export class Box<T> {
       if (compareKeys(keys[mid]!, key) < 0) lo = mid + 1;
       else hi = mid;
     }
-    if (keys[lo] === key) keys.splice(lo, 1);
-    this.valuesCache = undefined;
+    return lo;
   }
 }
 

@@ -6,7 +6,7 @@ import type {
 } from "../../database/box_files.ts";
 import { StorageFullError } from "../../database/box_files.ts";
 import type { Directory } from "../ports.ts";
-import { OpfsDirectory } from "./opfs_directories.ts";
+import { isDomError, OpfsDirectory } from "./opfs_directories.ts";
 import type { OpfsBoxRequest, OpfsBoxResponse } from "./opfs_box_protocol.ts";
 
 /** `move` is in Chromium and Firefox but not yet in TypeScript's DOM types. */
@@ -15,10 +15,6 @@ interface MovableFileHandle extends FileSystemFileHandle {
 }
 
 type Request = OpfsBoxRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
-
-function isDomError(error: unknown, ...names: string[]): boolean {
-  return (error instanceof DOMException || error instanceof Error) && names.includes(error.name);
-}
 
 function translated(error: unknown): unknown {
   return isDomError(error, "QuotaExceededError") ? new StorageFullError({ cause: error }) : error;
@@ -31,6 +27,7 @@ function translated(error: unknown): unknown {
  */
 export class OpfsBoxFiles implements BoxFiles {
   readonly path: string;
+  private readonly directory: OpfsDirectory;
   private readonly folder: FileSystemDirectoryHandle;
   private worker: BoxWorker | undefined;
 
@@ -38,26 +35,17 @@ export class OpfsBoxFiles implements BoxFiles {
     if (!(directory instanceof OpfsDirectory)) {
       throw new TypeError("The favourites box needs a folder of the origin private file system.");
     }
+    this.directory = directory;
     this.folder = directory.handle;
     this.path = directory.path.replace(/\/$/, "");
   }
 
-  async exists(name: string): Promise<boolean> {
-    try {
-      await this.folder.getFileHandle(name);
-      return true;
-    } catch (error) {
-      if (isDomError(error, "NotFoundError", "TypeMismatchError")) return false;
-      throw error;
-    }
+  exists(name: string): Promise<boolean> {
+    return this.directory.exists(name);
   }
 
-  async delete(name: string): Promise<void> {
-    try {
-      await this.folder.removeEntry(name);
-    } catch (error) {
-      if (!isDomError(error, "NotFoundError")) throw error;
-    }
+  delete(name: string): Promise<void> {
+    return this.directory.deleteFile(name);
   }
 
   async rename(from: string, to: string): Promise<void> {

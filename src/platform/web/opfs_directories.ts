@@ -5,8 +5,9 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(newName: string): Promise<void>;
 }
 
-function isDomError(error: unknown, ...names: string[]): boolean {
-  return error instanceof DOMException && names.includes(error.name);
+/** Whether the platform failed with one of these DOMException names. */
+export function isDomError(error: unknown, ...names: string[]): boolean {
+  return (error instanceof DOMException || error instanceof Error) && names.includes(error.name);
 }
 
 /** A folder of the Origin Private File System; `path` is its place from the OPFS root. */
