@@ -7,6 +7,8 @@ const buildOnly = args.includes("--build-only");
 const skipBuild = args.includes("--no-build");
 const playwrightArgs = args.filter((arg) => arg !== "--build-only" && arg !== "--no-build");
 
+// E2E_OUT_DIR and E2E_PORT let two runs on one machine keep out of each other's way.
+const outDir = process.env.E2E_OUT_DIR ?? "dist-e2e";
 const chrome = ensureChrome();
 if (!skipBuild) {
   await runOrExit(
@@ -15,7 +17,7 @@ if (!skipBuild) {
       "node_modules/vite/bin/vite.js",
       "build",
       "--outDir",
-      "dist-e2e",
+      outDir,
       "--emptyOutDir",
       "--logLevel",
       "warn",
@@ -29,6 +31,7 @@ if (!buildOnly) {
     ["node_modules/@playwright/test/cli.js", "test", ...playwrightArgs],
     {
       CHROME_PATH: chrome,
+      E2E_OUT_DIR: outDir,
     },
   );
 }
