@@ -73,3 +73,25 @@ for (const texts of languages) {
     }
   });
 }
+
+test("a page opened right after a dialog closes stays open until the back gesture", async ({
+  page,
+}) => {
+  await openApp(page, "./#/test/navigation");
+  const length = await page.evaluate(() => history.length);
+  await page.getByRole("button", { name: "Open the dialog" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Close and open the page" }).click();
+  const opened = page.getByRole("heading", { name: "The page the dialog opened" });
+  await expect(opened).toBeVisible();
+  // The dialog's step back through the history lands only now; it must not take the page along.
+  await page.waitForTimeout(500);
+  await expect(opened).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+
+  await page.goBack();
+  await expect(opened).toBeHidden();
+  await expect(page.getByRole("button", { name: "Open the dialog" })).toBeVisible();
+  expect(await page.evaluate(() => history.state?.zavroPageDepth)).toBe(0);
+  // Each page kept one history entry: nothing left behind to step through.
+  expect(await page.evaluate(() => history.length)).toBe(length + 1);
+});

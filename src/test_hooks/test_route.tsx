@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useAppNavigator, usePage } from "../utils/navigation.tsx";
 import { buildTextWidget, type TextStyle } from "../utils/sliding_text.tsx";
 
 /** What a browser test asks the sliding-text page to show. */
@@ -33,6 +34,31 @@ function SlidingTextPage() {
   );
 }
 
+/** "#/test/navigation": a dialog whose button closes it and then opens a page, as menus do. */
+function NavigationPage() {
+  const navigator = useAppNavigator();
+  return (
+    <button onClick={() => void navigator.showAppDialog(<ClosingDialog />)}>Open the dialog</button>
+  );
+}
+
+function ClosingDialog() {
+  const page = usePage();
+  const navigator = useAppNavigator();
+  return (
+    <button
+      onClick={() => {
+        page.close();
+        void navigator.push(<h1>The page the dialog opened</h1>);
+      }}
+    >
+      Close and open the page
+    </button>
+  );
+}
+
 export default function TestRoute({ hash }: { hash: string }) {
-  return hash.startsWith("#/test/sliding-text") ? <SlidingTextPage /> : null;
+  if (hash.startsWith("#/test/sliding-text")) return <SlidingTextPage />;
+  if (hash.startsWith("#/test/navigation")) return <NavigationPage />;
+  return null;
 }

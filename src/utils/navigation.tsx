@@ -90,6 +90,10 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const entriesRef = useRef<readonly Entry[]>(entries);
   const nextId = useRef(1);
+  /** The depth of the history entry the browser is on, as far as the app knows. */
+  const historyDepth = useRef(0);
+  /** Steps back the app asked of the history whose popstate has not come yet. */
+  const pendingBack = useRef(0);
 
   const update = useCallback((change: (current: readonly Entry[]) => readonly Entry[]) => {
     entriesRef.current = change(entriesRef.current);
@@ -109,13 +113,39 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
+  /**
+   * Brings the history to the depth of the open pages. A step back lands later, in its popstate,
+   * and counts from where the history stood when it was asked for; an entry pushed before it lands
+   * would be stepped over and its page closed. So nothing is pushed until the step back has landed.
+   */
+  const syncHistory = useCallback(() => {
+    if (pendingBack.current > 0) return;
+    const depth = entriesRef.current.filter((entry) => entry.open).length;
+    if (historyDepth.current > depth) {
+      pendingBack.current++;
+      window.history.go(depth - historyDepth.current);
+      return;
+    }
+    while (historyDepth.current < depth) {
+      historyDepth.current++;
+      window.history.pushState({ ...historyState(), [depthKey]: historyDepth.current }, "");
+    }
+  }, []);
+
   useEffect(() => {
     // The history entry the app starts on is the root page's.
     window.history.replaceState({ ...historyState(), [depthKey]: 0 }, "");
-    const onPopState = (event: PopStateEvent) => closeDownTo(depthOf(event.state));
+    historyDepth.current = 0;
+    const onPopState = (event: PopStateEvent) => {
+      historyDepth.current = depthOf(event.state);
+      if (pendingBack.current > 0) pendingBack.current--;
+      // The listener's own gesture: the pages above the entry it went to close.
+      else closeDownTo(historyDepth.current);
+      syncHistory();
+    };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [closeDownTo]);
+  }, [closeDownTo, syncHistory]);
 
   const open = useCallback(
     <T,>(content: ReactNode, kind: PageKind): Promise<T | undefined> =>
@@ -128,23 +158,19 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           open: true,
         };
         update((current) => [...current, entry]);
-        const depth = entriesRef.current.filter((e) => e.open).length;
-        window.history.pushState({ ...historyState(), [depthKey]: depth }, "");
+        syncHistory();
       }),
-    [update],
+    [update, syncHistory],
   );
 
   const closeEntry = useCallback(
     (entry: Entry, result?: unknown) => {
-      const open = entriesRef.current.filter((e) => e.open);
-      const index = open.indexOf(entry);
+      const index = entriesRef.current.filter((e) => e.open).indexOf(entry);
       if (index < 0) return;
-      const stepsBack = open.length - index;
       closeDownTo(index, result);
-      // The popstate that follows finds the stack already at its depth and changes nothing.
-      window.history.go(-stepsBack);
+      syncHistory();
     },
-    [closeDownTo],
+    [closeDownTo, syncHistory],
   );
 
   const navigator = useMemo<AppNavigator>(
