@@ -92,3 +92,19 @@ test("the service worker serves station images from OPFS and nothing else", asyn
     expect((await get(provider + attack)).status, attack).toBe(404);
   }
 });
+
+test("under the service worker a packaged file opened on its own is that file, not the app", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const next = await page.context().newPage();
+  const response = await next.goto("./icons/icon-192.png");
+  expect(response?.fromServiceWorker()).toBe(true);
+  expect(response?.headers()["content-type"]).toBe("image/png");
+  expect(sha256(await response!.body())).toBe(
+    sha256(readFileSync(new URL("../public/icons/icon-192.png", import.meta.url))),
+  );
+  // Any other address of the app is the app's page.
+  await openApp(next, "./somewhere/else");
+});

@@ -53,8 +53,11 @@ function notFound(): Response {
   return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain" } });
 }
 
+/** A packaged file opened on its own (an icon, a logo) is that file; any other address is the app. */
 async function appPage(request: Request): Promise<Response> {
-  return (await matchPrecache("index.html")) ?? fetch(request);
+  return (
+    (await matchPrecache(request.url)) ?? (await matchPrecache("index.html")) ?? fetch(request)
+  );
 }
 
 // Registered before the precache route, and each request it answers stops there, so that no
