@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FetchAssetBundle } from "./fetch_asset_bundle.ts";
 
 let server: Server;
+const oddFolder = "/app/assets/stations_images/odd/";
 let base: URL;
 
 beforeAll(async () => {
@@ -15,6 +16,18 @@ beforeAll(async () => {
     } else if (request.url === "/app/assets/stations_images/rock.png") {
       response.writeHead(200, { "Content-Type": "image/png" });
       response.end(Buffer.from([1, 2, 3]));
+    } else if (request.url!.startsWith(oddFolder)) {
+      // A static host drops the query, decodes the path once and serves the file of that name.
+      const path = new URL(request.url!, "http://host").pathname.slice(oddFolder.length);
+      let name: string;
+      try {
+        name = decodeURIComponent(path);
+      } catch {
+        response.writeHead(400).end();
+        return;
+      }
+      response.writeHead(200, { "Content-Type": "image/png" });
+      response.end(Buffer.from(name));
     } else if (request.url === "/app/assets/gone.png") {
       response.writeHead(404).end();
     } else {
@@ -34,6 +47,14 @@ describe("FetchAssetBundle", () => {
       Uint8Array.from([1, 2, 3]),
     );
   });
+
+  it.each(["night #1.png", "what?.png", "100%.png", "a%20b.png", "è ñ.png"])(
+    "asks the host for the file named %j exactly",
+    async (name) => {
+      const bytes = await new FetchAssetBundle(base).load(`assets/stations_images/odd/${name}`);
+      expect(new TextDecoder().decode(bytes)).toBe(name);
+    },
+  );
 
   it.each([
     ["assets/gone.png", "The asset assets/gone.png could not be loaded: HTTP 404"],

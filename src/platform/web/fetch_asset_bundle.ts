@@ -16,7 +16,9 @@ export class FetchAssetBundle implements AssetBundle {
   }
 
   private async get(path: string): Promise<Response> {
-    const response = await this.fetchImpl(new URL(path, this.base));
+    // An asset path names files, not a URL: a "#", "?" or "%" in a name is part of that name.
+    const encoded = path.split("/").map(encodeURIComponent).join("/");
+    const response = await this.fetchImpl(new URL(encoded, this.base));
     if (!response.ok) {
       throw new Error(`The asset ${path} could not be loaded: HTTP ${response.status}`);
     }
