@@ -43,6 +43,10 @@ for (const texts of languages) {
       await page.getByRole("button", { name: texts.sleepMode }).click();
       await expect(timer.getByRole("button", { name: texts.row, pressed: true })).toBeVisible();
       await expect(timer.getByRole("button", { name: texts.turnOff })).toBeVisible();
+      // Button texts are shown as written, not turned into capitals.
+      for (const label of [texts.save, texts.turnOff]) {
+        expect(await timer.getByRole("button", { name: label }).innerText()).toBe(label);
+      }
       await page.goBack();
       await expect(timer).toBeHidden();
       await expect(page.getByRole("button", { name: texts.sleepMode })).toBeVisible();

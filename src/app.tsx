@@ -19,6 +19,8 @@ const baseTheme = createTheme({
     secondary: { main: accent },
     background: { default: "#000000" },
   },
+  // The app's texts are shown as written; only the car view asks for capitals, and does so itself.
+  typography: { button: { textTransform: "none" } },
 });
 
 const muiLocales = { en: enUS, it: itIT } as const;
