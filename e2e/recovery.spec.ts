@@ -1,4 +1,4 @@
-import { createServer } from "node:net";
+import { createServer, type Socket } from "node:net";
 import { demoCatalogue, expect, logs, openApp, test, type Catalogue } from "./fixtures.ts";
 import type { StreamServer } from "../tools/stream-server/server.ts";
 import {
@@ -167,3 +167,49 @@ test("a station that answers 404, an HTML page or nothing at all leaves the app 
   }
   expect(failures()).toHaveLength(broken.length);
 });
+
+test("a voice search while a station is still connecting plays the station searched for", async ({
+  page,
+  context,
+  streams,
+}) => {
+  // Accepts connections and never answers: the station stays in loading.
+  const sockets = new Set<Socket>();
+  const silent = createServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  const { port } = silent.address() as { port: number };
+  const catalogue: Catalogue = {
+    ...demoCatalogue,
+    station: demoCatalogue.station.map((station) => ({
+      ...station,
+      streamURL:
+        station.name === "ZAVRO Jazz"
+          ? `http://127.0.0.1:${port}/jazz`
+          : String(station.streamURL).replace(/^https?:\/\/[^/]+/, streams.url),
+    })),
+  };
+  await context.route("**/assets/stations/stations.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify(catalogue) }),
+  );
+  try {
+    await openApp(page);
+    await stationRow(page, "ZAVRO Jazz").click();
+    await expect.poll(() => status(page)).toMatchObject({ phase: "loading", playing: true });
+
+    await page.evaluate(() =>
+      (globalThis as SearchWindow).__zavro.audioHandler.playFromSearch("rock"),
+    );
+
+    await expectSounding(page);
+    const rock = demoCatalogue.station.findIndex((station) => station.name === "ZAVRO Rock");
+    expect(await status(page)).toMatchObject({ index: rock });
+    expect(streams.listenerCount("/rock")).toBe(1);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
+});
+
+type SearchWindow = typeof globalThis & {
+  __zavro: { audioHandler: { playFromSearch(query: string): Promise<void> } };
+};

@@ -338,6 +338,9 @@ export class AudioPlayerHandler {
       if (!matches) continue;
       const index = this.queue.value.findIndex((item) => item.id === entry.id);
       if (index < 0) continue;
+      // The player ignores moves while it loads; a search is a new choice, so a load still under
+      // way (a station that does not answer yet) gives way to it.
+      if (this.player.processingState === "loading") await this.player.stop();
       await this.player.seek(0, index);
       await this.player.load();
     }

@@ -217,6 +217,24 @@ describe("voice search", () => {
     expect(handler.playbackStatus.value.queueIndex).toBe(4);
   });
 
+  it("takes the player from a station that is still loading", async () => {
+    const { handler, player } = await start({
+      entries: catalogue,
+      player: { manualLoading: true },
+    });
+    await handler.play();
+    expect(player.processingState).toBe("loading");
+
+    const searching = handler.playFromSearch("rock");
+    await settle();
+    player.finishLoading();
+    await searching;
+    await settle();
+
+    expect(player.currentIndex).toBe(2);
+    expect(handler.playbackStatus.value).toMatchObject({ processingPhase: "ready", playing: true });
+  });
+
   it("moves on from the found station along the playlist", async () => {
     const { handler } = await start({ entries: catalogue });
     await handler.playFromSearch("rock");
