@@ -17,11 +17,11 @@ afterEach(() => {
   DownloadedMediaLibrary._instance.items.length = 0;
 });
 
-async function renderShell(count: number) {
+async function renderShell(count: number, locale = "en-GB") {
   const entries = stations(count);
   DownloadedMediaLibrary._instance.items.push(...entries);
   const { preferences } = await startHandler({ entries });
-  render(<App localeSource={localesOf("en-GB")} preferences={preferences} />);
+  render(<App localeSource={localesOf(locale)} preferences={preferences} />);
   return entries;
 }
 
@@ -44,6 +44,14 @@ describe("App shell", () => {
     expect(screen.getByRole("heading", { name: station!.artist })).toBeTruthy();
     expect(screen.queryByRole("heading", { name: en.appTitle })).toBeNull();
     expect(screen.queryByRole("button", { name: en.closeLabel })).toBeNull();
+  });
+
+  it.each([
+    ["it-CH", "it"],
+    ["en-GB", "en"],
+  ])("marks the page with the language of the texts (%s)", async (locale, language) => {
+    await renderShell(2, locale);
+    expect(document.documentElement.lang).toBe(language);
   });
 
   it("starts the push set-up once, in order, when the first screen shows", async () => {

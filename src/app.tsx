@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { enUS, itIT } from "@mui/material/locale";
@@ -66,6 +66,10 @@ export function App({ localeSource, preferences, afterFrame = browserAfterFrame 
 export function Themed({ children }: { children: ReactNode }) {
   const language = useAppLanguage();
   const theme = useMemo(() => createTheme(baseTheme, muiLocales[language]), [language]);
+  // Screen readers pronounce the texts in the page's language.
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
