@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SharedPreference } from "../../utils/shared_preference.ts";
 import { LocalStoragePreferenceStore } from "./local_storage_preference_store.ts";
 
-afterEach(() => localStorage.clear());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
 
 describe("LocalStoragePreferenceStore", () => {
   it("is seen by a read right after the save, without waiting, and after a delete", () => {
@@ -25,5 +28,22 @@ describe("LocalStoragePreferenceStore", () => {
       name: "QuotaExceededError",
     });
     expect(await preferences.readString()).toBe("30");
+  });
+
+  it("can be built where the browser blocks site data, and fails each use instead", async () => {
+    const denied = new DOMException("Access is denied for this document.", "SecurityError");
+    vi.stubGlobal("localStorage", undefined);
+    Object.defineProperty(globalThis, "localStorage", {
+      configurable: true,
+      get: () => {
+        throw denied;
+      },
+    });
+
+    const preferences = new SharedPreference(new LocalStoragePreferenceStore());
+
+    await expect(preferences.readString()).rejects.toBe(denied);
+    await expect(preferences.saveString("30")).rejects.toBe(denied);
+    await expect(preferences.delete()).rejects.toBe(denied);
   });
 });
