@@ -145,6 +145,28 @@ test("moves are ignored while loading, and a move while not playing opens nothin
   }
 });
 
+test("between attempts at a station that has not answered, a move to another one is taken", async ({
+  harness,
+  streams,
+}) => {
+  // Cuts every connection at once: each attempt fails fast and the player tries again.
+  const cutting = createTcpServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => cutting.listen(0, "127.0.0.1", resolve));
+  const { port } = cutting.address() as { port: number };
+  try {
+    await newPlayer(harness, [`http://127.0.0.1:${port}/radio`, `${streams.url}/jazz`]);
+    await command(harness, "play");
+    await expect
+      .poll(() => state(harness))
+      .toEqual({ phase: "buffering", playing: true, index: 0 });
+    await seek(harness, 1);
+    await expect.poll(() => state(harness)).toEqual(ready(1));
+    expect(streams.listenerCount("/jazz")).toBe(1);
+  } finally {
+    await new Promise((resolve) => cutting.close(resolve));
+  }
+});
+
 test("load opens the stream, is ready without playing, and lets go until play", async ({
   harness,
   streams,

@@ -460,7 +460,9 @@ export class WebStreamPlayer implements StreamPlayer {
         this.#fail(session, loss);
         return;
       }
-      this.#setPhase("loading");
+      // Buffering, not loading, between attempts: the listener may move to another station
+      // meanwhile instead of having every tap ignored until the retries run out.
+      this.#setPhase("buffering");
       this.#retryLater(session, session.failedOpens - 1);
       return;
     }
