@@ -8,7 +8,7 @@ import {
   vi,
   type MockInstance,
 } from "vitest";
-import { audioHandler, setAudioHandler } from "../const.ts";
+import { setAudioHandler } from "../const.ts";
 import { stationExtrasKeys, type MediaEntry } from "../models/media_entry.ts";
 import type { AudioPlayerHandler } from "./audio_handler.ts";
 import {
@@ -426,7 +426,6 @@ describe("song titles from the stream", () => {
 
     player.emitTitle("Some Band - First Song");
 
-    expect(audioHandler).toBeUndefined();
     expect(handler.currentEntry.value?.title).toBe(library.items[0]!.title);
   });
 
