@@ -126,6 +126,13 @@ export function registerFavoriteStationsAdapter(registry: TypeRegistry = default
   if (!registry.isAdapterRegistered(adapter.typeId)) registry.registerAdapter(adapter);
 }
 
+function favouritesOptions(registry: TypeRegistry) {
+  return {
+    registry,
+    isValue: (value: unknown): value is FavoriteStations => value instanceof FavoriteStations,
+  };
+}
+
 /**
  * Start-up's favourites steps: registers the record kind under type id 0 (once) and opens the box
  * in the folder of `files`. Fails with `BoxLockedError` when another tab holds the box, and with a
@@ -136,10 +143,7 @@ export async function openFavoritesBox(
   registry: TypeRegistry = defaultRegistry,
 ): Promise<FavoritesBox> {
   registerFavoriteStationsAdapter(registry);
-  return Box.open<FavoriteStations>(favoritesBoxName, files, {
-    registry,
-    isValue: (value): value is FavoriteStations => value instanceof FavoriteStations,
-  });
+  return Box.open<FavoriteStations>(favoritesBoxName, files, favouritesOptions(registry));
 }
 
 /**
@@ -151,10 +155,7 @@ export async function openFavoritesBoxReadOnly(
   registry: TypeRegistry = defaultRegistry,
 ): Promise<FavoritesBox> {
   registerFavoriteStationsAdapter(registry);
-  return Box.openReadOnly<FavoriteStations>(favoritesBoxName, files, {
-    registry,
-    isValue: (value): value is FavoriteStations => value instanceof FavoriteStations,
-  });
+  return Box.openReadOnly<FavoriteStations>(favoritesBoxName, files, favouritesOptions(registry));
 }
 
 /**

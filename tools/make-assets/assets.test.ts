@@ -5,6 +5,7 @@ import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { splitFrames } from "../stream-server/mp3.ts";
 import { MOUNTS } from "../stream-server/mounts.ts";
+import { stationKeys } from "../../src/models/stations.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const ASSETS = join(ROOT, "public", "assets");
@@ -59,25 +60,13 @@ describe("demo catalogue", () => {
   const catalogue = JSON.parse(readFileSync(join(ASSETS, "stations", "stations.json"), "utf8")) as {
     station: Record<string, unknown>[];
   };
-  const keys = [
-    "name",
-    "streamURL",
-    "imageName",
-    "desc",
-    "longDesc",
-    "social",
-    "socialMessage",
-    "socialURL",
-    "website",
-    "backgroundColor",
-  ];
 
   it("lists one station per stream-server mount, in order, with every key filled", () => {
     expect(catalogue.station.map((s) => s.streamURL)).toEqual(
       MOUNTS.map((m) => `http://localhost:8000/${m.slug}`),
     );
     for (const station of catalogue.station) {
-      for (const key of keys) {
+      for (const key of stationKeys) {
         expect(typeof station[key], `${String(station.name)}.${key}`).toBe("string");
         expect((station[key] as string).trim(), `${String(station.name)}.${key}`).not.toBe("");
       }

@@ -76,14 +76,10 @@ export class OpfsBoxFiles implements BoxFiles {
   }
 
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    const file = await this.folder.getFileHandle(name, { create: true });
-    const writable = await file.createWritable({ keepExistingData: false });
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      // close() commits the whole new content at once: the flush the store asks for.
-      await writable.close();
+      // The folder's write commits the whole new content at close: the flush the store asks for.
+      await this.directory.writeFile(name, bytes);
     } catch (error) {
-      await writable.abort().catch(() => undefined);
       throw translated(error);
     }
   }
