@@ -1,5 +1,5 @@
 import { Subject, filter, type Observable } from "rxjs";
-import { ChangeNotifier } from "../provider/change_notifier.ts";
+import { Listeners } from "../provider/listeners.ts";
 import { errorText, log } from "../utils/log.ts";
 import type { BoxDataFile, BoxFiles, BoxLockRelease } from "./box_files.ts";
 import {
@@ -65,9 +65,9 @@ export function boxFileNames(name: string): { data: string; compaction: string; 
   };
 }
 
-class BoxChangeNotifier extends ChangeNotifier {
+class BoxListeners extends Listeners {
   emit(): void {
-    this.notifyListeners();
+    this.notify();
   }
 }
 
@@ -108,10 +108,10 @@ export class Box<T> {
   /** Set when the data file was lost track of; every later write is refused with it. */
   private broken: Error | undefined;
   private readonly changes = new Subject<BoxEvent<T>>();
-  private readonly notifier = new BoxChangeNotifier();
+  private readonly notifier = new BoxListeners();
 
   /** Called after every change of the box, never during the call that made it. */
-  readonly listenable: ChangeNotifier = this.notifier;
+  readonly listenable: Listeners = this.notifier;
 
   private constructor(
     /** The box's name as given when it was opened. */

@@ -84,6 +84,20 @@ export abstract class AppLocalizations {
   abstract get favoriteKeyTooLong(): string;
   abstract get favoriteLockedElsewhere(): string;
   abstract get favoriteSaveFailed(): string;
+
+  // Texts of the about screens and the contact launchers.
+
+  // Texts of the now-playing screen, the share and the car view.
+
+  // Texts of the home screen.
+
+  // Texts of the sleep timer.
+
+  // Texts of push messages.
+
+  // Texts of the song history.
+
+  // Texts of installing and updating the app.
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -218,6 +232,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   get favoriteSaveFailed(): string {
     return "The favorites could not be saved. Please try again.";
   }
+
+  // Texts of the about screens and the contact launchers.
+
+  // Texts of the now-playing screen, the share and the car view.
+
+  // Texts of the home screen.
+
+  // Texts of the sleep timer.
+
+  // Texts of push messages.
+
+  // Texts of the song history.
+
+  // Texts of installing and updating the app.
 }
 
 export class AppLocalizationsIt extends AppLocalizations {
@@ -352,6 +380,20 @@ export class AppLocalizationsIt extends AppLocalizations {
   get favoriteSaveFailed(): string {
     return "Non è stato possibile salvare i preferiti. Riprova.";
   }
+
+  // Texts of the about screens and the contact launchers.
+
+  // Texts of the now-playing screen, the share and the car view.
+
+  // Texts of the home screen.
+
+  // Texts of the sleep timer.
+
+  // Texts of push messages.
+
+  // Texts of the song history.
+
+  // Texts of installing and updating the app.
 }
 
 /** A new text set for `locale`; throws for a language the app does not speak. */

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "./change_notifier.ts";
+import { Listeners } from "./listeners.ts";
 
 /** App-wide holder of the sleep-timer selection and of the now-playing cover-art size. */
-export class AppProvider extends ChangeNotifier {
+export class AppProvider extends Listeners {
   /** Minutes chosen on the sleep-timer screen, saved or not yet; none until chosen or read. */
   sleepTime: number | undefined = undefined;
   /** Written and read by the cover art while it builds; never notifies. */
@@ -9,16 +9,16 @@ export class AppProvider extends ChangeNotifier {
 
   async setSleepTime(minutes: number): Promise<void> {
     this.sleepTime = minutes;
-    this.notifyListeners();
+    this.notify();
   }
 
   resetSleepTime(): void {
     this.sleepTime = undefined;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Lets listeners such as the cover art rebuild just before a play command. */
   refresh(): void {
-    this.notifyListeners();
+    this.notify();
   }
 }

@@ -1,11 +1,11 @@
 import type { AfterFrame } from "../platform/ports.ts";
 import type { QueueState } from "../utils/common.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { Listeners } from "./listeners.ts";
 
 export type { QueueState } from "../utils/common.ts";
 
 /** The latest queue state handed over by the now-playing screen, for its components to read. */
-export class QueueStateData extends ChangeNotifier {
+export class QueueStateData extends Listeners {
   private state: QueueState | undefined;
 
   constructor(private readonly afterFrame: AfterFrame) {
@@ -22,6 +22,6 @@ export class QueueStateData extends ChangeNotifier {
    */
   setQueueState(state: QueueState): void {
     this.state = state;
-    this.afterFrame(() => this.notifyListeners());
+    this.afterFrame(() => this.notify());
   }
 }

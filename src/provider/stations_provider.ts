@@ -5,7 +5,7 @@ import { KeyTooLongError } from "../database/box_format.ts";
 import { BoxLockedError } from "../database/box_store.ts";
 import type { FavoriteStations, FavoritesBox } from "../database/favorite_stations.ts";
 import { errorText, log } from "../utils/log.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { Listeners } from "./listeners.ts";
 
 /** Why a favourite could not be added or removed; each has its own message on screen. */
 export type FavouriteWriteFailure =
@@ -37,7 +37,7 @@ function reasonOf(error: unknown): FavouriteWriteFailure {
 }
 
 /** The app-wide holder through which screens add and remove favourites. It holds no state. */
-export class StationsProvider extends ChangeNotifier {
+export class StationsProvider extends Listeners {
   constructor(private readonly favBox: () => FavoritesBox = box) {
     super();
   }

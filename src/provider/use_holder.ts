@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "./change_notifier.ts";
+import type { Listeners } from "./listeners.ts";
 
 /** Re-renders the calling component whenever `holder` notifies, and returns the holder. */
-export function useHolder<T extends ChangeNotifier>(holder: T): T {
+export function useHolder<T extends Listeners>(holder: T): T {
   useSyncExternalStore(holder.subscribe, () => holder.version);
   return holder;
 }

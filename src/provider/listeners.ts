@@ -1,7 +1,7 @@
 export type Listener = () => void;
 
 /** An observable state holder: listeners are added and removed in pairs and called after a change. */
-export class ChangeNotifier {
+export class Listeners {
   private readonly listeners = new Set<Listener>();
   private changes = 0;
 
@@ -24,7 +24,7 @@ export class ChangeNotifier {
     return () => this.removeListener(listener);
   };
 
-  protected notifyListeners(): void {
+  protected notify(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,0 +1,77 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import type { MediaEntry } from "../models/media_entry.ts";
+import { LoadingIndicator } from "./loading_indicator.tsx";
+import type { AppNavigator } from "./navigation.tsx";
+
+// The secondary screens, each in a chunk of its own that loads when the listener first opens it.
+
+function lazyNamed<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): ComponentType<P> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+const NowPlaying = lazyNamed(() => import("../now_playing/now_playing.tsx"), "NowPlaying");
+const CarView = lazyNamed(() => import("../car_view.tsx"), "CarView");
+const About = lazyNamed(() => import("../about.tsx"), "About");
+const AboutStation = lazyNamed<{ stationEntry?: MediaEntry }>(
+  () => import("../about_station.tsx"),
+  "AboutStation",
+);
+
+/** While a screen's chunk loads: the black page with the spinner that every screen starts on. */
+function Loading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <div style={{ minHeight: "100vh", background: "#000000", display: "grid" }}>
+          <LoadingIndicator />
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+/** Opens the now-playing screen as a full-screen modal page. */
+export function openNowPlaying(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(
+    <Loading>
+      <NowPlaying />
+    </Loading>,
+  );
+}
+
+/** Opens the car view as a full-screen modal page. */
+export function openCarView(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(
+    <Loading>
+      <CarView />
+    </Loading>,
+  );
+}
+
+/** Opens the about screen as a full-screen dialog page that slides up. */
+export function openAbout(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(
+    <Loading>
+      <About />
+    </Loading>,
+    { fullscreenDialog: true },
+  );
+}
+
+/** Opens the about-station screen for `stationEntry`, or for the current station without one. */
+export function openAboutStation(
+  navigator: AppNavigator,
+  stationEntry?: MediaEntry,
+): Promise<unknown> {
+  return navigator.push(
+    <Loading>
+      <AboutStation stationEntry={stationEntry} />
+    </Loading>,
+    { fullscreenDialog: true },
+  );
+}
