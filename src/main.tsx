@@ -37,6 +37,8 @@ import { LocalStoragePreferenceStore } from "./platform/web/local_storage_prefer
 import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
+import { WebUriLauncher } from "./platform/web/web_uri_launcher.ts";
+import { setUriLauncher } from "./utils/launchers.ts";
 import { initializeFirebase, registerBackgroundMessageHandler } from "./platform/web/firebase.ts";
 import {
   DamagedFavouritesPrompt,
@@ -51,6 +53,7 @@ const preferences = new SharedPreference(new LocalStoragePreferenceStore());
 
 /** The entry point: returns without waiting for start-up. */
 export function main(): void {
+  setUriLauncher(new WebUriLauncher());
   void registerServiceWorker();
   initApp().catch((error: unknown) => {
     log("ERROR_initApp: ", errorText(error));

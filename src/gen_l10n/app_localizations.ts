@@ -86,6 +86,8 @@ export abstract class AppLocalizations {
   abstract get favoriteSaveFailed(): string;
 
   // Texts of the about screens and the contact launchers.
+  /** The alert of a station whose social contact has no address. */
+  abstract get noContactAddress(): string;
 
   // Texts of the now-playing screen, the share and the car view.
 
@@ -234,6 +236,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   // Texts of the about screens and the contact launchers.
+  get noContactAddress(): string {
+    return "This station has no contact address yet.";
+  }
 
   // Texts of the now-playing screen, the share and the car view.
 
@@ -382,6 +387,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   // Texts of the about screens and the contact launchers.
+  get noContactAddress(): string {
+    return "Questa stazione non ha ancora un indirizzo di contatto.";
+  }
 
   // Texts of the now-playing screen, the share and the car view.
 

@@ -48,3 +48,11 @@ export interface LocaleSource {
 
 /** Runs a callback once the frame now being built has been drawn. */
 export type AfterFrame = (callback: () => void) => void;
+
+/** Opens URIs in the platform's default way: web pages in the browser, other schemes in their app. */
+export interface UriLauncher {
+  /** Whether the platform can open URIs of this one's scheme. */
+  canLaunch(uri: string): Promise<boolean>;
+  /** Opens `uri`; rejects when the platform cannot open it. */
+  launch(uri: string): Promise<void>;
+}

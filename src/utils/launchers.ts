@@ -1,6 +1,141 @@
 // The contact launchers: each builds the address for its app, opens it, or falls back to the web.
+import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
+import type { UriLauncher } from "../platform/ports.ts";
+import { settings } from "../settings.ts";
+import { errorText, log } from "./log.ts";
 
-export async function launchEmail(_socialURL: string): Promise<void> {}
-export async function launchWhatsApp(_socialURL: string): Promise<void> {}
-export async function launchMessenger(_socialURL: string): Promise<void> {}
-export async function launchInstagram(_socialURL: string): Promise<void> {}
+/** Until start-up sets the platform's launcher, nothing can be opened. */
+const noLauncher: UriLauncher = {
+  canLaunch: async () => false,
+  launch: async () => {
+    throw new Error("No URI launcher has been set");
+  },
+};
+
+let uriLauncher: UriLauncher = noLauncher;
+
+/** Set once by start-up with the platform's launcher; unset, every launch is refused. */
+export function setUriLauncher(launcher: UriLauncher | undefined): void {
+  uriLauncher = launcher ?? noLauncher;
+}
+
+/**
+ * The query text of `parameters` in their order: key and value each encoded as a URI component
+ * (a space is "%20", never "+"), joined by "=", the pairs by "&".
+ */
+export function encodeQueryParameters(
+  parameters: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+): string {
+  const entries = parameters instanceof Map ? [...parameters] : Object.entries(parameters);
+  return entries
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join("&");
+}
+
+/** The mailto URI of a message to the broadcaster, with the subject in the language of `l10n`. */
+export function getEmailToUsUri(l10n: AppLocalizations): string {
+  const address = settings.contactEmail.replaceAll("mailto:", "");
+  return parseUri(
+    `mailto:${keepInPart(address, "path")}?${encodeQueryParameters({ subject: l10n.emailSubject })}`,
+  );
+}
+
+/** Opens `uri` in the platform's default way without asking first; a failure is only logged. */
+export async function launchUri(uri: string): Promise<void> {
+  try {
+    await uriLauncher.launch(uri);
+  } catch (error) {
+    log("ERROR_launchUri: ", errorText(error));
+  }
+}
+
+/** A new message to a station's address, given with or without "mailto:". */
+export async function launchEmail(socialURL: string): Promise<void> {
+  await guarded("ERROR_launchEmail: ", async () => {
+    const address = socialURL.replaceAll("mailto:", "").trim();
+    if (address === "") return noAddress("an e-mail");
+    const uri = parseUri(`mailto:${keepInPart(address, "path")}`);
+    if (await uriLauncher.canLaunch(uri)) await launchUri(uri);
+    else log("Could not launch ", address);
+  });
+}
+
+/** A WhatsApp chat with the phone number; the target is used as it is, a trailing "/" too. */
+export async function launchWhatsApp(socialURL: string): Promise<void> {
+  await guarded("ERROR_launchWhatsApp: ", async () => {
+    const phone = socialURL.trim();
+    if (phone === "") return noAddress("WhatsApp");
+    await launchOrFallBack(
+      `whatsapp://send?phone=${keepInPart(phone, "query")}`,
+      settings.whatsappWebBase + keepInPart(phone, "path"),
+    );
+  });
+}
+
+/** A Messenger chat with the user. */
+export async function launchMessenger(socialURL: string): Promise<void> {
+  await guarded("ERROR_launchMessenger: ", async () => {
+    const user = userName(socialURL);
+    if (user === "") return noAddress("Messenger");
+    await launchOrFallBack(
+      `fb-messenger://user-thread/${keepInPart(user, "path")}`,
+      settings.messengerWebBase + keepInPart(user, "path"),
+    );
+  });
+}
+
+/** The user's Instagram profile. */
+export async function launchInstagram(socialURL: string): Promise<void> {
+  await guarded("ERROR_launchInstagram: ", async () => {
+    const user = userName(socialURL);
+    if (user === "") return noAddress("Instagram");
+    await launchOrFallBack(
+      `instagram://user?username=${keepInPart(user, "query")}`,
+      settings.instagramWebBase + keepInPart(user, "path"),
+    );
+  });
+}
+
+/** The deep link when the platform can open it, otherwise the web page, opened without asking. */
+async function launchOrFallBack(deepLink: string, webFallback: string): Promise<void> {
+  const uri = parseUri(deepLink);
+  await launchUri((await uriLauncher.canLaunch(uri)) ? uri : parseUri(webFallback));
+}
+
+/** A profile link copied with a trailing "/" loses every "/"; any other target stays as it is. */
+function userName(socialURL: string): string {
+  const target = socialURL.trim();
+  return target.endsWith("/") ? target.replaceAll("/", "") : target;
+}
+
+/**
+ * Characters that, appended unchanged, would end the URI part a value sits in or change what it
+ * says: "#" starts a fragment, "?" a query, "&" the next parameter, "+" reads as a space, "%"
+ * starts an escape, a "\" reads as "/" in web addresses, and the parser drops line breaks and
+ * tabs. Each is percent-encoded; every other character is appended as it is.
+ */
+const breaking = {
+  path: /[#?%\\\s]/gu,
+  query: /[#?&+%\\\s]/gu,
+} as const;
+
+function keepInPart(value: string, part: keyof typeof breaking): string {
+  return value.replace(breaking[part], (character) => encodeURIComponent(character));
+}
+
+function parseUri(text: string): string {
+  return new URL(text).href;
+}
+
+function noAddress(what: string): void {
+  log("Could not launch ", what, ": the station has no contact address");
+}
+
+/** The launchers tell their caller nothing: a failure ends as one log line. */
+async function guarded(tag: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    log(tag, errorText(error));
+  }
+}
