@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import type { UriLauncher } from "../platform/ports.ts";
 import { settings } from "../settings.ts";
@@ -41,7 +41,7 @@ const launchers = {
   instagram: launchInstagram,
 };
 
-let logged: ReturnType<typeof vi.spyOn>;
+let logged: MockInstance<typeof console.log>;
 beforeEach(() => {
   logged = vi.spyOn(console, "log").mockImplementation(() => {});
 });
