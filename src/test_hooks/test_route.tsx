@@ -1,5 +1,10 @@
 import { useEffect, useState } from "react";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
+import { buildAboutDialog } from "../utils/about_dialog.tsx";
+import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import { useAppNavigator, usePage } from "../utils/navigation.tsx";
+import { openAboutStation } from "../utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "../utils/sliding_text.tsx";
 
 /** What a browser test asks the sliding-text page to show. */
@@ -57,8 +62,32 @@ function ClosingDialog() {
   );
 }
 
+/** "#/test/about": the openers of the about screens and the alert, before the screens that call them. */
+function AboutPage() {
+  const navigator = useAppNavigator();
+  const l10n = useAppLocalizations();
+  const second = DownloadedMediaLibrary._instance.items[1];
+  return (
+    <>
+      <button onClick={() => buildAboutDialog(navigator)}>Open the about dialog</button>
+      <button onClick={() => void openAboutStation(navigator)}>Open the current station</button>
+      <button onClick={() => void openAboutStation(navigator, second)}>
+        Open the second station
+      </button>
+      <button
+        onClick={() =>
+          buildAlertDialog(navigator, l10n.couldNotSend, l10n.installAppMessage("telegram"))
+        }
+      >
+        Show the alert
+      </button>
+    </>
+  );
+}
+
 export default function TestRoute({ hash }: { hash: string }) {
   if (hash.startsWith("#/test/sliding-text")) return <SlidingTextPage />;
   if (hash.startsWith("#/test/navigation")) return <NavigationPage />;
+  if (hash.startsWith("#/test/about")) return <AboutPage />;
   return null;
 }

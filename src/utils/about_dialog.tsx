@@ -1,4 +1,73 @@
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import CloseIcon from "@mui/icons-material/Close";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
+import { settings } from "../settings.ts";
+import { blackLogo, ButtonPair, grey, wideLayoutWidth } from "./about_layout.tsx";
+import { launchUri } from "./launchers.ts";
 import type { AppNavigator } from "./navigation.tsx";
+import { useAppNavigator, usePage } from "./navigation.tsx";
+import { openAbout } from "./pages.tsx";
+import { useScreenWidth } from "./use_screen_width.ts";
 
 /** Shows the about dialog over the current screen and returns at once. */
-export function buildAboutDialog(_navigator: AppNavigator): void {}
+export function buildAboutDialog(navigator: AppNavigator): void {
+  void navigator.showAppDialog(<AboutDialog />);
+}
+
+function AboutDialog() {
+  const l10n = useAppLocalizations();
+  const navigator = useAppNavigator();
+  const page = usePage();
+  const width = useScreenWidth();
+  const wide = width >= wideLayoutWidth;
+
+  return (
+    <Box
+      data-testid="about-dialog-content"
+      sx={{
+        // The whole screen on a phone, half of it on a tablet; the dialog's margins still apply.
+        width: wide ? width / 2 : "calc(100vw - 64px)",
+        maxWidth: "100%",
+        p: "16px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <IconButton
+        aria-label={l10n.closeLabel}
+        onClick={() => page.close()}
+        sx={{ alignSelf: "flex-start", color: "#000000" }}
+      >
+        <CloseIcon />
+      </IconButton>
+      <Box
+        component="img"
+        src={blackLogo}
+        alt={l10n.appTitle}
+        sx={{ width: wide ? width / 3 : width / 2, maxWidth: "100%", height: "auto" }}
+      />
+      <Box sx={{ height: wide ? 40 : 20 }} />
+      <ButtonPair
+        focusColour="#000000"
+        first={{
+          label: l10n.aboutTitle,
+          onClick: () => {
+            page.close();
+            void openAbout(navigator);
+          },
+        }}
+        second={{
+          label: l10n.websiteButton,
+          onClick: () => {
+            page.close();
+            void launchUri(settings.websiteUrl);
+          },
+        }}
+      />
+      <Typography sx={{ color: grey, fontSize: 12, mt: "12px" }}>{l10n.websiteText}</Typography>
+    </Box>
+  );
+}

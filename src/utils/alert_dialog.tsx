@@ -1,4 +1,40 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { AppNavigator } from "./navigation.tsx";
+import { usePage } from "./navigation.tsx";
+
+const accent = "#FF9800";
 
 /** Shows the alert dialog (title, text, "OK") over the current screen and returns at once. */
-export function buildAlertDialog(_navigator: AppNavigator, _title: string, _text: string): void {}
+export function buildAlertDialog(navigator: AppNavigator, title: string, text: string): void {
+  void navigator.showAppDialog(<AlertDialog title={title} text={text} />);
+}
+
+function AlertDialog({ title, text }: { title: string; text: string }) {
+  const l10n = useAppLocalizations();
+  const page = usePage();
+  return (
+    <Box sx={{ textAlign: "center", pb: "20px" }}>
+      {/* The dialog takes its accessible name from its title. */}
+      <DialogTitle sx={{ fontSize: 22, fontWeight: 700, pt: "20px", pb: 1 }}>{title}</DialogTitle>
+      <Typography sx={{ color: "#999999", whiteSpace: "pre-line", px: "20px", pb: "20px" }}>
+        {text}
+      </Typography>
+      <Box sx={{ px: "20px" }}>
+        <Button
+          fullWidth
+          autoFocus
+          variant="contained"
+          disableElevation
+          onClick={() => page.close()}
+          sx={{ bgcolor: accent, color: "#FFFFFF", fontSize: 16, "&:hover": { bgcolor: accent } }}
+        >
+          {l10n.okLabel}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
