@@ -144,6 +144,7 @@ function StationImage({ entry, side, wide }: { entry: MediaEntry; side: number; 
     <Box
       component="img"
       src={src}
+      data-testid="station-image"
       // The station's name follows as text.
       alt=""
       onError={() => setFailed(src)}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
-import type { UriLauncher } from "../platform/ports.ts";
 import { settings } from "../settings.ts";
+import { browserSchemes, RecordingUriLauncher } from "../test/recording_uri_launcher.ts";
 import {
   encodeQueryParameters,
   getEmailToUsUri,
@@ -13,26 +13,7 @@ import {
   setUriLauncher,
 } from "./launchers.ts";
 
-/** A platform that opens the schemes it was given and records what it was asked and opened. */
-class RecordingLauncher implements UriLauncher {
-  readonly asked: string[] = [];
-  readonly opened: string[] = [];
-  constructor(
-    private readonly schemes: readonly string[],
-    private readonly failing = false,
-  ) {}
-
-  async canLaunch(uri: string): Promise<boolean> {
-    this.asked.push(uri);
-    return this.schemes.includes(new URL(uri).protocol);
-  }
-  async launch(uri: string): Promise<void> {
-    if (this.failing) throw new Error(`No app opens ${uri}`);
-    this.opened.push(uri);
-  }
-}
-
-const browser = ["https:", "mailto:"];
+const browser = browserSchemes;
 const withApps = [...browser, "whatsapp:", "fb-messenger:", "instagram:"];
 const launchers = {
   email: launchEmail,
@@ -51,7 +32,7 @@ afterEach(() => {
 });
 
 async function run(kind: keyof typeof launchers, target: string, schemes = browser) {
-  const platform = new RecordingLauncher(schemes);
+  const platform = new RecordingUriLauncher(schemes);
   setUriLauncher(platform);
   await launchers[kind](target);
   return platform;
@@ -170,7 +151,7 @@ describe("the launchers' addresses", () => {
   });
 
   it("keeps a failure to open from the caller, with one log line", async () => {
-    setUriLauncher(new RecordingLauncher(browser, true));
+    setUriLauncher(new RecordingUriLauncher(browser, true));
     await expect(launchInstagram("zavrorock")).resolves.toBeUndefined();
     await expect(launchUri("https://www.zavroradio.it/")).resolves.toBeUndefined();
     expect(logged.mock.calls.map((call) => call[0])).toEqual([

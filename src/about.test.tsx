@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { setAudioHandler } from "./const.ts";
+import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
+import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
+import { startHandler, stationEntry, stations } from "./services/playback_test_kit.ts";
+import { settings } from "./settings.ts";
+import { recordLaunches, renderOpener, setScreenWidth } from "./test/page_harness.tsx";
+import { buildAboutDialog } from "./utils/about_dialog.tsx";
+import { buildAlertDialog } from "./utils/alert_dialog.tsx";
+import { setUriLauncher } from "./utils/launchers.ts";
+import { openAbout } from "./utils/pages.tsx";
+
+const en = lookupAppLocalizations("en");
+const it_ = lookupAppLocalizations("it");
+
+afterEach(() => {
+  cleanup();
+  setAudioHandler(undefined);
+  setUriLauncher(undefined);
+  setScreenWidth(1024);
+  DownloadedMediaLibrary._instance.items.length = 0;
+});
+
+async function withStations(entries = stations(3)) {
+  DownloadedMediaLibrary._instance.items.push(...entries);
+  return startHandler({ entries });
+}
+
+describe("about screen", () => {
+  it("lists the queue's stations in order as bullet, name, ' - ', description", async () => {
+    const entries = [
+      stationEntry(3, { artist: "ZAVRO Jazz", title: "Smooth & late" }),
+      stationEntry(1, { artist: "ZAVRO Rock", title: "Guitars - loud" }),
+      stationEntry(2, { artist: "ZAVRO Lounge", title: "Chill" }),
+    ];
+    await withStations(entries);
+    await renderOpener((navigator) => void openAbout(navigator))();
+
+    const page = within(await screen.findByRole("dialog"));
+    await page.findByRole("heading", { name: en.aboutTitle });
+    expect(page.getAllByTestId("station-line").map((line) => line.textContent)).toEqual([
+      "• ZAVRO Jazz - Smooth & late",
+      "• ZAVRO Rock - Guitars - loud",
+      "• ZAVRO Lounge - Chill",
+    ]);
+    expect(page.getByText(en.legalNotice)).toBeTruthy();
+    expect(page.getByText(en.appTitle)).toBeTruthy();
+    expect(page.getByText(en.websiteText)).toBeTruthy();
+  });
+
+  it("keeps the stations' own texts while a song title plays", async () => {
+    const { handler, player } = await withStations();
+    await handler.skipToQueueItem(1);
+    await handler.play();
+    player.emitTitle("Some Band - Some Song");
+    await waitFor(() => expect(handler.currentEntry.value?.title).toBe("Some Song"));
+    await renderOpener((navigator) => void openAbout(navigator))();
+
+    const page = within(await screen.findByRole("dialog"));
+    await waitFor(() => expect(page.getAllByTestId("station-line")).toHaveLength(3));
+    expect(page.getAllByTestId("station-line")[1]!.textContent).toBe("• Station 2 - Description 2");
+    expect(page.queryByText(/Some Song/)).toBeNull();
+  });
+
+  it("shows only its app bar before the first queue state", async () => {
+    // No playback handler yet: no queue state can arrive.
+    await renderOpener((navigator) => void openAbout(navigator))();
+
+    const page = within(await screen.findByRole("dialog"));
+    await page.findByRole("heading", { name: en.aboutTitle });
+    expect(page.getByRole("button", { name: en.closeLabel })).toBeTruthy();
+    expect(page.queryByRole("main")).toBeNull();
+    expect(page.queryByText(en.legalNotice)).toBeNull();
+    expect(page.queryByRole("button", { name: en.emailUs })).toBeNull();
+  });
+
+  it("opens the e-mail to the broadcaster and the website, and closes", async () => {
+    await withStations();
+    const launches = recordLaunches();
+    await renderOpener((navigator) => void openAbout(navigator))();
+
+    const page = within(await screen.findByRole("dialog"));
+    await userEvent.click(await page.findByRole("button", { name: en.emailUs }));
+    await userEvent.click(page.getByRole("button", { name: en.websiteButton }));
+    await waitFor(() =>
+      expect(launches.opened).toEqual([
+        `mailto:${settings.contactEmail}?subject=Contact%20from%20ZAVRO%20RADIO%20app`,
+        settings.websiteUrl,
+      ]),
+    );
+
+    await userEvent.click(page.getByRole("button", { name: en.closeLabel }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("speaks Italian in an Italian locale, its subject too", async () => {
+    await withStations();
+    const launches = recordLaunches();
+    await renderOpener((navigator) => void openAbout(navigator), "it-IT")();
+
+    const page = within(await screen.findByRole("dialog"));
+    expect(await page.findByRole("heading", { name: "Su di noi" })).toBeTruthy();
+    expect(page.getByRole("button", { name: it_.closeLabel })).toBeTruthy();
+    expect(page.getByRole("button", { name: "Sito web" })).toBeTruthy();
+    await userEvent.click(page.getByRole("button", { name: "Scrivici" }));
+    expect(launches.opened).toEqual([
+      `mailto:${settings.contactEmail}?subject=Contatto%20da%20ZAVRO%20RADIO%20app`,
+    ]);
+  });
+});
+
+describe("about dialog", () => {
+  it.each([
+    { width: 1024, logo: 1024 / 3, align: "center" },
+    { width: 400, logo: 200, align: "left" },
+  ])("at $width wide: logo $logo wide, then the about screen $align-aligned", async (size) => {
+    setScreenWidth(size.width);
+    await withStations();
+    await renderOpener(buildAboutDialog)();
+
+    const dialog = within(await screen.findByRole("dialog"));
+    expect(getComputedStyle(dialog.getByRole("img", { name: en.appTitle })).width).toBe(
+      `${size.logo}px`,
+    );
+    expect(dialog.getByText(en.websiteText)).toBeTruthy();
+
+    await userEvent.click(dialog.getByRole("button", { name: en.aboutTitle }));
+    const page = within(await screen.findByRole("dialog"));
+    await page.findByRole("heading", { name: en.aboutTitle });
+    expect(getComputedStyle(page.getByTestId("about-text")).textAlign).toBe(size.align);
+    // The dialog closed before the screen opened over the opener.
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+
+  it("opens the website after closing, and gives the focus back when closed", async () => {
+    const launches = recordLaunches();
+    await renderOpener(buildAboutDialog, "it-IT")();
+    const opener = screen.getByRole("button", { name: "Open", hidden: true });
+
+    let dialog = within(await screen.findByRole("dialog"));
+    expect(dialog.getByRole("button", { name: "Su di noi" })).toBeTruthy();
+    await userEvent.click(dialog.getByRole("button", { name: "Sito web" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(launches.opened).toEqual([settings.websiteUrl]);
+
+    await userEvent.click(opener);
+    dialog = within(await screen.findByRole("dialog"));
+    // Focus moved into the dialog.
+    expect(screen.getByRole("dialog").contains(document.activeElement)).toBe(true);
+    await userEvent.click(dialog.getByRole("button", { name: it_.closeLabel }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe("alert dialog", () => {
+  it.each([
+    [
+      "en",
+      "Could not send",
+      "Your device could not send telegram message.\nPlease install the app.",
+    ],
+    [
+      "it",
+      "Non è stato possibile inviare",
+      "Il tuo dispositivo non può inviare il messaggio telegram.\nPer favore installa l'app.",
+    ],
+  ])("shows the social alert for telegram in %s; OK closes it", async (lang, title, text) => {
+    const l10n = lookupAppLocalizations(lang);
+    await renderOpener(
+      (navigator) =>
+        buildAlertDialog(navigator, l10n.couldNotSend, l10n.installAppMessage("telegram")),
+      lang,
+    )();
+
+    const alert = await screen.findByRole("dialog", { name: title });
+    expect(within(alert).getByText(text, { normalizer: (t) => t })).toBeTruthy();
+    const ok = within(alert).getByRole("button", { name: "OK" });
+    expect(document.activeElement).toBe(ok);
+    await userEvent.click(ok);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});

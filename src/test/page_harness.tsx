@@ -1,0 +1,50 @@
+// Renders the app's providers around one button that opens a page or dialog, as a screen would.
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { Themed } from "../app.tsx";
+import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
+import { AppHolders, HoldersProvider } from "../provider/app_holders.tsx";
+import { localesOf, MemoryPreferenceStore } from "../services/playback_test_kit.ts";
+import { setUriLauncher } from "../utils/launchers.ts";
+import { NavigationProvider, useAppNavigator, type AppNavigator } from "../utils/navigation.tsx";
+import { SharedPreference } from "../utils/shared_preference.ts";
+import { RecordingUriLauncher } from "./recording_uri_launcher.ts";
+
+export const openerName = "Open";
+
+/** Renders the opener in `locale` and returns a click on it. */
+export function renderOpener(open: (navigator: AppNavigator) => void, locale = "en-GB") {
+  const holders = new AppHolders(
+    (callback) => callback(),
+    new SharedPreference(new MemoryPreferenceStore()),
+  );
+  function Opener() {
+    const navigator = useAppNavigator();
+    return <button onClick={() => open(navigator)}>{openerName}</button>;
+  }
+  render(
+    <LocalizationsProvider localeSource={localesOf(locale)}>
+      <Themed>
+        <HoldersProvider holders={holders}>
+          <NavigationProvider>
+            <Opener />
+          </NavigationProvider>
+        </HoldersProvider>
+      </Themed>
+    </LocalizationsProvider>,
+  );
+  return () => userEvent.click(screen.getByRole("button", { name: openerName }));
+}
+
+/** Sets a recording launcher as the platform's; unset it with `setUriLauncher(undefined)`. */
+export function recordLaunches(): RecordingUriLauncher {
+  const launcher = new RecordingUriLauncher();
+  setUriLauncher(launcher);
+  return launcher;
+}
+
+/** Gives the window a new width, as a rotation or a resize does. */
+export function setScreenWidth(width: number): void {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+  window.dispatchEvent(new Event("resize"));
+}
