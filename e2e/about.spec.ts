@@ -1,0 +1,132 @@
+import type { Page } from "@playwright/test";
+import { demoCatalogue, expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
+
+type LinkWindow = typeof globalThis & { __links: string[] };
+
+/** Records every link the page activates (the mail app's way in) before the browser follows it. */
+async function watchLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const links: string[] = [];
+    (globalThis as LinkWindow).__links = links;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      links.push(this.href);
+      click.call(this);
+    };
+  });
+}
+
+const links = (page: Page) => page.evaluate(() => (globalThis as LinkWindow).__links);
+
+/** Clicks `button` and returns the address of the new browsing context it opens. */
+async function opensPage(page: Page, click: () => Promise<void>): Promise<string> {
+  const [popup] = await Promise.all([page.waitForEvent("popup"), click()]);
+  await popup.waitForLoadState();
+  // Opened with noopener: the site cannot reach back into the app.
+  expect(await popup.evaluate(() => window.opener)).toBeNull();
+  const url = popup.url();
+  await popup.close();
+  return url;
+}
+
+test.beforeEach(async ({ context }) => {
+  // The web has no network here: every outside page is a small page of its own.
+  await context.route(/^https:\/\//, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>Outside page</title>" }),
+  );
+});
+
+test("the about dialog, the about screen and the about-station screen open what they show", async ({
+  page,
+}) => {
+  await watchLinks(page);
+  await openApp(page, "./#/test/about");
+  const pagesBefore = page.context().pages().length;
+
+  await page.getByRole("button", { name: "Open the about dialog" }).click();
+  let dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("img", { name: "ZAVRORADIO.it" })).toBeVisible();
+  expect(await opensPage(page, () => dialog.getByRole("button", { name: "Website" }).click())).toBe(
+    "https://www.zavroradio.it/",
+  );
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole("button", { name: "Open the about dialog" }).click();
+  await dialog.getByRole("button", { name: "About" }).click();
+  dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "About" })).toBeVisible();
+  await expect(dialog.getByTestId("station-line")).toHaveText(
+    demoCatalogue.station.map((station) => `• ${station.name} - ${station.desc}`),
+  );
+
+  await dialog.getByRole("button", { name: "Email us" }).click();
+  await expect
+    .poll(() => links(page))
+    .toEqual(["mailto:info@zavroradio.it?subject=Contact%20from%20ZAVRO%20RADIO%20app"]);
+  // The mail app takes the message: no tab is left behind, the app stays where it was.
+  await page.waitForTimeout(300);
+  expect(page.context().pages()).toHaveLength(pagesBefore);
+  await expect(dialog.getByRole("heading", { name: "About" })).toBeVisible();
+
+  expect(await opensPage(page, () => dialog.getByRole("button", { name: "Website" }).click())).toBe(
+    "https://www.zavroradio.it/",
+  );
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole("button", { name: "Open the second station" }).click();
+  const rock = demoCatalogue.station[1]!;
+  await expect(dialog.getByRole("heading", { level: 1, name: rock.name })).toBeVisible();
+  expect(
+    await opensPage(page, () => dialog.getByRole("button", { name: String(rock.website) }).click()),
+  ).toBe(`https://${String(rock.website)}/`);
+  // Keyboard: Escape closes the screen and the focus is back on what opened it.
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("button", { name: "Open the second station" })).toBeFocused();
+});
+
+const languages = [
+  { locale: "en-GB", lang: "en", about: "About" },
+  { locale: "it-IT", lang: "it", about: "Su di noi" },
+];
+
+for (const texts of languages) {
+  test.describe(`about screens (${texts.locale})`, () => {
+    test.use({ locale: texts.locale });
+
+    for (const size of [phone, tablet]) {
+      test(`screenshots at ${size.width}x${size.height}`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await openApp(page, "./#/test/about");
+        const shoot = async (name: string) => {
+          // Let the page or dialog finish its entrance and the images their loading.
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: screenshotPath(`${name}-${texts.lang}`, page) });
+        };
+
+        await page.getByRole("button", { name: "Open the about dialog" }).click();
+        const dialog = page.getByRole("dialog");
+        await expect(dialog.getByRole("button", { name: texts.about })).toBeVisible();
+        await shoot("about-dialog");
+
+        await dialog.getByRole("button", { name: texts.about }).click();
+        await expect(dialog.getByRole("heading", { name: texts.about })).toBeVisible();
+        await expect(dialog.getByTestId("station-line")).toHaveCount(demoCatalogue.station.length);
+        await shoot("about");
+        await page.keyboard.press("Escape");
+        await expect(dialog).toBeHidden();
+
+        await page.getByRole("button", { name: "Open the current station" }).click();
+        await expect(dialog.getByRole("heading", { level: 2 })).toBeVisible();
+        await shoot("about-station");
+        await page.keyboard.press("Escape");
+        await expect(dialog).toBeHidden();
+
+        await page.getByRole("button", { name: "Show the alert" }).click();
+        await expect(dialog.getByRole("button", { name: "OK" })).toBeFocused();
+        await shoot("alert");
+      });
+    }
+  });
+}
