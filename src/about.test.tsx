@@ -1,28 +1,20 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { setAudioHandler } from "./const.ts";
 import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { startHandler, stationEntry, stations } from "./services/playback_test_kit.ts";
 import { settings } from "./settings.ts";
-import { recordLaunches, renderOpener, setScreenWidth } from "./test/page_harness.tsx";
+import { recordLaunches, renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
 import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { buildAlertDialog } from "./utils/alert_dialog.tsx";
-import { setUriLauncher } from "./utils/launchers.ts";
 import { openAbout } from "./utils/pages.tsx";
 
 const en = lookupAppLocalizations("en");
 const it_ = lookupAppLocalizations("it");
 
-afterEach(() => {
-  cleanup();
-  setAudioHandler(undefined);
-  setUriLauncher(undefined);
-  setScreenWidth(1024);
-  DownloadedMediaLibrary._instance.items.length = 0;
-});
+afterEach(resetPages);
 
 async function withStations(entries = stations(3)) {
   DownloadedMediaLibrary._instance.items.push(...entries);

@@ -1,16 +1,11 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import CloseIcon from "@mui/icons-material/Close";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
 import { settings } from "./settings.ts";
-import { ButtonPair, whiteLogo, wideLayoutWidth } from "./utils/about_layout.tsx";
+import { AboutAppBar, ButtonPair, whiteLogo, wideLayoutWidth } from "./utils/about_layout.tsx";
 import { getEmailToUsUri, launchUri } from "./utils/launchers.ts";
-import { usePage } from "./utils/navigation.tsx";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
 
 /** Extra space where the device has a bottom system inset: 0 without one, `space` with one. */
@@ -26,31 +21,12 @@ export function stationLine(entry: MediaEntry): string {
 /** The about screen: the broadcaster, the legal notice, the stations, e-mail and website. */
 export function About() {
   const l10n = useAppLocalizations();
-  const page = usePage();
   const queueState = useQueueState();
   const wide = useScreenWidth() >= wideLayoutWidth;
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#000000", color: "#FFFFFF" }}>
-      <AppBar
-        position="sticky"
-        elevation={0}
-        sx={{ bgcolor: "#000000", color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l10n.closeLabel}
-            onClick={() => page.close()}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-            {l10n.aboutTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AboutAppBar title={l10n.aboutTitle} />
 
       {queueState !== undefined && (
         <Box

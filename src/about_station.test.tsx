@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { setAudioHandler } from "./const.ts";
 import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { settle, startHandler, stationEntry } from "./services/playback_test_kit.ts";
-import { recordLaunches, renderOpener, setScreenWidth } from "./test/page_harness.tsx";
-import { setUriLauncher } from "./utils/launchers.ts";
+import { recordLaunches, renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
 import { openAboutStation } from "./utils/pages.tsx";
 
 const en = lookupAppLocalizations("en");
@@ -22,13 +20,7 @@ const entries = [
   }),
 ];
 
-afterEach(() => {
-  cleanup();
-  setAudioHandler(undefined);
-  setUriLauncher(undefined);
-  setScreenWidth(1024);
-  DownloadedMediaLibrary._instance.items.length = 0;
-});
+afterEach(resetPages);
 
 async function playing(index: number) {
   DownloadedMediaLibrary._instance.items.push(...entries);

@@ -1,20 +1,15 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import CloseIcon from "@mui/icons-material/Close";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { accent, grey, wideLayoutWidth } from "./utils/about_layout.tsx";
+import { AboutAppBar, accent, grey, wideLayoutWidth } from "./utils/about_layout.tsx";
 import type { QueueState } from "./utils/common.ts";
 import { launchUri } from "./utils/launchers.ts";
-import { usePage } from "./utils/navigation.tsx";
 import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
 
@@ -52,7 +47,6 @@ export function describeStation(
 /** The about-station screen: one station, or the current one without `stationEntry`. */
 export function AboutStation({ stationEntry }: { stationEntry?: MediaEntry }) {
   const l10n = useAppLocalizations();
-  const page = usePage();
   const queueState = useQueueState();
   const width = useScreenWidth();
   const station = queueState === undefined ? undefined : describeStation(stationEntry, queueState);
@@ -60,25 +54,7 @@ export function AboutStation({ stationEntry }: { stationEntry?: MediaEntry }) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#000000", color: "#FFFFFF" }}>
-      <AppBar
-        position="sticky"
-        elevation={0}
-        sx={{ bgcolor: "#000000", color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l10n.closeLabel}
-            onClick={() => page.close()}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ ml: 1 }}>
-            {title ?? l10n.appTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AboutAppBar title={title ?? l10n.appTitle} />
 
       <Box
         component="main"

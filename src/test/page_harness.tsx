@@ -1,9 +1,11 @@
 // Renders the app's providers around one button that opens a page or dialog, as a screen would.
-import { render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Themed } from "../app.tsx";
+import { setAudioHandler } from "../const.ts";
 import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import { AppHolders, HoldersProvider } from "../provider/app_holders.tsx";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { localesOf, MemoryPreferenceStore } from "../services/playback_test_kit.ts";
 import { setUriLauncher } from "../utils/launchers.ts";
 import { NavigationProvider, useAppNavigator, type AppNavigator } from "../utils/navigation.tsx";
@@ -47,4 +49,13 @@ export function recordLaunches(): RecordingUriLauncher {
 export function setScreenWidth(width: number): void {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
   window.dispatchEvent(new Event("resize"));
+}
+
+/** After each test: no pages, no handler, no launcher, an empty library, jsdom's own width. */
+export function resetPages(): void {
+  cleanup();
+  setAudioHandler(undefined);
+  setUriLauncher(undefined);
+  setScreenWidth(1024);
+  DownloadedMediaLibrary._instance.items.length = 0;
 }

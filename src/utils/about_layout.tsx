@@ -1,5 +1,12 @@
+import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import CloseIcon from "@mui/icons-material/Close";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
+import { usePage } from "./navigation.tsx";
 
 export const accent = "#FF9800";
 export const deepOrange = "#FF5722";
@@ -56,5 +63,32 @@ export function ButtonPair({
         </Button>
       ))}
     </Box>
+  );
+}
+
+/** The black app bar of the about pages: the close control, then the page's title. */
+export function AboutAppBar({ title }: { title: string }) {
+  const l10n = useAppLocalizations();
+  const page = usePage();
+  return (
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={{ bgcolor: "#000000", color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}
+    >
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label={l10n.closeLabel}
+          onClick={() => page.close()}
+        >
+          <CloseIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" noWrap sx={{ ml: 1 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
   );
 }

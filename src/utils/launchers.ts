@@ -62,44 +62,52 @@ export async function launchEmail(socialURL: string): Promise<void> {
 
 /** A WhatsApp chat with the phone number; the target is used as it is, a trailing "/" too. */
 export async function launchWhatsApp(socialURL: string): Promise<void> {
-  await guarded("ERROR_launchWhatsApp: ", async () => {
-    const phone = socialURL.trim();
-    if (phone === "") return noAddress("WhatsApp");
-    await launchOrFallBack(
-      `whatsapp://send?phone=${keepInPart(phone, "query")}`,
-      settings.whatsappWebBase + keepInPart(phone, "path"),
-    );
-  });
+  await launchApp(
+    "WhatsApp",
+    socialURL.trim(),
+    (phone) => `whatsapp://send?phone=${keepInPart(phone, "query")}`,
+    settings.whatsappWebBase,
+  );
 }
 
 /** A Messenger chat with the user. */
 export async function launchMessenger(socialURL: string): Promise<void> {
-  await guarded("ERROR_launchMessenger: ", async () => {
-    const user = userName(socialURL);
-    if (user === "") return noAddress("Messenger");
-    await launchOrFallBack(
-      `fb-messenger://user-thread/${keepInPart(user, "path")}`,
-      settings.messengerWebBase + keepInPart(user, "path"),
-    );
-  });
+  await launchApp(
+    "Messenger",
+    userName(socialURL),
+    (user) => `fb-messenger://user-thread/${keepInPart(user, "path")}`,
+    settings.messengerWebBase,
+  );
 }
 
 /** The user's Instagram profile. */
 export async function launchInstagram(socialURL: string): Promise<void> {
-  await guarded("ERROR_launchInstagram: ", async () => {
-    const user = userName(socialURL);
-    if (user === "") return noAddress("Instagram");
-    await launchOrFallBack(
-      `instagram://user?username=${keepInPart(user, "query")}`,
-      settings.instagramWebBase + keepInPart(user, "path"),
-    );
-  });
+  await launchApp(
+    "Instagram",
+    userName(socialURL),
+    (user) => `instagram://user?username=${keepInPart(user, "query")}`,
+    settings.instagramWebBase,
+  );
 }
 
-/** The deep link when the platform can open it, otherwise the web page, opened without asking. */
-async function launchOrFallBack(deepLink: string, webFallback: string): Promise<void> {
-  const uri = parseUri(deepLink);
-  await launchUri((await uriLauncher.canLaunch(uri)) ? uri : parseUri(webFallback));
+/**
+ * The app's deep link for `target` when the platform can open it, otherwise the service's web page
+ * (`webBase` followed by the target), opened without asking.
+ */
+async function launchApp(
+  app: string,
+  target: string,
+  deepLink: (target: string) => string,
+  webBase: string,
+): Promise<void> {
+  await guarded(`ERROR_launch${app}: `, async () => {
+    if (target === "") return noAddress(app);
+    const uri = parseUri(deepLink(target));
+    const open = (await uriLauncher.canLaunch(uri))
+      ? uri
+      : parseUri(webBase + keepInPart(target, "path"));
+    await launchUri(open);
+  });
 }
 
 /** A profile link copied with a trailing "/" loses every "/"; any other target stays as it is. */
