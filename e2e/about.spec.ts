@@ -73,6 +73,8 @@ test("the about dialog, the about screen and the about-station screen open what 
   );
   await dialog.getByRole("button", { name: "Close" }).click();
   await expect(dialog).toBeHidden();
+  // The dialog handed over to the screen; closing the screen gives the focus back to the opener.
+  await expect(page.getByRole("button", { name: "Open the about dialog" })).toBeFocused();
 
   await page.getByRole("button", { name: "Open the second station" }).click();
   const rock = demoCatalogue.station[1]!;
@@ -87,8 +89,8 @@ test("the about dialog, the about screen and the about-station screen open what 
 });
 
 const languages = [
-  { locale: "en-GB", lang: "en", about: "About" },
-  { locale: "it-IT", lang: "it", about: "Su di noi" },
+  { locale: "en-GB", lang: "en", about: "About", emailUs: "Email us" },
+  { locale: "it-IT", lang: "it", about: "Su di noi", emailUs: "Scrivici" },
 ];
 
 for (const texts of languages) {
@@ -114,6 +116,11 @@ for (const texts of languages) {
         await expect(dialog.getByRole("heading", { name: texts.about })).toBeVisible();
         await expect(dialog.getByTestId("station-line")).toHaveCount(demoCatalogue.station.length);
         await shoot("about");
+        // By keyboard: the close control, then the first button, with its focus ring.
+        await page.keyboard.press("Tab");
+        await page.keyboard.press("Tab");
+        await expect(dialog.getByRole("button", { name: texts.emailUs })).toBeFocused();
+        await shoot("about-keyboard-focus");
         await page.keyboard.press("Escape");
         await expect(dialog).toBeHidden();
 
@@ -130,3 +137,29 @@ for (const texts of languages) {
     }
   });
 }
+
+test.describe("a website too long for one line", () => {
+  const long = "a-very-long-station-website-name.zavroradio.it/with/a/long/path/that/does/not/fit";
+  test.use({
+    catalogue: {
+      ...demoCatalogue,
+      station: demoCatalogue.station.map((station, i) =>
+        i === 1 ? { ...station, website: long } : station,
+      ),
+    },
+  });
+
+  test("fades out at the end of its one line, and opens whole", async ({ page }) => {
+    await page.setViewportSize(phone);
+    await openApp(page, "./#/test/about");
+    await page.getByRole("button", { name: "Open the second station" }).click();
+    const link = page.getByRole("dialog").getByRole("button", { name: long });
+    await expect(link).toBeVisible();
+    const text = link.locator("span").first();
+    expect(await text.evaluate((span) => getComputedStyle(span).maskImage)).toContain("gradient");
+    expect(await link.evaluate((button) => button.getBoundingClientRect().height)).toBeLessThan(48);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath("about-station-long-website", page) });
+    expect(await opensPage(page, () => link.click())).toBe(`https://${long}`);
+  });
+});
