@@ -18,7 +18,7 @@ async function watchLinks(page: Page): Promise<void> {
 
 const links = (page: Page) => page.evaluate(() => (globalThis as LinkWindow).__links);
 
-/** Clicks `button` and returns the address of the new browsing context it opens. */
+/** Runs `click` and returns the address of the new browsing context it opens. */
 async function opensPage(page: Page, click: () => Promise<void>): Promise<string> {
   const [popup] = await Promise.all([page.waitForEvent("popup"), click()]);
   await popup.waitForLoadState();

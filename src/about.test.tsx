@@ -113,14 +113,14 @@ describe("about dialog", () => {
     await withStations();
     await renderOpener(buildAboutDialog)();
 
-    const dialog = within(await screen.findByRole("dialog"));
+    const dialog = within(await screen.findByRole("dialog", { name: en.appTitle }));
     expect(getComputedStyle(dialog.getByRole("img", { name: en.appTitle })).width).toBe(
       `${size.logo}px`,
     );
     expect(dialog.getByText(en.websiteText)).toBeTruthy();
 
     await userEvent.click(dialog.getByRole("button", { name: en.aboutTitle }));
-    const page = within(await screen.findByRole("dialog"));
+    const page = within(await screen.findByRole("dialog", { name: en.aboutTitle }));
     await page.findByRole("heading", { name: en.aboutTitle });
     expect(getComputedStyle(page.getByTestId("about-text")).textAlign).toBe(size.align);
     // The dialog closed before the screen opened over the opener.

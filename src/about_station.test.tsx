@@ -44,6 +44,7 @@ describe("about-station screen", () => {
 
     const page = await openScreen();
     expect(await page.findByRole("heading", { level: 1, name: "Station 1" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Station 1" })).toBeTruthy();
     expect(page.getByRole("heading", { level: 2, name: "Station 1" })).toBeTruthy();
     expect(page.getByText("Description 1")).toBeTruthy();
     expect(page.getByText("About station 1")).toBeTruthy();

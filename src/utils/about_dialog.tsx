@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
@@ -43,12 +44,15 @@ function AboutDialog() {
       >
         <CloseIcon />
       </IconButton>
-      <Box
-        component="img"
-        src={blackLogo}
-        alt={l10n.appTitle}
-        sx={{ width: wide ? width / 3 : width / 2, maxWidth: "100%", height: "auto" }}
-      />
+      {/* The logo is the dialog's title: its text names the dialog for screen readers. */}
+      <DialogTitle component="div" sx={{ p: 0, display: "flex", justifyContent: "center" }}>
+        <Box
+          component="img"
+          src={blackLogo}
+          alt={l10n.appTitle}
+          sx={{ width: wide ? width / 3 : width / 2, maxWidth: "100%", height: "auto" }}
+        />
+      </DialogTitle>
       <Box sx={{ height: wide ? 40 : 20 }} />
       <ButtonPair
         focusColour="#000000"

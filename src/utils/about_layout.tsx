@@ -1,9 +1,9 @@
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { usePage } from "./navigation.tsx";
@@ -85,9 +85,14 @@ export function AboutAppBar({ title }: { title: string }) {
         >
           <CloseIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ ml: 1 }}>
+        {/* As the dialog's title it also names the page for screen readers. */}
+        <DialogTitle
+          component="h1"
+          noWrap
+          sx={{ p: 0, ml: 1, fontSize: "1.25rem", fontWeight: 500, lineHeight: 1.6 }}
+        >
           {title}
-        </Typography>
+        </DialogTitle>
       </Toolbar>
     </AppBar>
   );
