@@ -26,7 +26,6 @@ function AboutDialog() {
 
   return (
     <Box
-      data-testid="about-dialog-content"
       sx={{
         // The whole screen on a phone, half of it on a tablet; the dialog's margins still apply.
         width: wide ? width / 2 : "calc(100vw - 64px)",
