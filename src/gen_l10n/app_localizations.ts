@@ -90,6 +90,13 @@ export abstract class AppLocalizations {
   // Texts of the now-playing screen, the share and the car view.
 
   // Texts of the home screen.
+  abstract get aboutButtonLabel(): string;
+  abstract stationMenuLabel(station: string): string;
+  abstract favoriteUnavailable(station: string): string;
+  abstract get miniPlayerOpen(): string;
+  abstract get miniPlayerPlay(): string;
+  abstract get miniPlayerPause(): string;
+  abstract get miniPlayerNext(): string;
 
   // Texts of the sleep timer.
 
@@ -238,6 +245,27 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Texts of the now-playing screen, the share and the car view.
 
   // Texts of the home screen.
+  get aboutButtonLabel(): string {
+    return "About ZAVRO RADIO";
+  }
+  stationMenuLabel(station: string): string {
+    return `More for ${station}`;
+  }
+  favoriteUnavailable(station: string): string {
+    return `${station}: no longer available`;
+  }
+  get miniPlayerOpen(): string {
+    return "Open the player";
+  }
+  get miniPlayerPlay(): string {
+    return "Play";
+  }
+  get miniPlayerPause(): string {
+    return "Pause";
+  }
+  get miniPlayerNext(): string {
+    return "Next station";
+  }
 
   // Texts of the sleep timer.
 
@@ -386,6 +414,27 @@ export class AppLocalizationsIt extends AppLocalizations {
   // Texts of the now-playing screen, the share and the car view.
 
   // Texts of the home screen.
+  get aboutButtonLabel(): string {
+    return "Informazioni su ZAVRO RADIO";
+  }
+  stationMenuLabel(station: string): string {
+    return `Altro per ${station}`;
+  }
+  favoriteUnavailable(station: string): string {
+    return `${station}: non più disponibile`;
+  }
+  get miniPlayerOpen(): string {
+    return "Apri il lettore";
+  }
+  get miniPlayerPlay(): string {
+    return "Riproduci";
+  }
+  get miniPlayerPause(): string {
+    return "Pausa";
+  }
+  get miniPlayerNext(): string {
+    return "Stazione successiva";
+  }
 
   // Texts of the sleep timer.
 
