@@ -1,4 +1,4 @@
-import { Fragment, useId, useState } from "react";
+import { useId, useState } from "react";
 import Box from "@mui/material/Box";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
@@ -19,10 +19,7 @@ export function ExtraLinksSection({ source = extraLinksApi }: { source?: ExtraLi
       <ExtraLinkSectionTitle id={headingId} />
       <Box component="ul" aria-labelledby={headingId} sx={{ listStyle: "none", p: 0, m: 0 }}>
         {extraLinks.map((link, index) => (
-          <Fragment key={`${index}-${link.url}`}>
-            {index > 0 && <ExtraLinkDivider />}
-            <ExtraLinkSectionItem link={link} />
-          </Fragment>
+          <ExtraLinkSectionItem key={`${index}-${link.url}`} link={link} divided={index > 0} />
         ))}
       </Box>
       <Box sx={{ height: "10px" }} />
@@ -38,15 +35,14 @@ function ExtraLinkSectionTitle({ id }: { id: string }) {
 function ExtraLinkDivider() {
   return (
     <Box
-      component="li"
-      role="separator"
-      data-testid="extra-link-divider"
-      sx={{ height: "0.5px", bgcolor: secondaryGrey, opacity: 0.5, mx: "10px" }}
+      aria-hidden
+      data-divider=""
+      sx={{ height: "0.5px", bgcolor: secondaryGrey, opacity: 0.5 }}
     />
   );
 }
 
-function ExtraLinkSectionItem({ link }: { link: ExtraLink }) {
+function ExtraLinkSectionItem({ link, divided }: { link: ExtraLink; divided: boolean }) {
   const text = (
     <>
       <Typography sx={{ color: "#FFFFFF", fontSize: 16 }}>{link.title}</Typography>
@@ -57,6 +53,7 @@ function ExtraLinkSectionItem({ link }: { link: ExtraLink }) {
   );
   return (
     <Box component="li" sx={{ px: "10px" }}>
+      {divided && <ExtraLinkDivider />}
       {isWebLink(link.url) ? (
         <Link
           href={link.url}
