@@ -24,7 +24,7 @@ const strip = () => screen.queryByRole("list", { name: it_.favoritesTitle });
 
 /** Opens the menu of a station row and chooses the item named `item`. */
 async function choose(station: string, item: string) {
-  await userEvent.click(screen.getByRole("button", { name: it_.stationMenuLabel(station) }));
+  await userEvent.click(screen.getByRole("button", { name: `${it_.stationMenuLabel} ${station}` }));
   await userEvent.click(await screen.findByRole("menuitem", { name: item }));
   await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
 }
@@ -76,7 +76,9 @@ describe("home screen", () => {
     );
     expect(box().get(entries[2]!.id)?.queuePosition).toBe("2");
 
-    await userEvent.click(screen.getByRole("button", { name: it_.stationMenuLabel("Station 3") }));
+    await userEvent.click(
+      screen.getByRole("button", { name: `${it_.stationMenuLabel} Station 3` }),
+    );
     const remove = await screen.findByRole("menuitem", { name: it_.removeFromFavorites });
     const heart = within(remove).getByTestId("favourite-filled");
     expect(getComputedStyle(heart).color).toBe("rgb(183, 28, 28)");
@@ -121,7 +123,7 @@ describe("home screen", () => {
     const sent = player.commands.length;
 
     const unavailable = within(strip()!).getByRole("img", {
-      name: it_.favoriteUnavailable("Station 9"),
+      name: `${it_.favoriteUnavailable} Station 9`,
     });
     expect(within(unavailable).getByTestId("station-picture-error")).toBeTruthy();
     await userEvent.click(unavailable);

@@ -192,7 +192,7 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
               {index === undefined || entry === undefined ? (
                 <Box
                   role="img"
-                  aria-label={l10n.favoriteUnavailable(record.desc ?? record.name ?? "")}
+                  aria-label={`${l10n.favoriteUnavailable} ${record.desc ?? record.name ?? ""}`}
                   sx={favouriteBoxSx}
                 >
                   <StationPicture src={undefined} iconSize={30} />
@@ -438,7 +438,7 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
     <>
       <IconButton
         ref={button}
-        aria-label={l10n.stationMenuLabel(entry.artist ?? entry.title)}
+        aria-label={`${l10n.stationMenuLabel} ${entry.artist ?? entry.title}`}
         aria-haspopup="menu"
         aria-controls={choices !== undefined ? menuId : undefined}
         aria-expanded={choices !== undefined ? "true" : undefined}

@@ -91,8 +91,8 @@ export abstract class AppLocalizations {
 
   // Texts of the home screen.
   abstract get aboutButtonLabel(): string;
-  abstract stationMenuLabel(station: string): string;
-  abstract favoriteUnavailable(station: string): string;
+  abstract get stationMenuLabel(): string;
+  abstract get favoriteUnavailable(): string;
   abstract get miniPlayerOpen(): string;
   abstract get miniPlayerPlay(): string;
   abstract get miniPlayerPause(): string;
@@ -248,11 +248,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   get aboutButtonLabel(): string {
     return "About ZAVRO RADIO";
   }
-  stationMenuLabel(station: string): string {
-    return `More for ${station}`;
+  get stationMenuLabel(): string {
+    return "More for";
   }
-  favoriteUnavailable(station: string): string {
-    return `${station}: no longer available`;
+  get favoriteUnavailable(): string {
+    return "No longer available:";
   }
   get miniPlayerOpen(): string {
     return "Open the player";
@@ -417,11 +417,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   get aboutButtonLabel(): string {
     return "Informazioni su ZAVRO RADIO";
   }
-  stationMenuLabel(station: string): string {
-    return `Altro per ${station}`;
+  get stationMenuLabel(): string {
+    return "Altro per";
   }
-  favoriteUnavailable(station: string): string {
-    return `${station}: non più disponibile`;
+  get favoriteUnavailable(): string {
+    return "Non più disponibile:";
   }
   get miniPlayerOpen(): string {
     return "Apri il lettore";
