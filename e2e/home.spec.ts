@@ -98,12 +98,12 @@ test("a tap plays a station: the mini bar shows its live title, the row its equa
   expect(streams.listenerCount("/jazz")).toBe(1);
   await expectSounding(page);
 
-  await bar(page).getByRole("button", { name: en.pause }).click();
+  await bar(page).getByRole("button", { name: en.pause, exact: true }).click();
   await expect(page.getByTestId("playing-veil")).toHaveCount(0);
   await expect(row).not.toHaveAttribute("aria-current");
   await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);
   // Paused, the bar stays, with play in place of pause; the page ends clear of it.
-  await expect(bar(page).getByRole("button", { name: en.play })).toBeVisible();
+  await expect(bar(page).getByRole("button", { name: en.play, exact: true })).toBeVisible();
   const barBox = (await bar(page).boundingBox())!;
   expect(barBox.height).toBe(70);
   await expect(page.getByTestId("home-bottom-spacing")).toHaveCSS("height", "70px");
@@ -245,6 +245,12 @@ for (const texts of languages) {
         await addFavourite(page, "ZAVRO Jazz", texts);
         await addFavourite(page, "ZAVRO Classica", texts);
         await shot("favourites");
+        await page.getByRole("button", { name: `${texts.menu} ZAVRO Jazz` }).click();
+        await expect(page.getByRole("menu")).toBeVisible();
+        await page.waitForTimeout(400);
+        await shot("menu");
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("menu")).toBeHidden();
 
         await tabTo(page, stationRow(page, "ZAVRO Rock"));
         await shot("keyboard-focus");

@@ -137,7 +137,7 @@ export function stopPlayback(page: Page): Promise<void> {
 
 /** The row of the home screen that starts a station; the station's name starts its name. */
 export function stationRow(page: Page, name: string) {
-  return page.getByRole("button", { name: new RegExp(`^${name}`) });
+  return page.getByRole("button", { name: new RegExp(`^${name} `) });
 }
 
 /** Taps a station's row on the home screen and goes back from the player page it opens. */

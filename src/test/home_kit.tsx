@@ -46,7 +46,7 @@ export const stationList = () => screen.getByRole("list", { name: it_.thematicRa
 
 /** The row of a station; its name starts the row's accessible name. */
 export const row = (name: string) =>
-  within(stationList()).getByRole("button", { name: new RegExp(`^${name}`) });
+  within(stationList()).getByRole("button", { name: new RegExp(`^${name} `) });
 
 /** Closes the page a tap opened, as the back gesture does. */
 export async function goBack(): Promise<void> {
