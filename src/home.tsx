@@ -1,22 +1,14 @@
-import { useId, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useId, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import Snackbar from "@mui/material/Snackbar";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import BedtimeOutlinedIcon from "@mui/icons-material/BedtimeOutlined";
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
-import ShareOutlinedIcon from "@mui/icons-material/ShareOutlined";
 import { audioHandler, box } from "./const.ts";
 import type { FavoriteStations, FavoritesBox } from "./database/favorite_stations.ts";
 import { favouriteFromEntry, favouritesNewestFirst, isFavourite } from "./database/favourites.ts";
@@ -32,6 +24,7 @@ import {
   useBottomInset,
 } from "./now_playing_bottom_bar.tsx";
 import { useHolders } from "./provider/app_holders.tsx";
+import type { StationMenuItem } from "./home_station_menu.tsx";
 import { favouriteWriteMessage } from "./provider/stations_provider.ts";
 import { useHolder } from "./provider/use_holder.ts";
 import {
@@ -52,7 +45,6 @@ import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
 import { secondaryGrey, StationPicture } from "./utils/station_picture.tsx";
 import { showTimerDialog } from "./utils/timer_dialog.tsx";
 
-const favouriteRed = "#B71C1C";
 const veil = "rgba(12, 12, 12, 0.7)";
 const dividerGrey = "rgba(153, 153, 153, 0.5)";
 const barPhases: readonly ProcessingPhase[] = ["loading", "buffering", "ready"];
@@ -367,12 +359,11 @@ function PlayingVeil() {
   );
 }
 
-interface MenuChoice {
-  readonly key: string;
-  readonly label: string;
-  readonly icon: ReactNode;
-  readonly run: () => void;
-}
+const menuPopup = () => import("./home_station_menu.tsx");
+const StationMenuPopup = lazy(async () => ({ default: (await menuPopup()).StationMenuPopup }));
+const FavouriteFailureNotice = lazy(async () => ({
+  default: (await menuPopup()).FavouriteFailureNotice,
+}));
 
 function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
   const l10n = useAppLocalizations();
@@ -381,67 +372,49 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
   const share = useShareEntry();
   const button = useRef<HTMLButtonElement>(null);
   const menuId = useId();
-  const [choices, setChoices] = useState<readonly MenuChoice[] | undefined>(undefined);
+  // Undefined while closed; otherwise whether the station was a favourite when the menu opened.
+  const [openedAsFavourite, setOpenedAsFavourite] = useState<boolean | undefined>(undefined);
+  // The popup stays in place once loaded, so that it can play its closing transition.
+  const [placed, setPlaced] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   // Run once the menu has closed, so that a page it opens takes the focus from it.
-  const chosen = useRef<(() => void) | undefined>(undefined);
+  const chosen = useRef<StationMenuItem | undefined>(undefined);
 
-  const toggleFavourite = () => {
-    stationsProvider
-      .checkOnFavourites(favouriteFromEntry(entry, index))
-      // The box has undone the change and the provider has logged it; the listener is told why.
-      .catch((error: unknown) => setFailure(favouriteWriteMessage(error, l10n)));
+  const run = (item: StationMenuItem) => {
+    switch (item) {
+      case "favourite":
+        stationsProvider
+          .checkOnFavourites(favouriteFromEntry(entry, index))
+          // The box has undone the change and the provider has logged it; the listener is told why.
+          .catch((error: unknown) => setFailure(favouriteWriteMessage(error, l10n)));
+        return;
+      case "info":
+        void openAboutStation(navigator, entry);
+        return;
+      case "sleep":
+        void showTimerDialog(navigator);
+        return;
+      case "share":
+        share(entry, button.current);
+        return;
+    }
   };
 
-  // The items are decided when the menu opens.
   const open = () => {
     const favBox = openedBox();
-    const favourite = favBox !== undefined && isFavourite(entry, favBox);
-    setChoices([
-      {
-        key: "favourite",
-        label: favourite ? l10n.removeFromFavorites : l10n.addToFavorites,
-        icon: favourite ? (
-          <FavoriteIcon data-testid="favourite-filled" sx={{ color: favouriteRed }} />
-        ) : (
-          <FavoriteBorderIcon />
-        ),
-        run: toggleFavourite,
-      },
-      {
-        key: "info",
-        label: l10n.infoLabel,
-        icon: <InfoOutlinedIcon />,
-        run: () => void openAboutStation(navigator, entry),
-      },
-      {
-        key: "sleep",
-        label: l10n.sleepMode,
-        icon: <BedtimeOutlinedIcon />,
-        run: () => void showTimerDialog(navigator),
-      },
-      {
-        key: "share",
-        label: l10n.shareLabel,
-        icon: <ShareOutlinedIcon />,
-        run: () => share(entry, button.current),
-      },
-    ]);
+    setOpenedAsFavourite(favBox !== undefined && isFavourite(entry, favBox));
+    setPlaced(true);
   };
 
-  const close = (choice?: MenuChoice) => {
-    chosen.current = choice?.run;
-    setChoices(undefined);
-  };
-
+  const menuOpen = openedAsFavourite !== undefined;
   return (
     <>
       <IconButton
         ref={button}
         aria-label={`${l10n.stationMenuLabel} ${entry.artist ?? entry.title}`}
         aria-haspopup="menu"
-        aria-controls={choices !== undefined ? menuId : undefined}
-        aria-expanded={choices !== undefined ? "true" : undefined}
+        aria-controls={menuOpen ? menuId : undefined}
+        aria-expanded={menuOpen ? "true" : undefined}
         onClick={open}
         sx={{
           width: 25,
@@ -455,34 +428,30 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
       >
         <MoreHorizIcon sx={{ fontSize: 17 }} />
       </IconButton>
-      <Menu
-        id={menuId}
-        anchorEl={button.current}
-        open={choices !== undefined}
-        onClose={() => close()}
-        slotProps={{
-          transition: {
-            onExited: () => {
-              const run = chosen.current;
+      {placed && (
+        <Suspense>
+          <StationMenuPopup
+            id={menuId}
+            anchorEl={button.current}
+            open={menuOpen}
+            favourite={openedAsFavourite ?? false}
+            onClose={(item) => {
+              chosen.current = item;
+              setOpenedAsFavourite(undefined);
+            }}
+            onExited={() => {
+              const item = chosen.current;
               chosen.current = undefined;
-              run?.();
-            },
-          },
-        }}
-      >
-        {(choices ?? []).map((choice) => (
-          <MenuItem key={choice.key} onClick={() => close(choice)} sx={{ minHeight: 44 }}>
-            <ListItemIcon>{choice.icon}</ListItemIcon>
-            <ListItemText>{choice.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
-      <Snackbar
-        open={failure !== undefined}
-        message={failure}
-        autoHideDuration={6000}
-        onClose={() => setFailure(undefined)}
-      />
+              if (item !== undefined) run(item);
+            }}
+          />
+        </Suspense>
+      )}
+      {failure !== undefined && (
+        <Suspense>
+          <FavouriteFailureNotice message={failure} onClose={() => setFailure(undefined)} />
+        </Suspense>
+      )}
     </>
   );
 }
