@@ -17,6 +17,7 @@ import { ExtraLinksSocialSection } from "./extra_links/widgets/extra_links_socia
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import { sameEntry, type MediaEntry } from "./models/media_entry.ts";
 import {
+  compactIconButtonSx,
   focusRing,
   NowPlayingBottomBar,
   nowPlayingBarHeight,
@@ -416,15 +417,7 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
         aria-controls={menuOpen ? menuId : undefined}
         aria-expanded={menuOpen ? "true" : undefined}
         onClick={open}
-        sx={{
-          width: 25,
-          height: 25,
-          p: 0,
-          color: "#FFFFFF",
-          // A 44 px target around the 25 px button.
-          "&::after": { content: '""', position: "absolute", inset: "-9.5px" },
-          "&.Mui-focusVisible": focusRing,
-        }}
+        sx={compactIconButtonSx(25)}
       >
         <MoreHorizIcon sx={{ fontSize: 17 }} />
       </IconButton>

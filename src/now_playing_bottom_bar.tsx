@@ -32,6 +32,23 @@ const barContentHeight = 70;
 const entranceMilliseconds = 500;
 const entranceSamples = 40;
 export const focusRing = { outline: "2px solid #FF9800", outlineOffset: "2px" } as const;
+const minimumTarget = 44;
+
+/** A white icon button drawn `side` pixels square, whose touch area still reaches 44 pixels. */
+export function compactIconButtonSx(side: number) {
+  return {
+    width: side,
+    height: side,
+    p: 0,
+    color: "#FFFFFF",
+    "&::after": {
+      content: '""',
+      position: "absolute",
+      inset: `${-Math.max(0, (minimumTarget - side) / 2)}px`,
+    },
+    "&.Mui-focusVisible": focusRing,
+  } as const;
+}
 
 const titleStyle: TextStyle = {
   color: "#FFFFFF",
@@ -287,15 +304,7 @@ function BarButton({
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      sx={{
-        width: 40,
-        height: 40,
-        p: 0,
-        color: "#FFFFFF",
-        // A 44 px target around the 40 px box.
-        "&::after": { content: '""', position: "absolute", inset: "-2px" },
-        "&.Mui-focusVisible": focusRing,
-      }}
+      sx={compactIconButtonSx(40)}
     >
       {children}
     </IconButton>
