@@ -88,7 +88,10 @@ function HomeTopBar() {
         pt: "env(safe-area-inset-top, 0px)",
       }}
     >
-      <Toolbar sx={{ width: "100%", maxWidth: readableColumnWidth, mx: "auto", pr: "4px" }}>
+      <Toolbar
+        disableGutters
+        sx={{ width: "100%", maxWidth: readableColumnWidth, mx: "auto", pl: "16px" }}
+      >
         <Typography component="h1" variant="h6" sx={{ flex: 1, color: "#FFFFFF" }}>
           {l10n.appTitle}
         </Typography>
