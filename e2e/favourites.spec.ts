@@ -46,14 +46,40 @@ async function reloadApp(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.__zavro !== undefined);
 }
 
-const firstHeart = (page: Page, name: "Add to favorites" | "Remove from favorites") =>
-  page.getByRole("listitem").first().getByRole("button", { name, exact: true });
+type HeartLabel = "Add to favorites" | "Remove from favorites";
+
+/** The favourite item of the first station's menu, after opening the menu. */
+async function firstHeart(page: Page, name: HeartLabel) {
+  await page
+    .getByRole("button", { name: /^More for / })
+    .first()
+    .click();
+  return page.getByRole("menuitem", { name, exact: true });
+}
+
+/** Chooses the favourite item of the first station's menu, which must read `name`. */
+async function clickFirstHeart(page: Page, name: HeartLabel): Promise<void> {
+  await (await firstHeart(page, name)).click();
+  await expect(page.getByRole("menu")).toBeHidden();
+}
+
+/** The first station's menu reads `name` for its favourite item (the toggle may still be on its way). */
+async function expectFirstHeart(page: Page, name: HeartLabel): Promise<void> {
+  await expect(async () => {
+    try {
+      await expect(await firstHeart(page, name)).toBeVisible({ timeout: 1_000 });
+    } finally {
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("menu")).toBeHidden();
+    }
+  }).toPass();
+}
 
 test("a favourite added from the home screen survives a reload", async ({ page }) => {
   await openApp(page);
-  await expect(firstHeart(page, "Add to favorites")).toBeVisible();
-  await firstHeart(page, "Add to favorites").click();
-  await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
+  await expectFirstHeart(page, "Add to favorites");
+  await clickFirstHeart(page, "Add to favorites");
+  await expectFirstHeart(page, "Remove from favorites");
   const added = await boxView(page);
   expect(added.length).toBe(1);
   const file = await dataFile(page);
@@ -61,7 +87,7 @@ test("a favourite added from the home screen survives a reload", async ({ page }
   expect(file.size).toBeGreaterThan(0);
 
   await reloadApp(page);
-  await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
+  await expectFirstHeart(page, "Remove from favorites");
   expect(await boxView(page)).toEqual(added);
   expect(await dataFile(page)).toEqual(file);
 });
@@ -71,8 +97,8 @@ test("a second tab reads the favourites, is refused writing, and never writes th
   context,
 }) => {
   await openApp(page);
-  await firstHeart(page, "Add to favorites").click();
-  await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
+  await clickFirstHeart(page, "Add to favorites");
+  await expectFirstHeart(page, "Remove from favorites");
   const before = await dataFile(page);
 
   const second = await context.newPage();
@@ -83,18 +109,18 @@ test("a second tab reads the favourites, is refused writing, and never writes th
   await second.screenshot({ path: screenshotPath("open-in-another-tab", second) });
   await notice.getByRole("button", { name: "OK" }).click();
   await expect(notice).toBeHidden();
-  await expect(firstHeart(second, "Remove from favorites")).toBeVisible();
+  await expectFirstHeart(second, "Remove from favorites");
 
-  await firstHeart(second, "Remove from favorites").click();
+  await clickFirstHeart(second, "Remove from favorites");
   await expect(
     second.getByText("Favorites can be changed only in the other tab where the app is open."),
   ).toBeVisible();
-  await expect(firstHeart(second, "Remove from favorites")).toBeVisible();
+  await expectFirstHeart(second, "Remove from favorites");
   expect(await dataFile(second)).toEqual(before);
 
   // The first tab goes on writing; once it is gone, the box opens for writing in the other one.
-  await firstHeart(page, "Remove from favorites").click();
-  await expect(firstHeart(page, "Add to favorites")).toBeVisible();
+  await clickFirstHeart(page, "Remove from favorites");
+  await expectFirstHeart(page, "Add to favorites");
   const after = await dataFile(page);
   expect(after.size).toBeGreaterThan(before.size);
   await page.close();
@@ -106,8 +132,8 @@ test("a second tab reads the favourites, is refused writing, and never writes th
 
 test("a compaction on OPFS replaces the data file and keeps every record", async ({ page }) => {
   await openApp(page);
-  await firstHeart(page, "Add to favorites").click();
-  await expect(firstHeart(page, "Remove from favorites")).toBeVisible();
+  await clickFirstHeart(page, "Add to favorites");
+  await expectFirstHeart(page, "Remove from favorites");
   const superseded = await page.evaluate(async () => {
     const box = __zavro!.box;
     const [record] = box.values;

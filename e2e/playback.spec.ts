@@ -7,7 +7,7 @@ import {
   offeredActions,
   press,
   sessionState,
-  stationRow,
+  playStation,
   status,
   stopPlayback,
   watchPlayback,
@@ -27,7 +27,7 @@ test("a tap on a station plays it, with its live title on the screen and in the 
   streams,
 }) => {
   streams.setTitle("/jazz", "Teo Tester Trio - Blue Canal Blues");
-  await stationRow(page, "ZAVRO Jazz").click();
+  await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
 
   await expect
@@ -49,7 +49,7 @@ test("the media session buttons pause, play and skip, and offer exactly the publ
   page,
   baseURL,
 }) => {
-  await stationRow(page, "ZAVRO Jazz").click();
+  await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
   expect(await offeredActions(page)).toEqual(["nexttrack", "pause", "previoustrack", "stop"]);
 
@@ -75,7 +75,7 @@ test("the media session buttons pause, play and skip, and offer exactly the publ
 });
 
 test("pause and stop let go of the live stream", async ({ page, streams }) => {
-  await stationRow(page, "ZAVRO Jazz").click();
+  await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
   expect(streams.listenerCount("/jazz")).toBe(1);
 
@@ -97,7 +97,7 @@ test.describe("titles set on the server", () => {
     page,
     streams,
   }) => {
-    await stationRow(page, "ZAVRO Jazz").click();
+    await playStation(page, "ZAVRO Jazz");
     await expectSounding(page);
     const ahead = await bufferAhead(page);
     expect(ahead).toBeGreaterThan(1_500);
@@ -119,7 +119,7 @@ test.describe("titles set on the server", () => {
     page,
     streams,
   }) => {
-    await stationRow(page, "ZAVRO Jazz").click();
+    await playStation(page, "ZAVRO Jazz");
     await expectSounding(page);
     streams.setTitle("/jazz", "Ünïcødé Ørkester ♫ - Café \u00ab'Live'\u00bb; Bis");
     await expect

@@ -135,7 +135,16 @@ export function stopPlayback(page: Page): Promise<void> {
   return page.evaluate(() => (globalThis as TestWindow).__zavro.audioHandler.stop());
 }
 
-/** The row of the home screen that starts a station. */
+/** The row of the home screen that starts a station; the station's name starts its name. */
 export function stationRow(page: Page, name: string) {
-  return page.getByRole("button", { name: new RegExp(name) });
+  return page.getByRole("button", { name: new RegExp(`^${name} `) });
+}
+
+/** Taps a station's row on the home screen and goes back from the player page it opens. */
+export async function playStation(page: Page, name: string): Promise<void> {
+  await stationRow(page, name).click();
+  const player = page.getByRole("dialog");
+  await expect(player).toBeVisible();
+  await page.goBack();
+  await expect(player).toBeHidden();
 }

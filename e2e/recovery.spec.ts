@@ -5,7 +5,7 @@ import {
   currentEntry,
   expectSounding,
   mostPlayingAtOnce,
-  stationRow,
+  playStation,
   status,
   stopPlayback,
   watchPlayback,
@@ -39,7 +39,7 @@ for (const { name, cut } of outages) {
   }) => {
     test.setTimeout(150_000);
     await openApp(page);
-    await stationRow(page, "ZAVRO Jazz").click();
+    await playStation(page, "ZAVRO Jazz");
     await expectSounding(page);
     const mostListeners = sampleListeners(streams);
 
@@ -65,7 +65,7 @@ test("a stream that stops sending is reopened, and sounds again once the server 
   streams,
 }) => {
   await openApp(page);
-  await stationRow(page, "ZAVRO Jazz").click();
+  await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
   const mostListeners = sampleListeners(streams);
 
@@ -91,7 +91,7 @@ test("a server that does not answer the metadata preflight still gives sound, wi
     await openApp(page);
     // While any route is set, Playwright answers CORS preflights itself; the catalogue is loaded now.
     await context.unrouteAll();
-    await stationRow(page, "ZAVRO Jazz").click();
+    await playStation(page, "ZAVRO Jazz");
     await expectSounding(page);
     // Titles come within a second of audio; none may come now, so the station's own text stays.
     await page.waitForTimeout(2_000);
@@ -104,7 +104,7 @@ test("a server that does not answer the metadata preflight still gives sound, wi
     // The next play asks for titles again.
     streams.setOptionsMode("cors");
     await stopPlayback(page);
-    await stationRow(page, "ZAVRO Jazz").click();
+    await playStation(page, "ZAVRO Jazz");
     await expectSounding(page);
     await expect
       .poll(async () => (await currentEntry(page))?.artist, { timeout: 5_000 })
@@ -155,13 +155,13 @@ test("a station that answers 404, an HTML page or nothing at all leaves the app 
   await openApp(page);
 
   for (const [n, station] of broken.entries()) {
-    await stationRow(page, station.name).click();
+    await playStation(page, station.name);
     await expect.poll(() => failures().length, { timeout: 10_000 }).toBe(n + 1);
     expect(failures()[n]).toContain(station.says);
     expect(failures()[n]).toContain(station.streamURL);
     expect(await status(page)).toMatchObject({ phase: "idle", playing: false });
 
-    await stationRow(page, "ZAVRO Jazz").click();
+    await playStation(page, "ZAVRO Jazz");
     await expectSounding(page);
     await stopPlayback(page);
   }
@@ -193,7 +193,7 @@ test("a voice search while a station is still connecting plays the station searc
   );
   try {
     await openApp(page);
-    await stationRow(page, "ZAVRO Jazz").click();
+    await playStation(page, "ZAVRO Jazz");
     await expect.poll(() => status(page)).toMatchObject({ phase: "loading", playing: true });
 
     await page.evaluate(() =>

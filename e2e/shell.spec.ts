@@ -5,6 +5,7 @@ const languages = [
   {
     locale: "en-GB",
     sleepMode: "Sleep mode",
+    stationMenu: /^More for /,
     save: "Save",
     turnOff: "Turn off timer",
     row: "30 minutes",
@@ -12,11 +13,18 @@ const languages = [
   {
     locale: "it-IT",
     sleepMode: "Spegnimento automatico",
+    stationMenu: /^Altro per /,
     save: "Salva",
     turnOff: "Spegni il timer",
     row: "30 minuti",
   },
 ];
+
+/** The sleep timer opens from the menu of a station row. */
+async function openSleepTimer(page: Page, texts: (typeof languages)[number]): Promise<void> {
+  await page.getByRole("button", { name: texts.stationMenu }).first().click();
+  await page.getByRole("menuitem", { name: texts.sleepMode }).click();
+}
 
 const storedSleepTime = (page: Page) => page.evaluate(() => localStorage.getItem("sleep_time"));
 
@@ -28,7 +36,7 @@ for (const texts of languages) {
       page,
     }) => {
       await openApp(page);
-      await page.getByRole("button", { name: texts.sleepMode }).click();
+      await openSleepTimer(page, texts);
       const timer = page.getByRole("dialog");
       await expect(timer.getByRole("heading", { name: texts.sleepMode })).toBeVisible();
       await expect(timer.getByRole("button", { name: texts.save })).toBeDisabled();
@@ -40,7 +48,7 @@ for (const texts of languages) {
 
       // Opened again after a reload, the stored time is marked; going back closes the timer only.
       await openApp(page);
-      await page.getByRole("button", { name: texts.sleepMode }).click();
+      await openSleepTimer(page, texts);
       await expect(timer.getByRole("button", { name: texts.row, pressed: true })).toBeVisible();
       await expect(timer.getByRole("button", { name: texts.turnOff })).toBeVisible();
       // Button texts are shown as written, not turned into capitals.
@@ -49,7 +57,7 @@ for (const texts of languages) {
       }
       await page.goBack();
       await expect(timer).toBeHidden();
-      await expect(page.getByRole("button", { name: texts.sleepMode })).toBeVisible();
+      await expect(page.getByRole("button", { name: texts.stationMenu }).first()).toBeVisible();
       expect(page.url()).toMatch(/\/$/);
       expect(await storedSleepTime(page)).toBe("30");
     });
@@ -60,9 +68,9 @@ for (const texts of languages) {
         await openApp(page);
         await expect(page.getByRole("listitem").first()).toBeVisible();
         const lang = texts.locale.slice(0, 2);
-        await page.screenshot({ path: screenshotPath(`home-placeholder-${lang}`, page) });
+        await page.screenshot({ path: screenshotPath(`home-${lang}`, page) });
 
-        await page.getByRole("button", { name: texts.sleepMode }).click();
+        await openSleepTimer(page, texts);
         const timer = page.getByRole("dialog");
         await expect(timer.getByRole("button", { name: texts.save })).toBeDisabled();
         // Let the page finish sliding up.

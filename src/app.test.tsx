@@ -29,9 +29,9 @@ describe("App shell", () => {
   it.each([0, 2, 3])("opens on the home screen with %i stations", async (count) => {
     const entries = await renderShell(count);
     expect(screen.getByRole("heading", { name: en.appTitle })).toBeTruthy();
-    expect(screen.getByRole("button", { name: en.sleepMode })).toBeTruthy();
+    expect(screen.getByRole("button", { name: en.aboutButtonLabel })).toBeTruthy();
     for (const entry of entries) {
-      expect(screen.getByRole("button", { name: new RegExp(entry.artist!) })).toBeTruthy();
+      expect(screen.getByRole("button", { name: new RegExp(`^${entry.artist!}`) })).toBeTruthy();
     }
     expect(screen.queryByRole("button", { name: playControl.label })).toBeNull();
   });

@@ -1,69 +1,104 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { App } from "./app.tsx";
-import { box, setAudioHandler, setBox } from "./const.ts";
-import { openFavoritesBox } from "./database/favorite_stations.ts";
-import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
-import { nodeBoxFiles } from "./platform/node/node_box_files.ts";
-import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { localesOf, settle, startHandler, stations } from "./services/playback_test_kit.ts";
+import { box, setAudioHandler } from "./const.ts";
+import { FavoriteStations } from "./database/favorite_stations.ts";
+import { favouriteFromEntry } from "./database/favourites.ts";
+import { favouriteQueueIndex } from "./home.tsx";
+import type { MediaEntry } from "./models/media_entry.ts";
+import {
+  localesOf,
+  MemoryPreferenceStore,
+  settle,
+  stationEntry,
+  stations,
+} from "./services/playback_test_kit.ts";
+import { goBack, it_, renderHome, row, stationList, useHomeFixture } from "./test/home_kit.tsx";
+import { SharedPreference } from "./utils/shared_preference.ts";
 
-const it_ = lookupAppLocalizations("it");
-let folder: string;
+useHomeFixture();
 
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), "home-"));
-  setBox(await openFavoritesBox(await nodeBoxFiles(folder)));
-});
+const strip = () => screen.queryByRole("list", { name: it_.favoritesTitle });
 
-afterEach(async () => {
-  cleanup();
-  await box().close();
-  setBox(undefined);
-  setAudioHandler(undefined);
-  DownloadedMediaLibrary._instance.items.length = 0;
-  await rm(folder, { recursive: true, force: true });
-});
-
-async function renderHome(entries = stations(3)) {
-  DownloadedMediaLibrary._instance.items.push(...entries);
-  const started = await startHandler({ entries, favourites: box });
-  render(<App localeSource={localesOf("it-IT")} preferences={started.preferences} />);
-  return { entries, ...started };
+/** Opens the menu of a station row and chooses the item named `item`. */
+async function choose(station: string, item: string) {
+  await userEvent.click(screen.getByRole("button", { name: `${it_.stationMenuLabel} ${station}` }));
+  await userEvent.click(await screen.findByRole("menuitem", { name: item }));
+  await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
 }
 
-describe("home screen (placeholder)", () => {
-  it("starts the tapped station and shows what plays under the list", async () => {
-    const { entries, player } = await renderHome();
-    await userEvent.click(screen.getByRole("button", { name: new RegExp(entries[2]!.artist!) }));
-    await settle();
+function favourite(entry: MediaEntry, position: number, dateAdded: string) {
+  return new FavoriteStations({ ...favouriteFromEntry(entry, position), dateAdded });
+}
 
-    expect(player.commands).toEqual(expect.arrayContaining(["seek(0, 2)", "play"]));
-    // Once in its row, once under the list as what plays now.
-    await waitFor(() => expect(screen.getAllByText(entries[2]!.title)).toHaveLength(2));
+describe("home screen", () => {
+  it("with an empty box starts with the stations, and shows a spinner before the first queue", async () => {
+    await renderHome();
+    const headings = screen.getAllByRole("heading", { level: 2 });
+    expect(headings[0]!.textContent).toBe(it_.thematicRadios);
+    expect(strip()).toBeNull();
+    expect(within(stationList()).getAllByRole("listitem")).toHaveLength(3);
+    cleanup();
+
+    // Without a handler no queue state ever comes: the headings stand over the spinner.
+    setAudioHandler(undefined);
+    render(
+      <App
+        localeSource={localesOf("it-IT")}
+        preferences={new SharedPreference(new MemoryPreferenceStore())}
+      />,
+    );
+    expect(screen.getByRole("heading", { name: it_.thematicRadios })).toBeTruthy();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByRole("list", { name: it_.thematicRadios })).toBeNull();
   });
 
-  it("toggles a favourite through the box and follows the box's own notification", async () => {
+  it("puts a new favourite first in the strip, and its menu removes it with the red heart", async () => {
     const { entries } = await renderHome();
-    const name = entries[1]!.artist!;
-    const hearts = () => screen.getAllByRole("button", { name: it_.addToFavorites });
-    expect(hearts()).toHaveLength(3);
+    await act(() =>
+      box().put(entries[0]!.id, favourite(entries[0]!, 0, "2025-01-01 10:00:00.000")),
+    );
+    expect(
+      within(strip()!)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Station 1"]);
 
-    await userEvent.click(hearts()[1]!);
-    const remove = await screen.findByRole("button", { name: it_.removeFromFavorites });
-    expect(remove.getAttribute("aria-pressed")).toBe("true");
-    expect(box().values.map((record) => record.streamURL)).toEqual([entries[1]!.id]);
-    expect(box().values[0]!.queuePosition).toBe("1");
+    await choose("Station 3", it_.addToFavorites);
+    await waitFor(() =>
+      expect(
+        within(strip()!)
+          .getAllByRole("button")
+          .map((b) => b.ariaLabel),
+      ).toEqual(["Station 3", "Station 1"]),
+    );
+    expect(box().get(entries[2]!.id)?.queuePosition).toBe("2");
 
-    // A change made elsewhere (the now-playing menu, another screen) shows here too.
-    await act(() => box().delete(entries[1]!.id));
-    await waitFor(() => expect(hearts()).toHaveLength(3));
-    expect(screen.getByRole("button", { name: new RegExp(name) })).toBeTruthy();
+    await userEvent.click(
+      screen.getByRole("button", { name: `${it_.stationMenuLabel} Station 3` }),
+    );
+    const remove = await screen.findByRole("menuitem", { name: it_.removeFromFavorites });
+    const heart = within(remove).getByTestId("favourite-filled");
+    expect(getComputedStyle(heart).color).toBe("rgb(183, 28, 28)");
+    // The other items, in order.
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+      it_.removeFromFavorites,
+      it_.infoLabel,
+      it_.sleepMode,
+      it_.shareLabel,
+    ]);
+    await userEvent.click(remove);
+    await waitFor(() =>
+      expect(
+        within(strip()!)
+          .getAllByRole("button")
+          .map((b) => b.ariaLabel),
+      ).toEqual(["Station 1"]),
+    );
+    await act(() => box().delete(entries[0]!.id));
+    expect(strip()).toBeNull();
   });
 
   it("tells the listener why a favourite could not be added, and changes nothing", async () => {
@@ -72,10 +107,98 @@ describe("home screen (placeholder)", () => {
     const longAddress = { ...first!, id: `http://radio.example/${"a".repeat(250)}` };
     await renderHome([longAddress, ...rest]);
 
-    await userEvent.click(screen.getAllByRole("button", { name: it_.addToFavorites })[0]!);
+    await choose("Station 1", it_.addToFavorites);
 
     expect(await screen.findByText(it_.favoriteKeyTooLong)).toBeTruthy();
     expect(box().isEmpty).toBe(true);
-    expect(screen.getAllByRole("button", { name: it_.addToFavorites })).toHaveLength(2);
+  });
+
+  it("plays a favourite's own station after the catalogue's order changed; a gone one sends nothing", async () => {
+    // Added when Station 3 stood first; the catalogue now lists it third.
+    const entries = stations(3);
+    const gone = stationEntry(9);
+    await box().put(entries[2]!.id, favourite(entries[2]!, 0, "2025-01-01 10:00:00.000"));
+    await box().put(gone.id, favourite(gone, 1, "2025-01-02 10:00:00.000"));
+    const { player } = await renderHome(entries);
+    const sent = player.commands.length;
+
+    const unavailable = within(strip()!).getByRole("img", {
+      name: `${it_.favoriteUnavailable} Station 9`,
+    });
+    expect(within(unavailable).getByTestId("station-picture-error")).toBeTruthy();
+    await userEvent.click(unavailable);
+    await settle();
+    expect(player.commands.slice(sent)).toEqual([]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await userEvent.click(within(strip()!).getByRole("button", { name: "Station 3" }));
+    await settle();
+    expect(player.commands.slice(sent)).toEqual(["seek(0, 2)", "play"]);
+    expect(await screen.findByRole("dialog")).toBeTruthy();
+  });
+
+  it("veils the playing row only, while playing; a tap on it sends nothing and opens the player", async () => {
+    const { player, handler } = await renderHome();
+    await userEvent.click(row("Station 2"));
+    await settle();
+    expect(player.commands.slice(-2)).toEqual(["seek(0, 1)", "play"]);
+    await screen.findByRole("dialog");
+    await goBack();
+
+    await waitFor(() => expect(screen.getAllByTestId("playing-veil")).toHaveLength(1));
+    expect(row("Station 2").getAttribute("aria-current")).toBe("true");
+    expect(within(row("Station 2")).getByTestId("playing-veil")).toBeTruthy();
+    expect(row("Station 1").getAttribute("aria-current")).toBeNull();
+
+    const sent = player.commands.length;
+    await userEvent.click(row("Station 2"));
+    expect(await screen.findByRole("dialog")).toBeTruthy();
+    await settle();
+    expect(player.commands.slice(sent)).toEqual([]);
+    await goBack();
+
+    await act(() => handler.pause());
+    await waitFor(() => expect(screen.queryByTestId("playing-veil")).toBeNull());
+    expect(row("Station 2").getAttribute("aria-current")).toBeNull();
+  });
+
+  it("floats the mini bar while loading with no closing space, and makes room once ready", async () => {
+    const { player } = await renderHome(stations(3), { manualLoading: true });
+    const spacing = () => getComputedStyle(screen.getByTestId("home-bottom-spacing")).height;
+    expect(screen.queryByTestId("now-playing-bottom-bar")).toBeNull();
+    expect(spacing()).toBe("0px");
+
+    await userEvent.click(row("Station 1"));
+    await goBack();
+    await waitFor(() => expect(screen.getByTestId("now-playing-bottom-bar")).toBeTruthy());
+    expect(spacing()).toBe("0px");
+
+    await act(async () => {
+      player.finishLoading();
+      await settle();
+    });
+    expect(spacing()).toBe("70px");
+    expect(getComputedStyle(screen.getByTestId("now-playing-bottom-bar")).height).toBe("70px");
+  });
+});
+
+describe("favouriteQueueIndex", () => {
+  const [a, b, c] = stations(3);
+  const items = [a!, b!, { ...a!, title: "the same stream again" }, c!];
+  it.each<[string, string | undefined, number | undefined]>([
+    ["an entry found anywhere, whatever the stored position", "3", 3],
+    ["the stored position when two entries share the URL", "2", 2],
+    ["the first of the two when the stored position is neither", "1", 0],
+    ["the entry found when the position is not a decimal integer", "x1", 0],
+  ])("plays %s", (_, queuePosition, expected) => {
+    const url = expected === 3 ? c!.id : a!.id;
+    expect(
+      favouriteQueueIndex(new FavoriteStations({ streamURL: url, queuePosition }), items),
+    ).toBe(expected);
+  });
+
+  it("finds nothing for a station that left the catalogue", () => {
+    const record = new FavoriteStations({ streamURL: "http://gone.example/", queuePosition: "0" });
+    expect(favouriteQueueIndex(record, items)).toBeUndefined();
   });
 });

@@ -1,111 +1,114 @@
-import { useState } from "react";
+import { lazy, Suspense, useId, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import BedtimeIcon from "@mui/icons-material/Bedtime";
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import { audioHandler, box } from "./const.ts";
-import type { FavoritesBox } from "./database/favorite_stations.ts";
-import { favouriteFromEntry, isFavourite } from "./database/favourites.ts";
+import type { FavoriteStations, FavoritesBox } from "./database/favorite_stations.ts";
+import { favouriteFromEntry, favouritesNewestFirst, isFavourite } from "./database/favourites.ts";
+import { ExtraLinksSection } from "./extra_links/widgets/extra_links_section.tsx";
+import { ExtraLinksSocialSection } from "./extra_links/widgets/extra_links_social_section.tsx";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
-import type { MediaEntry } from "./models/media_entry.ts";
+import { sameEntry, type MediaEntry } from "./models/media_entry.ts";
+import {
+  compactIconButtonSx,
+  focusRing,
+  NowPlayingBottomBar,
+  nowPlayingBarHeight,
+  readableColumnWidth,
+  useBottomInset,
+} from "./now_playing_bottom_bar.tsx";
 import { useHolders } from "./provider/app_holders.tsx";
+import type { StationMenuItem } from "./home_station_menu.tsx";
 import { favouriteWriteMessage } from "./provider/stations_provider.ts";
 import { useHolder } from "./provider/use_holder.ts";
+import {
+  selectPhase,
+  selectPlaying,
+  usePlaybackStatusField,
+} from "./provider/use_playback_status.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
+import type { ProcessingPhase } from "./services/playback_status.ts";
+import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
+import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
-import { useAppNavigator } from "./utils/navigation.tsx";
+import { useAppNavigator, type AppNavigator } from "./utils/navigation.tsx";
+import { openAboutStation, openNowPlaying } from "./utils/pages.tsx";
+import { SectionHeading } from "./utils/section_heading.tsx";
+import { useShareEntry } from "./utils/share_dialog.tsx";
+import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
+import { secondaryGrey, StationPicture } from "./utils/station_picture.tsx";
 import { showTimerDialog } from "./utils/timer_dialog.tsx";
 
-const accent = "#FF9800";
+const veil = "rgba(12, 12, 12, 0.7)";
+const dividerGrey = "rgba(153, 153, 153, 0.5)";
+const barPhases: readonly ProcessingPhase[] = ["loading", "buffering", "ready"];
 
-/** The station list: a tap starts the station; each row has its favourite toggle. */
+/** The station list with the favourites strip, and the mini player while a station plays. */
 export function Home() {
-  const l10n = useAppLocalizations();
-  const navigator = useAppNavigator();
-  const queueState = useQueueState();
-
-  const start = (index: number) => {
-    void audioHandler?.skipToQueueItem(index);
-    void audioHandler?.play();
-  };
-
-  const current = queueState?.currentEntry;
+  const phase = usePlaybackStatusField(selectPhase);
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#000000", color: "#FFFFFF" }}>
-      <AppBar position="sticky" sx={{ bgcolor: accent, pt: "env(safe-area-inset-top)" }}>
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {l10n.appTitle}
-          </Typography>
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label={l10n.sleepMode}
-            onClick={() => void showTimerDialog(navigator)}
-          >
-            <BedtimeIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      {queueState === undefined ? (
-        <LoadingIndicator />
-      ) : (
-        <List>
-          {queueState.queue.map((entry, index) => (
-            <StationRow
-              key={entry.id}
-              entry={entry}
-              index={index}
-              current={current?.id === entry.id}
-              onTap={() => start(index)}
-            />
-          ))}
-        </List>
-      )}
-      {current !== undefined && (
-        <Box component="section" aria-live="polite" sx={{ px: 2, py: 2 }}>
-          <Typography sx={{ fontWeight: 500 }}>{current.title}</Typography>
-          <Typography sx={{ color: "#999999" }}>{current.artist}</Typography>
-        </Box>
-      )}
+    <Box sx={{ minHeight: "100dvh", bgcolor: "#000000", color: "#FFFFFF" }}>
+      <HomeTopBar />
+      <Box
+        component="main"
+        sx={{ maxWidth: readableColumnWidth, mx: "auto", pt: "env(safe-area-inset-top, 0px)" }}
+      >
+        {/* Keeps the first section clear of the bar, which the page scrolls under. */}
+        <Toolbar aria-hidden />
+        <FavouritesSection />
+        <StationsSection />
+        <ExtraLinksSection />
+        <ExtraLinksSocialSection />
+        <HomeBottomSpacing />
+      </Box>
+      {barPhases.includes(phase) && <NowPlayingBottomBar />}
     </Box>
   );
 }
 
-function StationRow({
-  entry,
-  index,
-  current,
-  onTap,
-}: {
-  entry: MediaEntry;
-  index: number;
-  current: boolean;
-  onTap: () => void;
-}) {
+function HomeTopBar() {
+  const l10n = useAppLocalizations();
+  const navigator = useAppNavigator();
   return (
-    <ListItem disablePadding secondaryAction={<FavouriteToggle entry={entry} index={index} />}>
-      <ListItemButton onClick={onTap} selected={current}>
-        <ListItemText
-          primary={entry.artist}
-          secondary={entry.title}
-          slotProps={{ secondary: { sx: { color: "#999999" } } }}
-        />
-      </ListItemButton>
-    </ListItem>
+    <AppBar
+      position="fixed"
+      elevation={0}
+      sx={{
+        bgcolor: "rgba(153, 153, 153, 0.05)",
+        backgroundImage: "none",
+        backdropFilter: "blur(20px)",
+        WebkitBackdropFilter: "blur(20px)",
+        pt: "env(safe-area-inset-top, 0px)",
+      }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{ width: "100%", maxWidth: readableColumnWidth, mx: "auto", pl: "16px" }}
+      >
+        <Typography component="h1" variant="h6" sx={{ flex: 1, color: "#FFFFFF" }}>
+          {l10n.appTitle}
+        </Typography>
+        <IconButton
+          aria-label={l10n.aboutButtonLabel}
+          onClick={() => buildAboutDialog(navigator)}
+          sx={{ color: "#FFFFFF", width: 48, height: 48, "&.Mui-focusVisible": focusRing }}
+        >
+          <InfoOutlinedIcon />
+        </IconButton>
+        <Box sx={{ width: "4px" }} />
+      </Toolbar>
+    </AppBar>
   );
 }
 
-function openBox(): FavoritesBox | undefined {
+function openedBox(): FavoritesBox | undefined {
   try {
     return box();
   } catch {
@@ -113,55 +116,352 @@ function openBox(): FavoritesBox | undefined {
   }
 }
 
-function FavouriteToggle({ entry, index }: { entry: MediaEntry; index: number }) {
-  const favBox = openBox();
-  return favBox === undefined ? null : <HeartButton favBox={favBox} entry={entry} index={index} />;
+/**
+ * The queue index to play for a favourite: the library entry whose id is the favourite's stream
+ * URL, looked up now (the catalogue's order may have changed since it was added). The stored
+ * position only decides between several entries of that URL. None when the station has left.
+ */
+export function favouriteQueueIndex(
+  record: FavoriteStations,
+  items: readonly MediaEntry[],
+): number | undefined {
+  const matches: number[] = [];
+  items.forEach((entry, index) => {
+    if (entry.id === record.streamURL) matches.push(index);
+  });
+  const position = record.queuePosition;
+  const stored = position !== undefined && /^\d+$/.test(position) ? Number(position) : undefined;
+  return stored !== undefined && matches.includes(stored) ? stored : matches[0];
 }
 
-function HeartButton({
-  favBox,
-  entry,
-  index,
-}: {
-  favBox: FavoritesBox;
-  entry: MediaEntry;
-  index: number;
-}) {
+/** Sends the move and the play of a tap, then opens the player. */
+function playAndOpen(index: number, navigator: AppNavigator): void {
+  void audioHandler?.skipToQueueItem(index);
+  void audioHandler?.play();
+  void openNowPlaying(navigator);
+}
+
+function FavouritesSection() {
+  const favBox = openedBox();
+  return favBox === undefined ? null : <FavouritesStrip favBox={favBox} />;
+}
+
+function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
   const l10n = useAppLocalizations();
-  const { stationsProvider } = useHolders();
+  const navigator = useAppNavigator();
+  const headingId = useId();
   // Rebuilt on the box's own change notification.
   useHolder(favBox.listenable);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>();
-  const favourite = isFavourite(entry, favBox);
+  if (favBox.isEmpty) return null;
+  const items = DownloadedMediaLibrary._instance.items;
 
-  const toggle = () => {
-    setBusy(true);
-    stationsProvider
-      .checkOnFavourites(favouriteFromEntry(entry, index))
-      // The box has undone the change and the provider has logged it; the listener is told why.
-      .catch((error: unknown) => setFailure(favouriteWriteMessage(error, l10n)))
-      .finally(() => setBusy(false));
+  return (
+    <Box component="section" aria-labelledby={headingId}>
+      <SectionHeading
+        id={headingId}
+        title={l10n.favoritesTitle}
+        subtitle={l10n.favoritesSubtitle}
+      />
+      <Box
+        component="ul"
+        aria-labelledby={headingId}
+        sx={{
+          display: "flex",
+          gap: "20px",
+          height: 150,
+          px: "20px",
+          m: 0,
+          listStyle: "none",
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollbarWidth: "none",
+          // Room for the focus ring inside the clipped strip.
+          py: "4px",
+          boxSizing: "content-box",
+        }}
+      >
+        {favouritesNewestFirst(favBox).map((record) => {
+          const index = favouriteQueueIndex(record, items);
+          const entry = index === undefined ? undefined : items[index];
+          return (
+            <Box component="li" key={record.streamURL} sx={{ flex: "none" }}>
+              {index === undefined || entry === undefined ? (
+                <Box
+                  role="img"
+                  aria-label={`${l10n.favoriteUnavailable} ${record.desc ?? record.name ?? ""}`}
+                  sx={favouriteBoxSx}
+                >
+                  <StationPicture src={undefined} iconSize={30} />
+                </Box>
+              ) : (
+                <ButtonBase
+                  aria-label={entry.artist ?? entry.title}
+                  onClick={() => playAndOpen(index, navigator)}
+                  sx={{ ...favouriteBoxSx, "&.Mui-focusVisible": focusRing }}
+                >
+                  <StationPicture src={getStationImageFromAsset(entry)} iconSize={30} />
+                </ButtonBase>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+      <Box sx={{ height: "20px" }} />
+    </Box>
+  );
+}
+
+const favouriteBoxSx = {
+  width: 150,
+  height: 150,
+  borderRadius: "5px",
+  overflow: "hidden",
+  display: "grid",
+  placeItems: "center",
+} as const;
+
+function StationsSection() {
+  const l10n = useAppLocalizations();
+  const headingId = useId();
+  return (
+    <Box component="section" aria-labelledby={headingId}>
+      <SectionHeading id={headingId} title={l10n.thematicRadios} subtitle={l10n.allRadioStations} />
+      <HomeFutureBuilder labelledBy={headingId} />
+    </Box>
+  );
+}
+
+/** The station list: a spinner until the first queue state, then one row per queue entry. */
+export function HomeFutureBuilder({ labelledBy }: { labelledBy?: string }) {
+  const navigator = useAppNavigator();
+  const queueState = useQueueState();
+  const playing = usePlaybackStatusField(selectPlaying);
+  if (queueState === undefined) return <LoadingIndicator />;
+
+  const tap = (index: number, playingHere: boolean) => {
+    // The station already sounds: reconnecting would only cut into it.
+    if (playingHere) void openNowPlaying(navigator);
+    else playAndOpen(index, navigator);
   };
 
   return (
-    <>
-      <Snackbar
-        open={failure !== undefined}
-        message={failure}
-        autoHideDuration={6000}
-        onClose={() => setFailure(undefined)}
-      />
-      <IconButton
-        edge="end"
-        disabled={busy}
-        aria-label={favourite ? l10n.removeFromFavorites : l10n.addToFavorites}
-        aria-pressed={favourite}
-        onClick={toggle}
-        sx={{ color: accent }}
+    <Box component="ul" aria-labelledby={labelledBy} sx={{ listStyle: "none", m: 0, px: "10px" }}>
+      {queueState.queue.map((entry, index) => {
+        const playingHere = playing && sameEntry(entry, queueState.currentEntry);
+        return (
+          <StationRow
+            key={`${index}-${entry.id}`}
+            entry={entry}
+            index={index}
+            divided={index > 0}
+            playingHere={playingHere}
+            onTap={() => tap(index, playingHere)}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function StationRow({
+  entry,
+  index,
+  divided,
+  playingHere,
+  onTap,
+}: {
+  entry: MediaEntry;
+  index: number;
+  divided: boolean;
+  playingHere: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Box component="li" sx={{ position: "relative" }}>
+      {divided && <RowDivider />}
+      <ListItemButton
+        aria-current={playingHere ? "true" : undefined}
+        onClick={onTap}
+        sx={{
+          px: "20px",
+          py: "4px",
+          // Room for the menu button that lies over the row's right end.
+          pr: "55px",
+          gap: "10px",
+          "&.Mui-focusVisible": { ...focusRing, outlineOffset: "-2px" },
+        }}
       >
-        {favourite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+        <Box
+          sx={{
+            position: "relative",
+            width: 44,
+            height: 44,
+            flex: "none",
+            borderRadius: `${20 / 7}px`,
+            overflow: "hidden",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <StationPicture src={getStationImageFromAsset(entry)} iconSize={30} />
+          {playingHere && <PlayingVeil />}
+        </Box>
+        <ListItemText
+          sx={{ my: "4px", minWidth: 0 }}
+          primary={entry.artist}
+          secondary={entry.title}
+          slotProps={{
+            primary: { sx: { color: "#FFFFFF", fontSize: 16, fontWeight: 400 } },
+            secondary: {
+              sx: {
+                color: secondaryGrey,
+                fontSize: 13.5,
+                fontWeight: 300,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "clip",
+              },
+            },
+          }}
+        />
+      </ListItemButton>
+      <Box
+        sx={{
+          position: "absolute",
+          right: "20px",
+          top: "50%",
+          transform: "translateY(-50%)",
+          width: 25,
+          height: 25,
+        }}
+      >
+        <StationMenu entry={entry} index={index} />
+      </Box>
+    </Box>
+  );
+}
+
+/** A thin line between two rows, from the start of the texts to the right edge. */
+function RowDivider() {
+  return (
+    <Box aria-hidden data-divider="" sx={{ ml: "74px", height: "0.5px", bgcolor: dividerGrey }} />
+  );
+}
+
+function PlayingVeil() {
+  return (
+    <Box
+      data-testid="playing-veil"
+      sx={{ position: "absolute", inset: 0, bgcolor: veil, display: "grid", placeItems: "center" }}
+    >
+      <img
+        src="assets/icons/bars.gif"
+        alt=""
+        style={{ height: 13, filter: "brightness(0) invert(1)" }}
+      />
+    </Box>
+  );
+}
+
+const menuPopup = () => import("./home_station_menu.tsx");
+const StationMenuPopup = lazy(async () => ({ default: (await menuPopup()).StationMenuPopup }));
+const FavouriteFailureNotice = lazy(async () => ({
+  default: (await menuPopup()).FavouriteFailureNotice,
+}));
+
+function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
+  const l10n = useAppLocalizations();
+  const navigator = useAppNavigator();
+  const { stationsProvider } = useHolders();
+  const share = useShareEntry();
+  const button = useRef<HTMLButtonElement>(null);
+  const menuId = useId();
+  // Undefined while closed; otherwise whether the station was a favourite when the menu opened.
+  const [openedAsFavourite, setOpenedAsFavourite] = useState<boolean | undefined>(undefined);
+  // The popup stays in place once loaded, so that it can play its closing transition.
+  const [placed, setPlaced] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  // Run once the menu has closed, so that a page it opens takes the focus from it.
+  const chosen = useRef<StationMenuItem | undefined>(undefined);
+
+  const run = (item: StationMenuItem) => {
+    switch (item) {
+      case "favourite":
+        stationsProvider
+          .checkOnFavourites(favouriteFromEntry(entry, index))
+          // The box has undone the change and the provider has logged it; the listener is told why.
+          .catch((error: unknown) => setFailure(favouriteWriteMessage(error, l10n)));
+        return;
+      case "info":
+        void openAboutStation(navigator, entry);
+        return;
+      case "sleep":
+        void showTimerDialog(navigator);
+        return;
+      case "share":
+        share(entry, button.current);
+        return;
+    }
+  };
+
+  const open = () => {
+    const favBox = openedBox();
+    setOpenedAsFavourite(favBox !== undefined && isFavourite(entry, favBox));
+    setPlaced(true);
+  };
+
+  const menuOpen = openedAsFavourite !== undefined;
+  return (
+    <>
+      <IconButton
+        ref={button}
+        aria-label={`${l10n.stationMenuLabel} ${entry.artist ?? entry.title}`}
+        aria-haspopup="menu"
+        aria-controls={menuOpen ? menuId : undefined}
+        aria-expanded={menuOpen ? "true" : undefined}
+        onClick={open}
+        sx={compactIconButtonSx(25)}
+      >
+        <MoreHorizIcon sx={{ fontSize: 17 }} />
       </IconButton>
+      {placed && (
+        <Suspense>
+          <StationMenuPopup
+            id={menuId}
+            anchorEl={button.current}
+            open={menuOpen}
+            favourite={openedAsFavourite ?? false}
+            onClose={(item) => {
+              chosen.current = item;
+              setOpenedAsFavourite(undefined);
+            }}
+            onExited={() => {
+              const item = chosen.current;
+              chosen.current = undefined;
+              if (item !== undefined) run(item);
+            }}
+          />
+        </Suspense>
+      )}
+      {failure !== undefined && (
+        <Suspense>
+          <FavouriteFailureNotice message={failure} onClose={() => setFailure(undefined)} />
+        </Suspense>
+      )}
     </>
+  );
+}
+
+/** The closing space, as tall as the mini player while one floats over the page's end. */
+export function HomeBottomSpacing() {
+  const phase = usePlaybackStatusField(selectPhase);
+  const inset = useBottomInset();
+  const shown = phase === "ready" || phase === "buffering";
+  return (
+    <Box
+      data-testid="home-bottom-spacing"
+      aria-hidden
+      sx={{ height: `${shown ? nowPlayingBarHeight(inset) : 0}px` }}
+    />
   );
 }

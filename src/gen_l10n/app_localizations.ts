@@ -92,6 +92,13 @@ export abstract class AppLocalizations {
   // Texts of the now-playing screen, the share and the car view.
 
   // Texts of the home screen.
+  abstract get aboutButtonLabel(): string;
+  abstract get stationMenuLabel(): string;
+  abstract get favoriteUnavailable(): string;
+  abstract get miniPlayerOpen(): string;
+  abstract get miniPlayerPlay(): string;
+  abstract get miniPlayerPause(): string;
+  abstract get miniPlayerNext(): string;
 
   // Texts of the sleep timer.
 
@@ -243,6 +250,27 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Texts of the now-playing screen, the share and the car view.
 
   // Texts of the home screen.
+  get aboutButtonLabel(): string {
+    return "About ZAVRO RADIO";
+  }
+  get stationMenuLabel(): string {
+    return "More for";
+  }
+  get favoriteUnavailable(): string {
+    return "No longer available:";
+  }
+  get miniPlayerOpen(): string {
+    return "Open the player";
+  }
+  get miniPlayerPlay(): string {
+    return "Play";
+  }
+  get miniPlayerPause(): string {
+    return "Pause";
+  }
+  get miniPlayerNext(): string {
+    return "Next station";
+  }
 
   // Texts of the sleep timer.
 
@@ -394,6 +422,27 @@ export class AppLocalizationsIt extends AppLocalizations {
   // Texts of the now-playing screen, the share and the car view.
 
   // Texts of the home screen.
+  get aboutButtonLabel(): string {
+    return "Informazioni su ZAVRO RADIO";
+  }
+  get stationMenuLabel(): string {
+    return "Altro per";
+  }
+  get favoriteUnavailable(): string {
+    return "Non più disponibile:";
+  }
+  get miniPlayerOpen(): string {
+    return "Apri il lettore";
+  }
+  get miniPlayerPlay(): string {
+    return "Riproduci";
+  }
+  get miniPlayerPause(): string {
+    return "Pausa";
+  }
+  get miniPlayerNext(): string {
+    return "Stazione successiva";
+  }
 
   // Texts of the sleep timer.
 

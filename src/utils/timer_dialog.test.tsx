@@ -30,8 +30,11 @@ async function renderApp(lang: "en" | "it", stored?: string) {
   return { store, l10n: lookupAppLocalizations(lang) };
 }
 
+/** Through the menu of the first station row. */
 async function openTimer(sleepMode: string) {
-  await userEvent.click(screen.getByRole("button", { name: sleepMode }));
+  const menus = screen.getAllByRole("button").filter((b) => b.getAttribute("aria-haspopup"));
+  await userEvent.click(menus[0]!);
+  await userEvent.click(await screen.findByRole("menuitem", { name: sleepMode }));
   const page = await screen.findByRole("dialog");
   return within(page);
 }

@@ -1,0 +1,312 @@
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import PauseIcon from "@mui/icons-material/Pause";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import SkipNextIcon from "@mui/icons-material/SkipNext";
+import { audioHandler } from "./const.ts";
+import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
+import { useHolders } from "./provider/app_holders.tsx";
+import { selectPlaying, usePlaybackStatusField } from "./provider/use_playback_status.ts";
+import { useQueueState } from "./provider/use_queue_state.ts";
+import { useAppNavigator } from "./utils/navigation.tsx";
+import { openNowPlaying } from "./utils/pages.tsx";
+import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
+import { StationPicture } from "./utils/station_picture.tsx";
+import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
+import { useScreenWidth } from "./utils/use_screen_width.ts";
+
+/** On a wide window the home screen keeps to a centred column of this width. */
+export const readableColumnWidth = 800;
+
+const barContentHeight = 70;
+const entranceMilliseconds = 500;
+const entranceSamples = 40;
+export const focusRing = { outline: "2px solid #FF9800", outlineOffset: "2px" } as const;
+const minimumTarget = 44;
+
+/** A white icon button drawn `side` pixels square, whose touch area still reaches 44 pixels. */
+export function compactIconButtonSx(side: number) {
+  return {
+    width: side,
+    height: side,
+    p: 0,
+    color: "#FFFFFF",
+    "&::after": {
+      content: '""',
+      position: "absolute",
+      inset: `${-Math.max(0, (minimumTarget - side) / 2)}px`,
+    },
+    "&.Mui-focusVisible": focusRing,
+  } as const;
+}
+
+const titleStyle: TextStyle = {
+  color: "#FFFFFF",
+  fontSize: 16,
+  fontWeight: 400,
+  fontFamily: "Arial",
+};
+const artistStyle: TextStyle = {
+  color: "#FFFFFF",
+  fontSize: 14,
+  fontWeight: 600,
+  fontFamily: "Arial",
+};
+
+/** The bar's full height over a bottom inset of `bottomInset` CSS pixels, cut to whole pixels. */
+export function nowPlayingBarHeight(bottomInset: number): number {
+  return barContentHeight + Math.max(0, Math.floor(bottomInset));
+}
+
+/** The width the bar's two lines are measured against, on a window `screenWidth` wide. */
+export function miniBarTextWidth(screenWidth: number): number {
+  return screenWidth - 40 - 20 / 1.3 - 125 - 20 / 1.3 - 20;
+}
+
+/** The standard bounce-in-out easing: a bounce into the first half, one out of the second. */
+export function bounceInOut(t: number): number {
+  if (t < 0.5) return (1 - bounceOut(1 - t * 2)) * 0.5;
+  return bounceOut(t * 2 - 1) * 0.5 + 0.5;
+}
+
+function bounceOut(t: number): number {
+  const k = 7.5625;
+  if (t < 1 / 2.75) return k * t * t;
+  if (t < 2 / 2.75) return k * (t -= 1.5 / 2.75) * t + 0.75;
+  if (t < 2.5 / 2.75) return k * (t -= 2.25 / 2.75) * t + 0.9375;
+  return k * (t -= 2.625 / 2.75) * t + 0.984375;
+}
+
+/**
+ * The entrance as keyframes sampled from the curve: it rises from one bar height below, and its
+ * opacity runs from -1 to 1 along the same curve, held at 0 while negative.
+ */
+export function entranceKeyframes(samples = entranceSamples): Keyframe[] {
+  return Array.from({ length: samples + 1 }, (_, i) => {
+    const c = bounceInOut(i / samples);
+    return {
+      offset: i / samples,
+      transform: `translateY(${((1 - c) * 100).toFixed(3)}%)`,
+      opacity: Math.max(0, -1 + 2 * c),
+    };
+  });
+}
+
+/**
+ * The system's bottom inset (navigation bar or gesture area) in CSS pixels, read from the browser's
+ * safe area after the first render and again when the window changes; 0 until then.
+ */
+export function useBottomInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const probe = document.createElement("div");
+    probe.setAttribute("aria-hidden", "true");
+    probe.style.cssText =
+      "position:fixed;left:0;bottom:0;width:0;visibility:hidden;pointer-events:none;" +
+      "height:env(safe-area-inset-bottom, 0px)";
+    document.body.append(probe);
+    const read = () => setInset(probe.getBoundingClientRect().height || 0);
+    read();
+    window.addEventListener("resize", read);
+    return () => {
+      window.removeEventListener("resize", read);
+      probe.remove();
+    };
+  }, []);
+  return inset;
+}
+
+/** The small player along the bottom of the home screen. */
+export function NowPlayingBottomBar() {
+  const l10n = useAppLocalizations();
+  const navigator = useAppNavigator();
+  const height = nowPlayingBarHeight(useBottomInset());
+  const width = Math.min(useScreenWidth(), readableColumnWidth);
+  const queueState = useQueueState();
+  const entry = queueState?.currentEntry;
+  const textsId = useId();
+  const frame = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
+    const animation = frame.current?.animate?.(entranceKeyframes(), {
+      duration: entranceMilliseconds,
+      easing: "linear",
+    });
+    return () => animation?.cancel();
+  }, []);
+
+  const open = () => void openNowPlaying(navigator);
+  const textWidth = miniBarTextWidth(width);
+
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+        zIndex: (theme) => theme.zIndex.appBar,
+      }}
+    >
+      <Box
+        ref={frame}
+        data-testid="now-playing-bottom-bar"
+        onClick={open}
+        sx={{
+          pointerEvents: "auto",
+          boxSizing: "border-box",
+          width: `min(100% - 20px, ${readableColumnWidth - 20}px)`,
+          height: `${height}px`,
+          pt: "5px",
+          pl: "20px",
+          pr: "10px",
+          pb: "10px",
+          display: "flex",
+          alignItems: "center",
+          overflow: "hidden",
+          backdropFilter: "blur(20px)",
+          WebkitBackdropFilter: "blur(20px)",
+          bgcolor: "rgba(153, 153, 153, 0.05)",
+          cursor: "pointer",
+        }}
+      >
+        {entry !== undefined && (
+          <>
+            <ButtonBase
+              aria-label={l10n.miniPlayerOpen}
+              aria-describedby={textsId}
+              onClick={(event) => {
+                event.stopPropagation();
+                open();
+              }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                height: "100%",
+                justifyContent: "flex-start",
+                textAlign: "left",
+                "&.Mui-focusVisible": focusRing,
+              }}
+            >
+              <Box
+                sx={{ width: 45, height: 45, flex: "none", display: "grid", placeItems: "center" }}
+              >
+                <StationPicture src={getStationImageFromAsset(entry)} iconSize={45} />
+              </Box>
+              <Box sx={{ width: `${20 / 1.3}px`, flex: "none" }} />
+              <Box
+                id={textsId}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  overflow: "hidden",
+                  display: "flex",
+                  flexDirection: "column",
+                  justifyContent: "center",
+                  alignItems: "flex-start",
+                }}
+              >
+                {buildTextWidget(entry.title, titleStyle, textWidth)}
+                {buildTextWidget(entry.artist ?? "", artistStyle, textWidth)}
+              </Box>
+            </ButtonBase>
+            {/* Said once per new title or station, not on each step of the sliding text. */}
+            <Box role="status" sx={visuallyHidden}>
+              {[entry.title, entry.artist].filter(Boolean).join(", ")}
+            </Box>
+            <Box sx={{ width: "10px", flex: "none" }} />
+            <BarButtons />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+function BarButtons() {
+  const l10n = useAppLocalizations();
+  const { appProvider } = useHolders();
+  const playing = usePlaybackStatusField(selectPlaying);
+
+  // The buttons' own presses do not open the player.
+  const press = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+
+  const playOrPause = playing
+    ? () => void audioHandler?.pause()
+    : () => {
+        appProvider.refresh();
+        void audioHandler?.play();
+      };
+
+  const next = () => {
+    const handler = audioHandler;
+    if (handler === undefined) return;
+    void handler.skipToNext();
+    // Read right after the skip was sent, before it has taken effect.
+    if (handler.playbackStatus.getValue().playing) void handler.play();
+  };
+
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-evenly", width: 100, flex: "none" }}>
+      <BarButton
+        label={playing ? l10n.miniPlayerPause : l10n.miniPlayerPlay}
+        disabled={playing && audioHandler === undefined}
+        onClick={press(playOrPause)}
+      >
+        {playing ? <PauseIcon sx={{ fontSize: 35 }} /> : <PlayArrowIcon sx={{ fontSize: 35 }} />}
+      </BarButton>
+      <BarButton label={l10n.miniPlayerNext} onClick={press(next)}>
+        <SkipNextIcon sx={{ fontSize: 35 }} />
+      </BarButton>
+    </Box>
+  );
+}
+
+function BarButton({
+  label,
+  disabled = false,
+  onClick,
+  children,
+}: {
+  label: string;
+  disabled?: boolean;
+  onClick: (event: MouseEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+      sx={compactIconButtonSx(40)}
+    >
+      {children}
+    </IconButton>
+  );
+}
