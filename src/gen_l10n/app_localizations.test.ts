@@ -128,9 +128,9 @@ describe("texts", () => {
 
   it("answers every key with a non-empty text in both languages", () => {
     const keys = Object.getOwnPropertyNames(AppLocalizationsEn.prototype).filter(
-      (key) => key !== "constructor" && key !== "installAppMessage",
+      (key) => key !== "constructor" && key !== "installAppMessage" && key !== "sleepTimerTimeLeft",
     );
-    expect(keys).toHaveLength(42);
+    expect(keys).toHaveLength(43);
     for (const texts of [en, it_]) {
       for (const key of keys) {
         expect(Reflect.get(texts, key), key).toMatch(/\S/);
