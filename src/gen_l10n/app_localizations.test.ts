@@ -127,8 +127,10 @@ describe("texts", () => {
   });
 
   it("answers every key with a non-empty text in both languages", () => {
+    // The plain texts are the getters; the texts with arguments are methods.
     const keys = Object.getOwnPropertyNames(AppLocalizationsEn.prototype).filter(
-      (key) => key !== "constructor" && key !== "installAppMessage",
+      (key) =>
+        Object.getOwnPropertyDescriptor(AppLocalizationsEn.prototype, key)?.get !== undefined,
     );
     // Both sets answer the same keys, and the walk finds the whole table.
     expect(Object.getOwnPropertyNames(AppLocalizationsIt.prototype).sort()).toEqual(

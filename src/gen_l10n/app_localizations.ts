@@ -101,6 +101,9 @@ export abstract class AppLocalizations {
   abstract get miniPlayerNext(): string;
 
   // Texts of the sleep timer.
+  abstract get sleepTimerSaveFailed(): string;
+  /** The time left of a pending countdown, in whole minutes rounded up. */
+  abstract sleepTimerTimeLeft(minutes: number): string;
 
   // Texts of push messages.
 
@@ -273,6 +276,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   // Texts of the sleep timer.
+  get sleepTimerSaveFailed(): string {
+    return "The timer could not be saved. Please try again.";
+  }
+  sleepTimerTimeLeft(minutes: number): string {
+    return `Music stops in ${minutes} min`;
+  }
 
   // Texts of push messages.
 
@@ -445,6 +454,12 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   // Texts of the sleep timer.
+  get sleepTimerSaveFailed(): string {
+    return "Non è stato possibile salvare il timer. Riprova.";
+  }
+  sleepTimerTimeLeft(minutes: number): string {
+    return `La musica si ferma tra ${minutes} min`;
+  }
 
   // Texts of push messages.
 

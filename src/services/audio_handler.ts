@@ -13,7 +13,7 @@ import { settings } from "../settings.ts";
 import { latestValueStream } from "../utils/latest_value_stream.ts";
 import { log } from "../utils/log.ts";
 import type { SharedPreference } from "../utils/shared_preference.ts";
-import { readSleepTime } from "../utils/sleep_time.ts";
+import { SleepCountdown } from "../utils/sleep_time.ts";
 import {
   type AudioSessionConfigurator,
   audioSessionConfig,
@@ -151,13 +151,23 @@ export class AudioPlayerHandler {
   /** Closes every subscription the handler opened. The player is left to its owner. */
   dispose(): void {
     this.subscriptions.unsubscribe();
+    this.sleepCountdown.cancel();
   }
 
   // Transport
 
+  /** Stops playback once the listener's sleep time has run out; pending only while music plays. */
+  readonly sleepCountdown = new SleepCountdown({
+    stop: () => this.stop(),
+    getVolume: () => this.player.volume,
+    setVolume: (volume) => this.player.setVolume(volume),
+  });
+
   async play(): Promise<void> {
+    // Read before the command: a play that follows a skip keeps the countdown it finds.
+    const fromNotPlaying = !this.player.playing;
     this.player.play().catch((error: unknown) => log("Error_AudioPlayerHandler_play(): ", error));
-    void readSleepTime(this.preferences);
+    void this.sleepCountdown.onPlay(this.preferences, fromNotPlaying);
   }
 
   async pause(): Promise<void> {
@@ -166,6 +176,7 @@ export class AudioPlayerHandler {
     } catch (error) {
       log("Error_AudioPlayerHandler_pause(): ", error);
     }
+    this.sleepCountdown.cancel();
   }
 
   async stop(): Promise<void> {
@@ -174,6 +185,8 @@ export class AudioPlayerHandler {
     } catch (error) {
       log("Error_AudioPlayerHandler_stop(): ", error);
     }
+    // After the stop, so that a faded volume comes back only once nothing sounds.
+    this.sleepCountdown.cancel();
   }
 
   async skipToNext(): Promise<void> {

@@ -58,6 +58,7 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   readonly speed = 1.0;
   position = 0;
   readonly bufferedPosition = 0;
+  volume = 1;
 
   readonly currentIndexStream = latestValueStream<number | undefined>(undefined);
   readonly processingStateStream = latestValueStream<PlayerProcessingState>("idle");
@@ -137,6 +138,10 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     this.release();
     this.setPlaying(false);
     this.setPhase("idle");
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
   }
 
   async dispose(): Promise<void> {

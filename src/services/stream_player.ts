@@ -39,6 +39,9 @@ export interface StreamPlayer {
   /** Present position within the current item, in milliseconds. */
   readonly position: number;
   readonly bufferedPosition: number;
+  /** Loudness from 0 (silent) to 1 (full); kept across items and plays. */
+  readonly volume: number;
+  setVolume(volume: number): void;
 
   /**
    * Replaces the playlist. Puts the player on item 0 at position 0; with `preload: false` nothing is

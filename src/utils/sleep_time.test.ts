@@ -1,80 +1,320 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { setAudioHandler } from "../const.ts";
-import { startHandler, type StartedHandler } from "../services/playback_test_kit.ts";
+import { AudioPlayerHandler } from "../services/audio_handler.ts";
+import { InMemoryStreamPlayer } from "../services/in_memory_stream_player.ts";
+import {
+  localesOf,
+  settle,
+  startHandler,
+  type StartedHandler,
+} from "../services/playback_test_kit.ts";
 import { SharedPreference } from "./shared_preference.ts";
-import { parseSleepMinutes, readSleepTime } from "./sleep_time.ts";
+import {
+  parseSleepMinutes,
+  readSleepTime,
+  saveSleepTime,
+  sleepCheckMs,
+  turnOffSleepTime,
+} from "./sleep_time.ts";
 
 const minute = 60_000;
 let logSpy: MockInstance<typeof console.log>;
 let started: StartedHandler;
+/** The handler now running: a restart replaces it, as a new start of the app would. */
+let handler: AudioPlayerHandler;
 let start = 0;
+/** Minutes after the start at which a player was told to stop. */
+let stopsAt: number[];
+/** The player's volume at each of those moments. */
+let volumeAtStop: number[];
+
+function recordStops(player: InMemoryStreamPlayer): void {
+  const stop = player.stop.bind(player);
+  player.stop = () => {
+    stopsAt.push((Date.now() - start) / minute);
+    volumeAtStop.push(player.volume);
+    return stop();
+  };
+}
 
 beforeEach(async () => {
   vi.useFakeTimers();
   start = Date.now();
+  stopsAt = [];
+  volumeAtStop = [];
   logSpy = vi.spyOn(console, "log").mockImplementation(() => undefined);
   started = await startHandler();
+  handler = started.handler;
+  recordStops(started.player);
 });
 
 afterEach(() => {
+  handler.dispose();
   started.handler.dispose();
   setAudioHandler(undefined);
   vi.useRealTimers();
 });
 
-function stops(): number {
-  return started.player.commands.filter((command) => command === "stop").length;
-}
-
 /** Runs the clock on to `minutes` after the test began. */
 async function at(minutes: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(start + minutes * minute - Date.now());
+  await vi.advanceTimersByTimeAsync(Math.max(0, start + minutes * minute - Date.now()));
+}
+
+async function restart(): Promise<void> {
+  handler.dispose();
+  const player = new InMemoryStreamPlayer();
+  recordStops(player);
+  handler = new AudioPlayerHandler({
+    player,
+    localeSource: localesOf("en"),
+    library: started.library,
+    preferences: started.preferences,
+  });
+  setAudioHandler(handler);
+  await handler.ready;
+}
+
+type Step =
+  | "play"
+  | "skip and play"
+  | "pause"
+  | "turn off"
+  | "restart"
+  | `save ${number}`
+  | `failing save ${number}`
+  /** The wall clock moves on while no timer runs: a phone asleep, a throttled tab. */
+  | "clock jumps";
+
+async function perform(step: Step, minutes: number): Promise<void> {
+  if (step === "clock jumps") {
+    vi.setSystemTime(start + minutes * minute);
+    return;
+  }
+  await at(minutes);
+  if (step === "play") await handler.play();
+  else if (step === "skip and play") {
+    // As a tap on a station row does it.
+    await handler.skipToQueueItem(3);
+    await handler.play();
+  } else if (step === "pause") await handler.pause();
+  else if (step === "turn off") expect(await turnOffSleepTime(started.preferences)).toBe(true);
+  else if (step === "restart") await restart();
+  else {
+    const [, failing, chosen] = /^(failing )?save (\d+)$/.exec(step)!;
+    if (failing) started.store.setString = () => Promise.reject(new Error("quota exceeded"));
+    expect(await saveSleepTime(started.preferences, Number(chosen))).toBe(!failing);
+  }
 }
 
 describe("sleep countdown", () => {
-  it("starts one countdown per play: two plays give stops at 30 and 40", async () => {
+  it.each<{ name: string; stored?: string; steps: [number, Step][]; stops: number[] }>([
+    {
+      name: "(a) a pause and a new play count from the new play",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [5, "pause"],
+        [10, "play"],
+      ],
+      stops: [40],
+    },
+    {
+      name: "(b) after the stop, the next play starts a new countdown",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [35, "play"],
+      ],
+      stops: [30, 65],
+    },
+    {
+      name: "(c) skipping stations keeps the deadline",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [10, "skip and play"],
+        [20, "play"],
+      ],
+      stops: [30],
+    },
+    {
+      name: "a save while playing counts from the save",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [5, "save 10"],
+      ],
+      stops: [15],
+    },
+    {
+      name: "a first save while playing starts the countdown",
+      steps: [
+        [0, "play"],
+        [3, "save 20"],
+      ],
+      stops: [23],
+    },
+    {
+      name: "a save while paused starts nothing until the next play",
+      steps: [
+        [0, "play"],
+        [2, "pause"],
+        [3, "save 10"],
+        [20, "play"],
+      ],
+      stops: [30],
+    },
+    {
+      name: "turning the timer off cancels the running countdown",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [20, "turn off"],
+        [40, "pause"],
+        [45, "play"],
+      ],
+      stops: [],
+    },
+    {
+      name: "a clock that jumps past the deadline stops at the next look",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [31, "clock jumps"],
+      ],
+      stops: [31],
+    },
+    {
+      name: "a failed save changes nothing",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [5, "failing save 10"],
+      ],
+      stops: [30],
+    },
+    {
+      name: "the stored time holds after a restart; the old countdown went with the old start",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [10, "restart"],
+        [12, "play"],
+      ],
+      stops: [42],
+    },
+  ])("$name", async ({ stored, steps, stops }) => {
+    if (stored !== undefined) await started.preferences.saveString(stored);
+
+    for (const [minutes, step] of steps) {
+      await perform(step, minutes);
+      await settle();
+    }
+    await at(120);
+
+    expect(stopsAt).toHaveLength(stops.length);
+    stopsAt.forEach((stoppedAt, i) => {
+      const late = (stoppedAt - stops[i]!) * minute;
+      expect(late, `stop ${i + 1} at minute ${stoppedAt}`).toBeGreaterThanOrEqual(0);
+      expect(late, `stop ${i + 1} at minute ${stoppedAt}`).toBeLessThanOrEqual(sleepCheckMs);
+    });
+  });
+
+  it("logs each countdown it starts, and only those", async () => {
     await started.preferences.saveString("30");
 
-    await started.handler.play();
-    await at(10);
-    await started.handler.play();
-    await at(30 - 0.001);
-    expect(stops()).toBe(0);
-    await at(30);
-    expect(stops()).toBe(1);
-    await at(35);
-    await started.handler.play();
-    await at(40);
-    expect(stops()).toBe(2);
-    expect(started.player.playing).toBe(false);
+    await handler.play();
+    await handler.skipToNext();
+    await handler.play();
+    await saveSleepTime(started.preferences, 10);
+
     expect(logSpy.mock.calls.map((call) => call[0])).toEqual([
       "Waiting for 30 minutes",
-      "Waiting for 30 minutes",
-      "Waiting for 30 minutes",
+      "Waiting for 10 minutes",
     ]);
   });
 
-  it("keeps a running countdown when the timer is turned off", async () => {
-    await started.preferences.saveString("30");
-    await started.handler.play();
-    await at(20);
+  it("publishes the minutes left each minute, and none once stopped or paused", async () => {
+    const seen: (number | undefined)[] = [];
+    handler.sleepCountdown.minutesLeft.subscribe((minutes) => seen.push(minutes));
+    await started.preferences.saveString("5");
 
-    await started.preferences.delete();
+    await handler.play();
+    await at(5);
+    await handler.play();
+    await at(6.5);
+    await handler.pause();
+
+    expect(seen).toEqual([undefined, 5, 4, 3, 2, 1, undefined, 5, 4, undefined]);
+  });
+
+  it("fades the music out over the last ten seconds, stops silent, then restores the volume", async () => {
+    await started.preferences.saveString("5");
+    await handler.play();
+
+    await at(5 - 10 / 60);
+    expect(started.player.volume).toBe(1);
+    await at(5 - 5 / 60);
+    expect(started.player.volume).toBeCloseTo(0.25, 2);
+    await at(5 - 1 / 60);
+    expect(started.player.volume).toBeLessThan(0.02);
+    await at(5);
+
+    expect(stopsAt).toEqual([5]);
+    expect(volumeAtStop).toEqual([0]);
+    expect(started.player.volume).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["turning the timer off", () => turnOffSleepTime(started.preferences)],
+    ["a pause", () => handler.pause()],
+  ])("gives the volume back at once after %s during the fade", async (_, action) => {
+    await started.preferences.saveString("5");
+    await handler.play();
+    await at(5 - 5 / 60);
+
+    await action();
+    await at(10);
+
+    expect(started.player.volume).toBe(1);
+    expect(stopsAt).toEqual([]);
+  });
+
+  it("keeps the countdown when the removal of the stored time fails", async () => {
+    await started.preferences.saveString("30");
+    await handler.play();
+    started.store.remove = () => Promise.reject(new Error("storage is off"));
+
+    expect(await turnOffSleepTime(started.preferences)).toBe(false);
     await at(30);
 
-    expect(stops()).toBe(1);
-    await started.handler.play();
-    await at(120);
-    expect(stops()).toBe(1);
+    expect(stopsAt).toEqual([30]);
+    expect(await started.preferences.readString()).toBe("30");
+    expect(logSpy.mock.calls.map((call) => call[0])).toContain(
+      "ERROR_deleteSleepTime: Error: storage is off",
+    );
+  });
+
+  it("starts nothing for a play that a pause overtook while the time was being read", async () => {
+    let release!: (store: typeof started.store) => void;
+    const slow = new SharedPreference(new Promise((resolve) => (release = resolve)));
+    started.store.values.set("sleep_time", "5");
+
+    const reading = handler.sleepCountdown.onPlay(slow, true);
+    handler.sleepCountdown.cancel();
+    release(started.store);
+    await reading;
+
+    expect(handler.sleepCountdown.pending).toBe(false);
   });
 
   it("logs a stored text that is no number, keeps it and never stops", async () => {
     await started.preferences.saveString("abc");
 
-    await started.handler.play();
+    await handler.play();
     await at(24 * 60);
 
-    expect(stops()).toBe(0);
+    expect(stopsAt).toEqual([]);
     expect(logSpy.mock.calls.map((call) => call[0])).toEqual([
       expect.stringMatching(/^ERROR_readSleepTime: FormatError: .*"abc"/),
     ]);
@@ -84,21 +324,11 @@ describe("sleep countdown", () => {
   it.each([undefined, ""])("starts nothing when the stored time is %j", async (stored) => {
     if (stored !== undefined) await started.preferences.saveString(stored);
 
-    await readSleepTime(started.preferences);
+    await handler.play();
+    await at(1);
 
-    expect(vi.getTimerCount()).toBe(0);
+    expect(handler.sleepCountdown.pending).toBe(false);
     expect(logSpy).not.toHaveBeenCalled();
-  });
-
-  it("waits the whole of a time longer than one timer can hold", async () => {
-    await started.preferences.saveString("36000");
-
-    await started.handler.play();
-    await at(35_999);
-    expect(stops()).toBe(0);
-    await at(36_000);
-
-    expect(stops()).toBe(1);
   });
 
   it("logs a failing store and starts nothing", async () => {
@@ -110,7 +340,7 @@ describe("sleep countdown", () => {
       remove: () => Promise.resolve(),
     });
 
-    await readSleepTime(failing);
+    expect(await readSleepTime(failing)).toBeUndefined();
 
     expect(logSpy.mock.calls.map((call) => call[0])).toEqual([
       "ERROR_readSleepTime: Error: storage is off",

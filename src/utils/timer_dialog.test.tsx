@@ -3,19 +3,37 @@ import { act, cleanup, render, screen, waitFor, within } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { App } from "../app.tsx";
-import { setAudioHandler } from "../const.ts";
+import { audioHandler, setAudioHandler } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
+import type { MemoryPreferenceStore } from "../services/playback_test_kit.ts";
+import { localesOf, settle, startHandler, stations } from "../services/playback_test_kit.ts";
 import { getSleepTimeLabel } from "./timer_dialog.tsx";
 
 const languages = [
-  { lang: "en", minutes30: "30 minutes", minutes10: "10 minutes", minutes20: "20 minutes" },
-  { lang: "it", minutes30: "30 minuti", minutes10: "10 minuti", minutes20: "20 minuti" },
+  {
+    lang: "en",
+    minutes30: "30 minutes",
+    minutes10: "10 minutes",
+    minutes20: "20 minutes",
+    left30: "Music stops in 30 min",
+    left10: "Music stops in 10 min",
+    saveFailed: "The timer could not be saved. Please try again.",
+  },
+  {
+    lang: "it",
+    minutes30: "30 minuti",
+    minutes10: "10 minuti",
+    minutes20: "20 minuti",
+    left30: "La musica si ferma tra 30 min",
+    left10: "La musica si ferma tra 10 min",
+    saveFailed: "Non è stato possibile salvare il timer. Riprova.",
+  },
 ] as const;
 
 afterEach(() => {
   cleanup();
+  audioHandler?.dispose();
   setAudioHandler(undefined);
   DownloadedMediaLibrary._instance.items.length = 0;
 });
@@ -24,10 +42,16 @@ afterEach(() => {
 async function renderApp(lang: "en" | "it", stored?: string) {
   const entries = stations(2);
   DownloadedMediaLibrary._instance.items.push(...entries);
-  const { store, preferences } = await startHandler({ entries });
+  const { store, preferences, handler } = await startHandler({ entries });
   if (stored !== undefined) store.values.set("sleep_time", stored);
   render(<App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />);
-  return { store, l10n: lookupAppLocalizations(lang) };
+  return { store, handler, l10n: lookupAppLocalizations(lang) };
+}
+
+/** A store whose writes fail, as a full or switched-off storage does. */
+function failWrites(store: MemoryPreferenceStore): void {
+  store.setString = () => Promise.reject(new Error("quota exceeded"));
+  store.remove = () => Promise.reject(new Error("quota exceeded"));
 }
 
 /** Through the menu of the first station row. */
@@ -126,6 +150,63 @@ describe.each(languages)("sleep timer screen ($lang)", (texts) => {
     expect(page.queryAllByTestId("sleep-time-check")).toHaveLength(0);
     expect(page.queryByRole("button", { name: l10n.turnOffTimer })).toBeNull();
     expect(store.values.get("sleep_time")).toBe("abc");
+  });
+
+  it("shows the minutes left while a countdown runs, and not once it is turned off", async () => {
+    const { handler, l10n } = await renderApp(texts.lang, "30");
+    await handler.play();
+    await settle();
+    const page = await openTimer(l10n.sleepMode);
+
+    expect(page.getByText(texts.left30)).toBeTruthy();
+    await userEvent.click(await page.findByRole("button", { name: l10n.turnOffTimer }));
+    await waitFor(() => expect(page.queryByText(texts.left30)).toBeNull());
+    expect(handler.sleepCountdown.pending).toBe(false);
+  });
+
+  it("counts a time saved while music plays from the save", async () => {
+    const { handler, l10n } = await renderApp(texts.lang, "30");
+    await handler.play();
+    await settle();
+    let page = await openTimer(l10n.sleepMode);
+
+    await userEvent.click(page.getByRole("button", { name: texts.minutes10 }));
+    await userEvent.click(page.getByRole("button", { name: l10n.saveLabel }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    page = await openTimer(l10n.sleepMode);
+    expect(page.getByText(texts.left10)).toBeTruthy();
+  });
+
+  it("stays open and says so when Save cannot write", async () => {
+    const logged = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { store, l10n } = await renderApp(texts.lang, "30");
+    const page = await openTimer(l10n.sleepMode);
+    await page.findByRole("button", { name: texts.minutes30, pressed: true });
+    failWrites(store);
+
+    await userEvent.click(page.getByRole("button", { name: texts.minutes10 }));
+    await userEvent.click(page.getByRole("button", { name: l10n.saveLabel }));
+
+    expect((await page.findByRole("alert")).textContent).toBe(texts.saveFailed);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect(store.values.get("sleep_time")).toBe("30");
+    expect(logged).toHaveBeenCalledWith("ERROR_saveSleepTime: Error: quota exceeded");
+  });
+
+  it("keeps the timer on and says so when Turn off timer cannot write", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { store, l10n } = await renderApp(texts.lang, "30");
+    const page = await openTimer(l10n.sleepMode);
+    const turnOff = await page.findByRole("button", { name: l10n.turnOffTimer });
+    failWrites(store);
+
+    await userEvent.click(turnOff);
+
+    expect((await page.findByRole("alert")).textContent).toBe(texts.saveFailed);
+    expect(page.getByRole("button", { name: texts.minutes30, pressed: true })).toBeTruthy();
+    expect(page.getByRole("button", { name: l10n.turnOffTimer })).toBeTruthy();
+    expect(store.values.get("sleep_time")).toBe("30");
   });
 
   it("treats the back gesture as the close control", async () => {

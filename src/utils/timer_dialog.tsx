@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -18,11 +18,22 @@ import { useAppProvider, useHolders } from "../provider/app_holders.tsx";
 import { log } from "./log.ts";
 import type { AppNavigator } from "./navigation.tsx";
 import { usePage } from "./navigation.tsx";
+import { audioHandler } from "../const.ts";
+import { useLatestValue } from "../provider/use_latest_value.ts";
+import { latestValueStream } from "./latest_value_stream.ts";
 import type { SharedPreference } from "./shared_preference.ts";
-import { parseSleepMinutes, sleepItemsList } from "./sleep_time.ts";
+import {
+  parseSleepMinutes,
+  saveSleepTime,
+  sleepItemsList,
+  turnOffSleepTime,
+} from "./sleep_time.ts";
 
 const accent = "#FF9800";
 const grey = "#999999";
+const errorRed = "#C62828";
+// Followed while no handler runs, so that the screen still opens.
+const noCountdown = latestValueStream<number | undefined>(undefined);
 
 /** The label of a choice: "1 hour" for 60 minutes, "N minutes" otherwise. */
 export function getSleepTimeLabel(minutes: number, l10n: AppLocalizations): string {
@@ -55,6 +66,9 @@ export function TimerDialog() {
   const appProvider = useAppProvider();
   const page = usePage();
   const selection = appProvider.sleepTime;
+  const minutesLeft = useLatestValue(audioHandler?.sleepCountdown.minutesLeft ?? noCountdown);
+  // Set when the last write failed; the line goes again with the next try.
+  const [writeFailed, setWriteFailed] = useState(false);
   // Set once the screen is left through one of its own controls.
   const left = useRef(false);
 
@@ -78,23 +92,20 @@ export function TimerDialog() {
 
   const save = async () => {
     if (selection === undefined) return;
-    left.current = true;
-    try {
-      await preferences.saveString(String(selection));
-    } catch (error) {
-      log("ERROR_saveSleepTime: ", error);
+    setWriteFailed(false);
+    if (await saveSleepTime(preferences, selection)) {
+      left.current = true;
+      page.close();
+    } else {
+      setWriteFailed(true);
     }
-    page.close();
   };
 
   const turnOff = async () => {
-    try {
-      await preferences.delete();
-      appProvider.resetSleepTime();
-    } catch (error) {
-      // The stored time is still in force, so the screen keeps showing it.
-      log("ERROR_deleteSleepTime: ", error);
-    }
+    setWriteFailed(false);
+    // On failure the stored time is still in force, so the screen keeps showing it.
+    if (await turnOffSleepTime(preferences)) appProvider.resetSleepTime();
+    else setWriteFailed(true);
   };
 
   return (
@@ -134,6 +145,16 @@ export function TimerDialog() {
             {l10n.sleepMode}
           </Typography>
           <Typography sx={{ color: grey, fontSize: 16, mt: 1 }}>{l10n.sleepTimerHint}</Typography>
+          {minutesLeft !== undefined && (
+            <Typography sx={{ color: "#000000", fontSize: 16, fontWeight: 500, mt: 1.5 }}>
+              {l10n.sleepTimerTimeLeft(minutesLeft)}
+            </Typography>
+          )}
+          {writeFailed && (
+            <Typography role="alert" sx={{ color: errorRed, fontSize: 16, mt: 1.5 }}>
+              {l10n.sleepTimerSaveFailed}
+            </Typography>
+          )}
         </Box>
         <List disablePadding>
           {sleepItemsList.map((minutes) => {

@@ -120,6 +120,7 @@ export class WebStreamPlayer implements StreamPlayer {
   #watchdog: ReturnType<typeof setInterval> | undefined;
   #emitting = false;
   #emitAgain = false;
+  #volume = 1;
 
   constructor(options: WebStreamPlayerOptions = {}) {
     const { audioElement, ...tuning } = options;
@@ -151,6 +152,13 @@ export class WebStreamPlayer implements StreamPlayer {
     const audio = this.#audio;
     if (!this.#connection?.audible || !audio || audio.buffered.length === 0) return 0;
     return this.#positionBase + Math.round(audio.buffered.end(audio.buffered.length - 1) * 1000);
+  }
+  get volume(): number {
+    return this.#volume;
+  }
+  setVolume(volume: number): void {
+    this.#volume = Math.min(1, Math.max(0, volume));
+    if (this.#audio) this.#audio.volume = this.#volume;
   }
   get hasNext(): boolean {
     return this.#index !== undefined && this.#index + 1 < this.#uris.length;
@@ -619,6 +627,7 @@ export class WebStreamPlayer implements StreamPlayer {
     if (!this.#audio) {
       const audio = this.#suppliedAudio ?? new Audio();
       audio.preload = "none";
+      audio.volume = this.#volume;
       // A stream that sounds but cannot keep up runs the element dry: that is buffering too.
       audio.addEventListener("waiting", () => {
         if (this.#connection?.audible && this.#phase === "ready") this.#setPhase("buffering");
