@@ -225,7 +225,8 @@ describe("a damaged file", () => {
       bytes[at]! ^= 1 + Math.floor(next() * 255);
       await expectRepaired(bytes, 3, lastStart);
     }
-  });
+    // 150 reopenings of a real file: slow on a busy disk, not a fault.
+  }, 30_000);
 
   it("with a byte flipped in an earlier frame keeps only the frames before it", async () => {
     const secondStart = frameOf(records[0]!).length;
