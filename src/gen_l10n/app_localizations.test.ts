@@ -130,7 +130,7 @@ describe("texts", () => {
     const keys = Object.getOwnPropertyNames(AppLocalizationsEn.prototype).filter(
       (key) => key !== "constructor" && key !== "installAppMessage",
     );
-    expect(keys).toHaveLength(42);
+    expect(keys).toHaveLength(53);
     for (const texts of [en, it_]) {
       for (const key of keys) {
         expect(Reflect.get(texts, key), key).toMatch(/\S/);
