@@ -24,9 +24,26 @@ import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { usePage } from "./utils/navigation.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
 import { buildTextWidget } from "./utils/sliding_text.tsx";
-import { useScreenWidth } from "./utils/use_screen_width.ts";
+import { useScreenSize } from "./now_playing/use_screen_size.ts";
 
 const carControlSizes: ControlSizes = { skip: 80, playPause: 100, color: "#FFFFFF" };
+const topBarHeight = 96;
+/** The transport row and the close button, with a little room around them. */
+const sideBySideRows = 100 + 56 + 20;
+
+/**
+ * The text block is w × w/2. In a window wider than it is tall that would push the buttons off the
+ * screen, so there the heart and the share icon join the transport row and the block takes the
+ * height that is left.
+ */
+export function carViewLayout(width: number, height: number) {
+  const sideBySide = width > height;
+  const body = height - topBarHeight;
+  return {
+    sideBySide,
+    textHeight: sideBySide ? Math.max(80, Math.min(width / 2, body - sideBySideRows)) : width / 2,
+  };
+}
 const lineStyle = { fontSize: 34, color: "#FFFFFF" } as const;
 
 /** The simplified player for the car: large texts and very large buttons on black. */
@@ -54,7 +71,11 @@ export function CarView() {
       <AppBar position="static" elevation={0} sx={{ bgcolor: "transparent", flex: "none" }}>
         <Toolbar
           disableGutters
-          sx={{ height: 96, minHeight: "96px !important", justifyContent: "center" }}
+          sx={{
+            height: topBarHeight,
+            minHeight: `${topBarHeight}px !important`,
+            justifyContent: "center",
+          }}
         >
           {queueState === undefined ? (
             <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
@@ -87,10 +108,23 @@ function CarBody({ queueState }: { queueState: QueueState }) {
   const page = usePage();
   const share = useShareEntry();
   const body = useRef<HTMLDivElement>(null);
-  const width = useScreenWidth();
+  const { width, height } = useScreenSize();
+  const layout = carViewLayout(width, height);
   const entry = queueState.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
   const favBox = single ? undefined : openFavouritesBox();
+  const heart = favBox !== undefined && entry !== undefined && (
+    <CarHeart favBox={favBox} entry={entry} queueState={queueState} />
+  );
+  const shareButton = entry !== undefined && (
+    <IconButton
+      aria-label={l10n.shareLabel}
+      onClick={() => share(entry, body.current)}
+      sx={carIconButton}
+    >
+      <ShareIcon sx={{ fontSize: 47 }} />
+    </IconButton>
+  );
 
   return (
     <Box
@@ -109,9 +143,8 @@ function CarBody({ queueState }: { queueState: QueueState }) {
         aria-live="polite"
         sx={{
           width,
-          height: width / 2,
-          // On a phone on its side the block gives up height rather than push the buttons off.
-          maxHeight: "30vh",
+          height: layout.textHeight,
+          flex: "none",
           display: "flex",
           flexDirection: "column",
           justifyContent: "center",
@@ -127,21 +160,30 @@ function CarBody({ queueState }: { queueState: QueueState }) {
           true,
         )}
       </Box>
-      <ControlsWidget sizes={carControlSizes} />
-      <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
-        {favBox !== undefined && entry !== undefined && (
-          <CarHeart favBox={favBox} entry={entry} queueState={queueState} />
-        )}
-        {entry !== undefined && (
-          <IconButton
-            aria-label={l10n.shareLabel}
-            onClick={() => share(entry, body.current)}
-            sx={carIconButton}
-          >
-            <ShareIcon sx={{ fontSize: 47 }} />
-          </IconButton>
-        )}
-      </Box>
+      {layout.sideBySide ? (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-evenly",
+            width: "100%",
+          }}
+        >
+          {heart}
+          <Box sx={{ flex: 1 }}>
+            <ControlsWidget sizes={carControlSizes} />
+          </Box>
+          {shareButton}
+        </Box>
+      ) : (
+        <>
+          <ControlsWidget sizes={carControlSizes} />
+          <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
+            {heart}
+            {shareButton}
+          </Box>
+        </>
+      )}
       <Button
         variant="contained"
         onClick={() => page.close()}
@@ -153,6 +195,7 @@ function CarBody({ queueState }: { queueState: QueueState }) {
           fontWeight: 900,
           borderRadius: "12px",
           minHeight: 56,
+          flex: "none",
           "&:hover": { bgcolor: "#E0E0E0" },
           "&.Mui-focusVisible": { outline: "3px solid #FF9800", outlineOffset: 2 },
         }}

@@ -15,12 +15,17 @@ export function bottomBarHeight(width: number): number {
 /** The sizes of the now-playing body for a window of `width` × `height`. */
 export interface NowPlayingGeometry {
   readonly wide: boolean;
+  /** Cover and panel side by side, in a window wider than it is tall. */
+  readonly sideBySide: boolean;
+  /** The width of the cover's column beside the panel; the full width above it. */
+  readonly coverColumnWidth: number;
   /** Distance of the cover area's bottom edge from the body's bottom edge. */
   readonly coverBottom: number;
   /** The cover's edge length while playing and while not. */
   readonly coverEdgePlaying: number;
   readonly coverEdgePaused: number;
   readonly coverMargin: number;
+  readonly panelWidth: number;
   readonly panelHeight: number;
   /** The two empty spaces at the top of the panel. */
   readonly panelSpaces: readonly [number, number];
@@ -30,42 +35,51 @@ export interface NowPlayingGeometry {
 }
 
 /**
- * The panel's content without its empty spaces (two lines of 20, the 70 play button, the 44
- * social button), with a little room between them: the least height it needs.
- */
-const panelContentHeight = 200;
-
-/**
- * Every size follows the width. A window wider than it is tall (a phone on its side, a desktop
- * window) would push the cover below the panel, so there the panel keeps only the height its
- * content needs, drops its empty top spaces, and the cover takes what is left of the height.
- * The cover never grows past its area, which also holds a tall tablet's wide layout on screen.
+ * Every size follows the width. In a window wider than it is tall (a phone on its side, a desktop
+ * window) the cover above the panel would be left a sliver of height, so there the cover takes a
+ * square column at the start and the panel the rest of the width, both of the body's full height.
+ * The cover never grows past its area, which also keeps a tall tablet's wide layout on screen.
  */
 export function nowPlayingGeometry(width: number, height: number): NowPlayingGeometry {
   const wide = isWide(width);
-  const body = height - appBarHeight - bottomBarHeight(width);
+  const body = Math.max(0, height - appBarHeight - bottomBarHeight(width));
   const coverMargin = wide ? 20 : 0;
-  let panelHeight = wide ? width / 2 - 20 : width - 61;
-  let panelSpaces: readonly [number, number] = [40, wide ? 20 : 80];
-  // The cover area reaches into the panel's empty top spaces.
-  let coverBottom = wide ? width / 2 - 75 : width - 160;
+  // While paused the cover keeps the proportion the two edges have at this width.
+  const pausedShare = Math.max(0, width - 140) / Math.max(1, width - 40);
   if (width > height) {
-    panelHeight = Math.min(panelHeight, Math.max(panelContentHeight, body / 2));
-    panelSpaces = [0, 0];
-    coverBottom = panelHeight;
+    const coverColumnWidth = Math.min(width / 2, body);
+    const coverEdgePlaying = Math.max(0, coverColumnWidth - 40);
+    const panelWidth = width - coverColumnWidth;
+    return {
+      wide,
+      sideBySide: true,
+      coverColumnWidth,
+      coverBottom: 0,
+      coverEdgePlaying,
+      coverEdgePaused: coverEdgePlaying * pausedShare,
+      coverMargin: Math.min(coverMargin, (coverColumnWidth - coverEdgePlaying) / 2),
+      panelWidth,
+      panelHeight: body,
+      panelSpaces: [0, 0],
+      textBlockWidth: panelWidth - 85,
+      lineMaxWidth: panelWidth - 40,
+    };
   }
+  // The cover area reaches into the panel's empty top spaces.
+  const coverBottom = wide ? width / 2 - 75 : width - 160;
   const room = Math.max(0, body - coverBottom - 2 * coverMargin);
   const coverEdgePlaying = Math.min(width - 40, room);
-  // Capped, the paused cover keeps its proportion to the playing one.
-  const coverEdgePaused = Math.min(width - 140, (coverEdgePlaying * (width - 140)) / (width - 40));
   return {
     wide,
+    sideBySide: false,
+    coverColumnWidth: width,
     coverBottom,
     coverEdgePlaying,
-    coverEdgePaused: Math.max(0, coverEdgePaused),
+    coverEdgePaused: Math.min(width - 140, coverEdgePlaying * pausedShare),
     coverMargin,
-    panelHeight,
-    panelSpaces,
+    panelWidth: width,
+    panelHeight: wide ? width / 2 - 20 : width - 61,
+    panelSpaces: [40, wide ? 20 : 80],
     textBlockWidth: width - 85,
     lineMaxWidth: width - 40,
   };

@@ -43,7 +43,7 @@ export function MetadataWidget() {
         left: 0,
         right: 0,
         bottom: 0,
-        width,
+        width: geometry.panelWidth,
         height: geometry.panelHeight,
         display: "flex",
         flexDirection: "column",
@@ -75,7 +75,11 @@ export function MetadataWidget() {
       <ControlsWidget sizes={{ ...nowPlayingControlSizes, color: colours.foreground }} />
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: "flex", justifyContent: "center", flex: "none" }}>
-        <SocialWidget color={colours.foreground} secondary={colours.secondary} />
+        <SocialWidget
+          available={geometry.panelWidth}
+          color={colours.foreground}
+          secondary={colours.secondary}
+        />
       </Box>
       <Box sx={{ flex: 1 }} />
     </Box>

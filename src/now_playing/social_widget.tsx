@@ -13,7 +13,6 @@ import {
 } from "../utils/launchers.ts";
 import { useAppNavigator, type AppNavigator } from "../utils/navigation.tsx";
 import { measureTextWidth } from "../utils/sliding_text.tsx";
-import { useScreenWidth } from "../utils/use_screen_width.ts";
 
 /** The channels the app can open, by the catalogue's exact `social` value. */
 const launchers: Readonly<Record<string, (socialURL: string) => Promise<void>>> = {
@@ -51,11 +50,19 @@ export function socialAction(
 }
 
 /** The button that invites the listener to write to the station on its channel. */
-export function SocialWidget({ color = "#FFFFFF", secondary = messageStyle.color as string }) {
+export function SocialWidget({
+  available,
+  color = "#FFFFFF",
+  secondary = messageStyle.color,
+}: {
+  /** The width the panel gives the button. */
+  available: number;
+  color?: string;
+  secondary?: string;
+}) {
   const l10n = useAppLocalizations();
   const navigator = useAppNavigator();
   const entry = useQueueStateData().queueState?.currentEntry;
-  const width = useScreenWidth();
   const social = entry?.extras?.social;
   const message = (entry?.extras?.socialMessage ?? "").trim();
   // Only the four channels have a logo; no image is asked for any other value.
@@ -68,7 +75,7 @@ export function SocialWidget({ color = "#FFFFFF", secondary = messageStyle.color
     (logo === undefined ? 0 : logoWidth + gap) +
     measureTextWidth(message, messageStyle);
   // Scaled down as a whole when wider than the panel, never enlarged.
-  const scale = natural > width && natural > 0 ? width / natural : 1;
+  const scale = natural > available ? available / natural : 1;
 
   return (
     <Button

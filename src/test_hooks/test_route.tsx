@@ -1,5 +1,9 @@
 import { useEffect, useState } from "react";
+import { audioHandler } from "../const.ts";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { useAppNavigator, usePage } from "../utils/navigation.tsx";
+import { openNowPlaying } from "../utils/pages.tsx";
+import { ScreenNotice } from "../utils/screen_notice.tsx";
 import { buildTextWidget, type TextStyle } from "../utils/sliding_text.tsx";
 
 /** What a browser test asks the sliding-text page to show. */
@@ -57,8 +61,34 @@ function ClosingDialog() {
   );
 }
 
+/** "#/test/stations": a plain station list whose rows start a station and open the player over it. */
+function StationsPage() {
+  const navigator = useAppNavigator();
+  return (
+    <>
+      <ul>
+        {DownloadedMediaLibrary._instance.items.map((entry, index) => (
+          <li key={entry.id}>
+            <button
+              onClick={() => {
+                void audioHandler?.skipToQueueItem(index);
+                void audioHandler?.play();
+                void openNowPlaying(navigator);
+              }}
+            >
+              {entry.artist}
+            </button>
+          </li>
+        ))}
+      </ul>
+      <ScreenNotice />
+    </>
+  );
+}
+
 export default function TestRoute({ hash }: { hash: string }) {
   if (hash.startsWith("#/test/sliding-text")) return <SlidingTextPage />;
   if (hash.startsWith("#/test/navigation")) return <NavigationPage />;
+  if (hash.startsWith("#/test/stations")) return <StationsPage />;
   return null;
 }
