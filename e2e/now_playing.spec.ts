@@ -2,18 +2,12 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { demoCatalogue, expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
 import { expectSounding, status, stopPlayback, watchPlayback } from "./playback_helpers.ts";
+import { boxOf, openStation } from "./station_list.ts";
 
 // Long scheduled slots, so that a title set by a test is not replaced before it is heard.
 test.use({ streamOptions: { titleSeconds: 600 } });
 
 const jazz = demoCatalogue.station.find((station) => station.name === "ZAVRO Jazz")!;
-
-/** A station list that starts a station and opens the player over it, as the home screen does. */
-async function openStation(page: Page, name: string): Promise<void> {
-  await openApp(page, "./#/test/stations");
-  await page.getByRole("button", { name }).click();
-  await expect(page.getByTestId("now-playing")).toBeVisible();
-}
 
 function background(page: Page): Promise<string> {
   return page
@@ -98,51 +92,6 @@ test("while the server is away the play button carries the ring, until sound ret
   await expect(button).not.toHaveAttribute("aria-busy");
 });
 
-test("the car view holds a wake lock, toggles the heart and closes back to the player", async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    // The real lock, with a record of each sentinel it hands out.
-    const locks: WakeLockSentinel[] = [];
-    (globalThis as { __locks?: WakeLockSentinel[] }).__locks = locks;
-    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
-    navigator.wakeLock.request = async (type) => {
-      const sentinel = await request(type);
-      locks.push(sentinel);
-      return sentinel;
-    };
-  });
-  const held = () =>
-    page.evaluate(() =>
-      ((globalThis as { __locks?: WakeLockSentinel[] }).__locks ?? []).map(
-        (lock) => !lock.released,
-      ),
-    );
-  await openStation(page, "ZAVRO Jazz");
-  await page.getByRole("button", { name: "Car view" }).click();
-  const car = page.getByTestId("car-view");
-  await expect(car).toBeVisible();
-  await expect.poll(held).toEqual([true]);
-
-  await car.getByRole("button", { name: "Add to favorites" }).click();
-  await expect(car.getByRole("button", { name: "Remove from favorites" })).toBeVisible();
-  expect(
-    await page.evaluate(() =>
-      (
-        globalThis as { __zavro: { box: { values: { streamURL?: string }[] } } }
-      ).__zavro.box.values.map((record) => record.streamURL),
-    ),
-  ).toEqual([expect.stringMatching(/\/jazz$/)]);
-  await car.getByRole("button", { name: "Remove from favorites" }).click();
-  await expect(car.getByRole("button", { name: "Add to favorites" })).toBeVisible();
-
-  await car.getByRole("button", { name: "CLOSE" }).click();
-  await expect(car).toHaveCount(0);
-  await expect.poll(held).toEqual([false]);
-  await expect(page.getByTestId("now-playing")).toBeVisible();
-  await stopPlayback(page);
-});
-
 test("share hands the station's image and the composed message to the share sheet", async ({
   page,
 }) => {
@@ -188,6 +137,119 @@ test("share hands the station's image and the composed message to the share shee
   expect(record!.files[0]!.type).toBe("image/png");
   expect(Buffer.from(record!.files[0]!.bytes).equals(image)).toBe(true);
   await stopPlayback(page);
+});
+
+/** The cover's size, rounding and shadow as drawn, and how long its last change runs. */
+function coverDrawn(page: Page) {
+  return page.getByTestId("cover").evaluate((cover) => {
+    const style = getComputedStyle(cover);
+    return {
+      width: cover.getBoundingClientRect().width,
+      height: cover.getBoundingClientRect().height,
+      margin: style.marginTop,
+      radius: style.borderTopLeftRadius,
+      shadow: style.boxShadow,
+    };
+  });
+}
+
+const strongShadow = "rgba(0, 0, 0, 0.5) 0px 13px 35px 0px";
+const lightShadow = "rgba(0, 0, 0, 0.25) 0px 6px 15px 0px";
+
+for (const { size, playing, paused, panelHeight, coverBottom, textBlock, bar } of [
+  {
+    size: { width: 400, height: 900 },
+    playing: { width: 360, height: 360, margin: "0px", radius: "10px", shadow: strongShadow },
+    paused: { width: 300, height: 300, margin: "0px", radius: "10px", shadow: lightShadow },
+    panelHeight: 339,
+    coverBottom: 240,
+    textBlock: 315,
+    bar: 50,
+  },
+  {
+    size: { width: 1000, height: 1700 },
+    playing: { width: 960, height: 960, margin: "20px", radius: "20px", shadow: strongShadow },
+    paused: { width: 860, height: 860, margin: "20px", radius: "10px", shadow: lightShadow },
+    panelHeight: 480,
+    coverBottom: 425,
+    textBlock: 915,
+    bar: 70,
+  },
+]) {
+  test.describe(`${size.width} wide`, () => {
+    test.use({ viewport: size });
+
+    test("the cover, the panel and the bar have their sizes playing and paused", async ({
+      page,
+    }) => {
+      await openStation(page, "ZAVRO Jazz");
+      await expectSounding(page);
+      await expect.poll(() => coverDrawn(page)).toEqual(playing);
+      const panel = await boxOf(page, "metadata-panel");
+      const area = await boxOf(page, "cover-area");
+      const bottomBar = await boxOf(page, "bottom-bar");
+      expect(panel.height).toBe(panelHeight);
+      expect(panel.y + panel.height).toBe(bottomBar.y);
+      expect(bottomBar.y - (area.y + area.height)).toBe(coverBottom);
+      expect((await boxOf(page, "text-block")).width).toBe(textBlock);
+      expect(bottomBar.height).toBe(bar);
+
+      await page.getByTestId("cover").evaluate((cover) => {
+        const ended: Record<string, number> = {};
+        (globalThis as { __ended?: typeof ended }).__ended = ended;
+        cover.addEventListener("transitionend", (event) => {
+          ended[event.propertyName] = event.elapsedTime;
+        });
+      });
+      await page.getByRole("button", { name: /^Pause/ }).click();
+      await expect.poll(() => coverDrawn(page)).toEqual(paused);
+      // Each property changed over 450 ms.
+      await expect
+        .poll(() => page.evaluate(() => (globalThis as { __ended?: object }).__ended))
+        .toMatchObject({ width: 0.45, height: 0.45, "box-shadow": 0.45 });
+      await stopPlayback(page);
+    });
+  });
+}
+
+test.describe("400 wide lines", () => {
+  test.use({ viewport: { width: 400, height: 900 } });
+
+  test("a line slides only when wider than 360; one that fits 360 but not 315 is clipped", async ({
+    page,
+    streams,
+  }) => {
+    await openStation(page, "ZAVRO Jazz");
+    const width = (text: string) =>
+      page.evaluate((t) => {
+        const span = document.createElement("span");
+        span.style.font = "400 20px Roboto, Helvetica, Arial, sans-serif";
+        span.style.whiteSpace = "pre";
+        span.textContent = t;
+        document.body.append(span);
+        const w = span.getBoundingClientRect().width;
+        span.remove();
+        return w;
+      }, text);
+    const between = "Blue Canal Blues in the Old Harbour";
+    const wider = "Blue Canal Blues at Midnight in the Old Port";
+    expect(await width(between)).toBeGreaterThan(315);
+    expect(await width(between)).toBeLessThanOrEqual(360);
+    expect(await width(wider)).toBeGreaterThan(360);
+
+    const title = page.getByTestId("text-block").locator("[data-text-widget]").first();
+    streams.setTitle("/jazz", `Some Band - ${between}`);
+    await expect(page.getByTestId("text-block").getByText(between)).toBeAttached({
+      timeout: 15_000,
+    });
+    await expect(title).toHaveAttribute("data-text-widget", "still");
+    expect((await title.boundingBox())!.width).toBeLessThanOrEqual(315);
+
+    streams.setTitle("/jazz", `Some Band - ${wider}`);
+    await expect(page.getByTestId("text-block").getByText(wider)).toBeAttached({ timeout: 15_000 });
+    await expect(title).toHaveAttribute("data-text-widget", "sliding");
+    await stopPlayback(page);
+  });
 });
 
 test.describe("a single-station catalogue", () => {

@@ -44,8 +44,10 @@ export function nowPlayingGeometry(width: number, height: number): NowPlayingGeo
   const wide = isWide(width);
   const body = Math.max(0, height - appBarHeight - bottomBarHeight(width));
   const coverMargin = wide ? 20 : 0;
-  // While paused the cover keeps the proportion the two edges have at this width.
-  const pausedShare = Math.max(0, width - 140) / Math.max(1, width - 40);
+  // Paused, the cover is 100 smaller in the narrow layout (300 of 360 at 400 wide) and 140 in
+  // the wide one (860 of 960 at 1000 wide); where the height holds it back it keeps that share.
+  const pausedEdge = width - (wide ? 140 : 100);
+  const pausedShare = Math.max(0, pausedEdge) / Math.max(1, width - 40);
   if (width > height) {
     const coverColumnWidth = Math.min(width / 2, body);
     const coverEdgePlaying = Math.max(0, coverColumnWidth - 40);
@@ -75,7 +77,7 @@ export function nowPlayingGeometry(width: number, height: number): NowPlayingGeo
     coverColumnWidth: width,
     coverBottom,
     coverEdgePlaying,
-    coverEdgePaused: Math.min(width - 140, coverEdgePlaying * pausedShare),
+    coverEdgePaused: Math.min(pausedEdge, coverEdgePlaying * pausedShare),
     coverMargin,
     panelWidth: width,
     panelHeight: wide ? width / 2 - 20 : width - 61,
