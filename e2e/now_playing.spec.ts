@@ -198,7 +198,8 @@ for (const { size, playing, paused, panelHeight, coverBottom, textBlock, bar } o
         const ended: Record<string, number> = {};
         (globalThis as { __ended?: typeof ended }).__ended = ended;
         cover.addEventListener("transitionend", (event) => {
-          ended[event.propertyName] = event.elapsedTime;
+          const { propertyName, elapsedTime } = event as TransitionEvent;
+          ended[propertyName] = elapsedTime;
         });
       });
       await page.getByRole("button", { name: /^Pause/ }).click();
@@ -220,34 +221,30 @@ test.describe("400 wide lines", () => {
     streams,
   }) => {
     await openStation(page, "ZAVRO Jazz");
-    const width = (text: string) =>
-      page.evaluate((t) => {
-        const span = document.createElement("span");
-        span.style.font = "400 20px Roboto, Helvetica, Arial, sans-serif";
-        span.style.whiteSpace = "pre";
-        span.textContent = t;
-        document.body.append(span);
-        const w = span.getBoundingClientRect().width;
-        span.remove();
-        return w;
-      }, text);
     const between = "Blue Canal Blues in the Old Harbour";
     const wider = "Blue Canal Blues at Midnight in the Old Port";
-    expect(await width(between)).toBeGreaterThan(315);
-    expect(await width(between)).toBeLessThanOrEqual(360);
-    expect(await width(wider)).toBeGreaterThan(360);
-
     const title = page.getByTestId("text-block").locator("[data-text-widget]").first();
     streams.setTitle("/jazz", `Some Band - ${between}`);
     await expect(page.getByTestId("text-block").getByText(between)).toBeAttached({
       timeout: 15_000,
     });
     await expect(title).toHaveAttribute("data-text-widget", "still");
-    expect((await title.boundingBox())!.width).toBeLessThanOrEqual(315);
+    // Its full width lies between the block's 315 and the 360 that lines may take; 315 show.
+    const widths = () =>
+      title.evaluate((line) => {
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        return [range.getBoundingClientRect().width, line.getBoundingClientRect().width];
+      });
+    const still = await widths();
+    expect(still[0]).toBeGreaterThan(315);
+    expect(still[0]).toBeLessThanOrEqual(360);
+    expect(still[1]).toBeLessThanOrEqual(315);
 
     streams.setTitle("/jazz", `Some Band - ${wider}`);
     await expect(page.getByTestId("text-block").getByText(wider)).toBeAttached({ timeout: 15_000 });
     await expect(title).toHaveAttribute("data-text-widget", "sliding");
+    expect((await widths())[0]).toBeGreaterThan(360);
     await stopPlayback(page);
   });
 });

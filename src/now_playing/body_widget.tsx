@@ -1,13 +1,11 @@
 import Box from "@mui/material/Box";
 import { CoverArtWidget } from "./cover_art_widget.tsx";
-import { nowPlayingGeometry } from "./geometry.ts";
 import { MetadataWidget } from "./metadata_widget.tsx";
-import { useScreenSize } from "./use_screen_size.ts";
+import { useNowPlayingGeometry } from "./use_screen_size.ts";
 
 /** The cover at the back, the panel pinned to the bottom edge over it; nothing spills out. */
 export function BodyWidget() {
-  const { width, height } = useScreenSize();
-  const geometry = nowPlayingGeometry(width, height);
+  const geometry = useNowPlayingGeometry();
   const area = { position: "relative", flex: 1, minHeight: 0, overflow: "hidden" } as const;
   if (geometry.sideBySide) {
     return (

@@ -85,43 +85,40 @@ function TransportButton({
 const placeholder = <Box component="span" sx={{ width: 0, height: 0 }} />;
 
 export function buildPrev(sizes: ControlSizes = nowPlayingControlSizes) {
-  return <PrevButton sizes={sizes} />;
+  return <SkipButton command="skipToPrevious" sizes={sizes} />;
 }
 
 export function buildNext(sizes: ControlSizes = nowPlayingControlSizes) {
-  return <NextButton sizes={sizes} />;
+  return <SkipButton command="skipToNext" sizes={sizes} />;
 }
 
 export function buildPlayPause(sizes: ControlSizes = nowPlayingControlSizes) {
   return <PlayPauseButton sizes={sizes} />;
 }
 
-function PrevButton({ sizes }: { sizes: ControlSizes }) {
-  const l10n = useAppLocalizations();
-  if (!usePlaybackFlag(canSkipPrevious)) return placeholder;
-  return (
-    <TransportButton
-      label={l10n.previousStation}
-      size={sizes.skip}
-      color={sizes.color}
-      onClick={() => skip("skipToPrevious")}
-    >
-      <SkipPreviousIcon fontSize="inherit" />
-    </TransportButton>
-  );
-}
+const skipButtons = {
+  skipToPrevious: { shown: canSkipPrevious, label: "previousStation", Icon: SkipPreviousIcon },
+  skipToNext: { shown: canSkipNext, label: "nextStation", Icon: SkipNextIcon },
+} as const;
 
-function NextButton({ sizes }: { sizes: ControlSizes }) {
+function SkipButton({
+  command,
+  sizes,
+}: {
+  command: "skipToNext" | "skipToPrevious";
+  sizes: ControlSizes;
+}) {
   const l10n = useAppLocalizations();
-  if (!usePlaybackFlag(canSkipNext)) return placeholder;
+  const { shown, label, Icon } = skipButtons[command];
+  if (!usePlaybackFlag(shown)) return placeholder;
   return (
     <TransportButton
-      label={l10n.nextStation}
+      label={l10n[label]}
       size={sizes.skip}
       color={sizes.color}
-      onClick={() => skip("skipToNext")}
+      onClick={() => skip(command)}
     >
-      <SkipNextIcon fontSize="inherit" />
+      <Icon fontSize="inherit" />
     </TransportButton>
   );
 }

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useAppProvider, useQueueStateData } from "../provider/app_holders.tsx";
-import { useScreenSize } from "./use_screen_size.ts";
-import { coverLook, nowPlayingGeometry } from "./geometry.ts";
+import { useNowPlayingGeometry } from "./use_screen_size.ts";
+import { coverLook } from "./geometry.ts";
 import { isPlaying, usePlaybackFlag } from "./playback_flags.ts";
 import { StationImage } from "./station_image.tsx";
 
@@ -13,8 +13,7 @@ export function CoverArtWidget() {
   const appProvider = useAppProvider();
   const entry = useQueueStateData().queueState?.currentEntry;
   const playing = usePlaybackFlag(isPlaying);
-  const { width, height } = useScreenSize();
-  const geometry = nowPlayingGeometry(width, height);
+  const geometry = useNowPlayingGeometry();
   // The edge is kept in the app-wide holder, which keeps the last one written.
   appProvider.coverArtSize = playing ? geometry.coverEdgePlaying : geometry.coverEdgePaused;
   const edge = appProvider.coverArtSize;

@@ -21,17 +21,15 @@ import { buildTextWidget } from "../utils/sliding_text.tsx";
 import { showTimerDialog } from "../utils/timer_dialog.tsx";
 import { ControlsWidget, nowPlayingControlSizes } from "./controls_widget.tsx";
 import { openFavouritesBox, toggleFavourite } from "./favourite_toggle.ts";
-import { nowPlayingGeometry } from "./geometry.ts";
 import { SocialWidget } from "./social_widget.tsx";
 import { useStationColours } from "./station_colours_context.tsx";
-import { useScreenSize } from "./use_screen_size.ts";
+import { useNowPlayingGeometry } from "./use_screen_size.ts";
 
 /** The panel under the cover: the two lines, the actions menu, the transport row, the social button. */
 export function MetadataWidget() {
   const colours = useStationColours();
   const entry = useQueueStateData().queueState?.currentEntry;
-  const { width, height } = useScreenSize();
-  const geometry = nowPlayingGeometry(width, height);
+  const geometry = useNowPlayingGeometry();
   const [top, second] = geometry.panelSpaces;
   const lineStyle = { fontSize: 20, color: colours.foreground };
 

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { ScreenSize } from "../utils/scree_size.ts";
+import { nowPlayingGeometry, type NowPlayingGeometry } from "./geometry.ts";
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
@@ -17,4 +18,10 @@ function snapshot(): { width: number; height: number } {
 /** The window's width and height in CSS pixels; the calling component re-renders when they change. */
 export function useScreenSize(): { width: number; height: number } {
   return useSyncExternalStore(subscribe, snapshot);
+}
+
+/** The now-playing sizes for the window as it is now. */
+export function useNowPlayingGeometry(): NowPlayingGeometry {
+  const { width, height } = useScreenSize();
+  return nowPlayingGeometry(width, height);
 }

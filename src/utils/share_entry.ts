@@ -2,7 +2,7 @@ import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { shareMessage, shareSubject } from "../gen_l10n/composed_texts.ts";
 import type { MediaEntry } from "../models/media_entry.ts";
 import type { AppDirectories, SharedFile } from "../platform/ports.ts";
-import { getStationImageFromSupportDirectory } from "./station_image_helper.ts";
+import { getStationImageFromSupportDirectory, imageTypeOf } from "./station_image_helper.ts";
 
 /** What the share sheet is given for a station. */
 export interface ShareContent {
@@ -35,14 +35,6 @@ export async function composeShare(
   return { text: shareMessage(name, l10n), subject: shareSubject(name, l10n), imagePath };
 }
 
-const imageTypes: Readonly<Record<string, string>> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  webp: "image/webp",
-  gif: "image/gif",
-};
-
 /**
  * The file at `path` inside the support directory, or undefined when there is none there (the
  * station has no image, or its copy is missing): the share then goes on with the text alone.
@@ -63,10 +55,9 @@ export async function readSupportFile(
   try {
     const folder = parts.length === 0 ? support : await support.directory(parts.join("/"));
     if (!(await folder.exists(name))) return undefined;
-    const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
     return {
       name,
-      type: imageTypes[extension] ?? "application/octet-stream",
+      type: imageTypeOf(name),
       bytes: await folder.readFile(name),
     };
   } catch {
