@@ -249,6 +249,32 @@ test.describe("400 wide lines", () => {
   });
 });
 
+test.describe("a pale station colour", () => {
+  test.use({
+    viewport: phone,
+    catalogue: {
+      ...demoCatalogue,
+      station: demoCatalogue.station.map((station) =>
+        station.name === "ZAVRO Jazz" ? { ...station, backgroundColor: "#FFE082" } : station,
+      ),
+    },
+  });
+
+  test("draws the texts and icons dark", async ({ page, streams }) => {
+    streams.setTitle("/jazz", "Some Band - First Song");
+    await openStation(page, "ZAVRO Jazz");
+    await expect(page.getByTestId("metadata-panel").getByText("First Song")).toBeVisible();
+    const colour = (locator: ReturnType<Page["getByRole"]>) =>
+      locator.evaluate((element) => getComputedStyle(element).color);
+    expect(await background(page)).toBe("rgb(255, 224, 130)");
+    expect(await colour(page.getByRole("heading", { name: "ZAVRO Jazz" }))).toBe("rgb(0, 0, 0)");
+    expect(await colour(page.getByRole("button", { name: "Next station" }))).toBe("rgb(0, 0, 0)");
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: screenshotPath("now-playing-pale-en", page) });
+    await stopPlayback(page);
+  });
+});
+
 test.describe("a single-station catalogue", () => {
   test.use({ catalogue: { ...demoCatalogue, station: [jazz] } });
 
@@ -263,6 +289,7 @@ test.describe("a single-station catalogue", () => {
     await expect(page.getByRole("button", { name: "Previous station" })).toHaveCount(0);
     await page.getByRole("button", { name: "Station menu" }).click();
     await expect(page.getByRole("menuitem")).toHaveText(["Sleep mode", "Share"]);
+    await page.screenshot({ path: screenshotPath("now-playing-single-menu-en", page) });
   });
 });
 

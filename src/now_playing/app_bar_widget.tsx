@@ -75,3 +75,6 @@ export function AppBarWidget() {
     </AppBar>
   );
 }
+
+/** The bar takes any width and is 56 high. */
+AppBarWidget.preferredSize = { width: Number.POSITIVE_INFINITY, height: appBarHeight } as const;
