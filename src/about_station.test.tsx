@@ -74,8 +74,8 @@ describe("about-station screen", () => {
     expect(page.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       en.closeLabel,
     ]);
-    expect(page.getByTestId("station-image").getAttribute("src")).toBe(
-      "assets/stations_images/station3.png",
+    expect(page.getByTestId("station-image").querySelector("img")?.getAttribute("src")).toBe(
+      "/assets/stations_images/station3.png",
     );
   });
 
@@ -110,8 +110,9 @@ describe("about-station screen", () => {
   it("shows the grey error icon in place of an image that cannot be loaded", async () => {
     await playing(0);
     const page = await openScreen();
-    act(() => void page.getByTestId("station-image").dispatchEvent(new Event("error")));
-    expect(page.getByTestId("station-image-error")).toBeTruthy();
-    expect(page.queryByTestId("station-image")).toBeNull();
+    const frame = page.getByTestId("station-image");
+    act(() => void frame.querySelector("img")!.dispatchEvent(new Event("error")));
+    expect(within(frame).getByTestId("station-picture-error")).toBeTruthy();
+    expect(frame.querySelector("img")).toBeNull();
   });
 });

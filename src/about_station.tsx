@@ -2,15 +2,14 @@ import { useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { AboutAppBar, accent, grey, wideLayoutWidth } from "./utils/about_layout.tsx";
+import { AboutAppBar, accent, wideLayoutWidth } from "./utils/about_layout.tsx";
 import type { QueueState } from "./utils/common.ts";
 import { launchUri } from "./utils/launchers.ts";
-import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
+import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
 
 /** What the screen shows of one station. */
@@ -95,37 +94,24 @@ export function AboutStation({ stationEntry }: { stationEntry?: MediaEntry }) {
 }
 
 function StationImage({ entry, side, wide }: { entry: MediaEntry; side: number; wide: boolean }) {
-  const src = getStationImageFromAsset(entry);
-  const [failed, setFailed] = useState<string | undefined>();
-  const frame = {
-    width: side,
-    height: side,
-    borderRadius: "10px",
-    border: `${wide ? 4 : 2}px solid #FFFFFF`,
-    boxSizing: "border-box",
-    overflow: "hidden",
-    flexShrink: 0,
-  } as const;
-  if (failed === src) {
-    return (
-      <Box
-        data-testid="station-image-error"
-        sx={{ ...frame, display: "grid", placeItems: "center" }}
-      >
-        <ErrorOutlineIcon sx={{ color: grey, fontSize: side / 3 }} />
-      </Box>
-    );
-  }
   return (
     <Box
-      component="img"
-      src={src}
       data-testid="station-image"
-      // The station's name follows as text.
-      alt=""
-      onError={() => setFailed(src)}
-      sx={{ ...frame, display: "block", objectFit: "cover" }}
-    />
+      sx={{
+        width: side,
+        height: side,
+        borderRadius: "10px",
+        border: `${wide ? 4 : 2}px solid #FFFFFF`,
+        boxSizing: "border-box",
+        overflow: "hidden",
+        flexShrink: 0,
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
+      {/* The station's name follows as text. */}
+      <StationPicture src={stationPictureSrc(entry)} iconSize={side / 3} />
+    </Box>
   );
 }
 

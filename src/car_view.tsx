@@ -1,4 +1,248 @@
-/** The car view: the current station with very large controls. */
+import { useEffect, useRef } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import FavoriteIcon from "@mui/icons-material/Favorite";
+import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
+import ShareIcon from "@mui/icons-material/Share";
+import type { FavoritesBox } from "./database/favorite_stations.ts";
+import { isFavourite } from "./database/favourites.ts";
+import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
+import type { MediaEntry } from "./models/media_entry.ts";
+import { ControlsWidget, type ControlSizes } from "./now_playing/controls_widget.tsx";
+import { openFavouritesBox, toggleFavourite } from "./now_playing/favourite_toggle.ts";
+import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
+import { keepScreenAwake } from "./platform/web/screen_wake_lock.ts";
+import { useHolders } from "./provider/app_holders.tsx";
+import type { QueueState } from "./provider/queue_state_data.ts";
+import { useHolder } from "./provider/use_holder.ts";
+import { useQueueState } from "./provider/use_queue_state.ts";
+import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
+import { usePage } from "./utils/navigation.tsx";
+import { useShareEntry } from "./utils/share_dialog.tsx";
+import { buildTextWidget } from "./utils/sliding_text.tsx";
+import { useScreenSize } from "./now_playing/use_screen_size.ts";
+
+const carControlSizes: ControlSizes = { skip: 80, playPause: 100, color: "#FFFFFF" };
+const topBarHeight = 96;
+/** The transport row and the close button, with a little room around them. */
+const sideBySideRows = 100 + 56 + 20;
+
+/**
+ * The text block is w × w/2. In a window wider than it is tall that would push the buttons off the
+ * screen, so there the heart and the share icon join the transport row and the block takes the
+ * height that is left.
+ */
+export function carViewLayout(width: number, height: number) {
+  const sideBySide = width > height;
+  const body = height - topBarHeight;
+  return {
+    sideBySide,
+    textHeight: sideBySide ? Math.max(80, Math.min(width / 2, body - sideBySideRows)) : width / 2,
+  };
+}
+const lineStyle = { fontSize: 34, color: "#FFFFFF" } as const;
+
+/** The simplified player for the car: large texts and very large buttons on black. */
 export function CarView() {
-  return null;
+  const l10n = useAppLocalizations();
+  const queueState = useQueueState();
+  const entry = queueState?.currentEntry;
+  // A screen that locks while driving is not usable: it stays on while the car view is shown.
+  useEffect(() => keepScreenAwake(), []);
+
+  return (
+    <Box
+      data-testid="car-view"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        bgcolor: "#000000",
+        color: "#FFFFFF",
+        display: "flex",
+        flexDirection: "column",
+        pt: "env(safe-area-inset-top)",
+        pb: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: "transparent", flex: "none" }}>
+        <Toolbar
+          disableGutters
+          sx={{
+            height: topBarHeight,
+            minHeight: `${topBarHeight}px !important`,
+            justifyContent: "center",
+          }}
+        >
+          {queueState === undefined ? (
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+              {l10n.appTitle}
+            </Typography>
+          ) : (
+            <Box component="h1" sx={{ m: 0, pt: "40px", height: 90, display: "flex" }}>
+              {entry !== undefined && (
+                <StationPicture
+                  src={stationPictureSrc(entry)}
+                  iconSize={45}
+                  alt={stationNameOf(entry) ?? l10n.appTitle}
+                />
+              )}
+            </Box>
+          )}
+        </Toolbar>
+      </AppBar>
+      {queueState === undefined ? (
+        <Typography sx={{ flex: 1, textAlign: "center" }}>{l10n.appTitle}</Typography>
+      ) : (
+        <CarBody queueState={queueState} />
+      )}
+    </Box>
+  );
+}
+
+function stationNameOf(entry: MediaEntry): string | undefined {
+  return DownloadedMediaLibrary._instance.items.find((item) => item.id === entry.id)?.artist;
+}
+
+function CarBody({ queueState }: { queueState: QueueState }) {
+  const l10n = useAppLocalizations();
+  const page = usePage();
+  const share = useShareEntry();
+  const body = useRef<HTMLDivElement>(null);
+  const { width, height } = useScreenSize();
+  const layout = carViewLayout(width, height);
+  const entry = queueState.currentEntry;
+  const single = DownloadedMediaLibrary._instance.items.length === 1;
+  const favBox = single ? undefined : openFavouritesBox();
+  const heart = favBox !== undefined && entry !== undefined && (
+    <CarHeart favBox={favBox} entry={entry} queueState={queueState} />
+  );
+  const shareButton = entry !== undefined && (
+    <IconButton
+      aria-label={l10n.shareLabel}
+      onClick={() => share(entry, body.current)}
+      sx={carIconButton}
+    >
+      <ShareIcon sx={{ fontSize: 47 }} />
+    </IconButton>
+  );
+
+  return (
+    <Box
+      ref={body}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "space-evenly",
+      }}
+    >
+      <Box
+        data-testid="car-text-block"
+        aria-live="polite"
+        sx={{
+          width,
+          height: layout.textHeight,
+          flex: "none",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "center",
+          overflow: "hidden",
+        }}
+      >
+        {buildTextWidget(entry?.title ?? "", lineStyle, width - 40, true)}
+        {buildTextWidget(
+          entry?.artist ?? "",
+          { ...lineStyle, color: "rgba(255, 255, 255, 0.5)" },
+          width - 40,
+          true,
+        )}
+      </Box>
+      {layout.sideBySide ? (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-evenly",
+            width: "100%",
+          }}
+        >
+          {heart}
+          <Box sx={{ flex: 1 }}>
+            <ControlsWidget sizes={carControlSizes} />
+          </Box>
+          {shareButton}
+        </Box>
+      ) : (
+        <>
+          <ControlsWidget sizes={carControlSizes} />
+          <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
+            {heart}
+            {shareButton}
+          </Box>
+        </>
+      )}
+      <Button
+        variant="contained"
+        onClick={() => page.close()}
+        sx={{
+          width: width - 40,
+          bgcolor: "#FFFFFF",
+          color: "#000000",
+          fontSize: 17,
+          fontWeight: 900,
+          borderRadius: "12px",
+          minHeight: 56,
+          flex: "none",
+          "&:hover": { bgcolor: "#E0E0E0" },
+          "&.Mui-focusVisible": { outline: "3px solid #FF9800", outlineOffset: 2 },
+        }}
+      >
+        {l10n.closeLabel.toLocaleUpperCase(l10n.localeName)}
+      </Button>
+    </Box>
+  );
+}
+
+const carIconButton = {
+  color: "#FFFFFF",
+  width: 80,
+  height: 80,
+  "&.Mui-focusVisible": { outline: "3px solid #FFFFFF" },
+};
+
+/** The favourite heart; it follows the box, so it flips as soon as the box changes. */
+function CarHeart({
+  favBox,
+  entry,
+  queueState,
+}: {
+  favBox: FavoritesBox;
+  entry: MediaEntry;
+  queueState: QueueState;
+}) {
+  const l10n = useAppLocalizations();
+  const { stationsProvider } = useHolders();
+  useHolder(favBox.listenable);
+  const favourite = isFavourite(entry, favBox);
+  return (
+    <IconButton
+      aria-label={favourite ? l10n.removeFromFavorites : l10n.addToFavorites}
+      aria-pressed={favourite}
+      onClick={() => toggleFavourite(entry, queueState, stationsProvider, l10n)}
+      sx={carIconButton}
+    >
+      {favourite ? (
+        <FavoriteIcon sx={{ fontSize: 55 }} />
+      ) : (
+        <FavoriteBorderIcon sx={{ fontSize: 55 }} />
+      )}
+    </IconButton>
+  );
 }

@@ -42,8 +42,7 @@ import { useAppNavigator, type AppNavigator } from "./utils/navigation.tsx";
 import { openAboutStation, openNowPlaying } from "./utils/pages.tsx";
 import { SectionHeading } from "./utils/section_heading.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
-import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
-import { secondaryGrey, StationPicture } from "./utils/station_picture.tsx";
+import { secondaryGrey, StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { showTimerDialog } from "./utils/timer_dialog.tsx";
 
 const veil = "rgba(12, 12, 12, 0.7)";
@@ -199,7 +198,7 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
                   onClick={() => playAndOpen(index, navigator)}
                   sx={{ ...favouriteBoxSx, "&.Mui-focusVisible": focusRing }}
                 >
-                  <StationPicture src={getStationImageFromAsset(entry)} iconSize={30} />
+                  <StationPicture src={stationPictureSrc(entry)} iconSize={30} />
                 </ButtonBase>
               )}
             </Box>
@@ -303,7 +302,7 @@ function StationRow({
             placeItems: "center",
           }}
         >
-          <StationPicture src={getStationImageFromAsset(entry)} iconSize={30} />
+          <StationPicture src={stationPictureSrc(entry)} iconSize={30} />
           {playingHere && <PlayingVeil />}
         </Box>
         <ListItemText

@@ -21,8 +21,7 @@ import { useQueueState } from "./provider/use_queue_state.ts";
 import { useAppNavigator } from "./utils/navigation.tsx";
 import { openNowPlaying } from "./utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
-import { StationPicture } from "./utils/station_picture.tsx";
-import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
+import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
 
 /** On a wide window the home screen keeps to a centred column of this width. */
@@ -205,7 +204,7 @@ export function NowPlayingBottomBar() {
               <Box
                 sx={{ width: 45, height: 45, flex: "none", display: "grid", placeItems: "center" }}
               >
-                <StationPicture src={getStationImageFromAsset(entry)} iconSize={45} />
+                <StationPicture src={stationPictureSrc(entry)} iconSize={45} />
               </Box>
               <Box sx={{ width: `${20 / 1.3}px`, flex: "none" }} />
               <Box

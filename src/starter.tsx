@@ -1,10 +1,16 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
 import { Home } from "./home.tsx";
-import { NowPlaying } from "./now_playing/now_playing.tsx";
 import { useStationsProvider } from "./provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { NotificationService } from "./services/notification_service.ts";
+import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useAppNavigator } from "./utils/navigation.tsx";
+import { ScreenNotice } from "./utils/screen_notice.tsx";
+
+// Only a single-station catalogue opens on the player, so the player's code loads only then.
+const NowPlaying = lazy(async () => ({
+  default: (await import("./now_playing/now_playing.tsx")).NowPlaying,
+}));
 
 /** The first screen: starts the push set-up once and opens on the player or the station list. */
 export function Starter() {
@@ -24,5 +30,24 @@ export function Starter() {
   }, [navigator]);
 
   // A single-station catalogue has no list to choose from.
-  return DownloadedMediaLibrary._instance.items.length === 1 ? <NowPlaying /> : <Home />;
+  const single = DownloadedMediaLibrary._instance.items.length === 1;
+  return (
+    <>
+      {single ? (
+        <Suspense
+          fallback={
+            <div style={{ minHeight: "100vh", background: "#000000", display: "grid" }}>
+              <LoadingIndicator />
+            </div>
+          }
+        >
+          <NowPlaying />
+        </Suspense>
+      ) : (
+        <Home />
+      )}
+      {/* Short messages (a copied share, a favourite not saved) show over every page. */}
+      <ScreenNotice />
+    </>
+  );
 }

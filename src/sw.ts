@@ -4,6 +4,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-
 import type { PrecacheEntry } from "workbox-precaching";
 import {
   imageNameFromProviderSegment,
+  imageTypeOf,
   stationImageProviderPath,
 } from "./utils/station_image_helper.ts";
 import { errorText, log } from "./utils/log.ts";
@@ -16,14 +17,6 @@ declare const self: ServiceWorkerGlobalScope & {
 void self.skipWaiting();
 clientsClaim();
 
-const imageTypes: Readonly<Record<string, string>> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  webp: "image/webp",
-  gif: "image/gif",
-};
-
 /** Stands in for the native content provider: the bytes of one file of the image folder. */
 async function stationImage(segment: string): Promise<Response> {
   const name = imageNameFromProviderSegment(segment);
@@ -33,10 +26,9 @@ async function stationImage(segment: string): Promise<Response> {
     const support = await root.getDirectoryHandle("support");
     const folder = await support.getDirectoryHandle("stations_images");
     const file = await (await folder.getFileHandle(name)).getFile();
-    const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
     return new Response(file, {
       headers: {
-        "Content-Type": imageTypes[extension] ?? "application/octet-stream",
+        "Content-Type": imageTypeOf(name),
         "Content-Length": String(file.size),
         "Cache-Control": "no-cache",
       },

@@ -90,6 +90,16 @@ export abstract class AppLocalizations {
   abstract get noContactAddress(): string;
 
   // Texts of the now-playing screen, the share and the car view.
+  abstract get carViewLabel(): string;
+  abstract get stationMenu(): string;
+  abstract get previousStation(): string;
+  abstract get playLabel(): string;
+  abstract get pauseLabel(): string;
+  abstract get nextStation(): string;
+  abstract get connectingLabel(): string;
+  abstract get contactStation(): string;
+  abstract get shareCopied(): string;
+  abstract get shareUnavailable(): string;
 
   // Texts of the home screen.
   abstract get aboutButtonLabel(): string;
@@ -251,6 +261,36 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   // Texts of the now-playing screen, the share and the car view.
+  get carViewLabel(): string {
+    return "Car view";
+  }
+  get stationMenu(): string {
+    return "Station menu";
+  }
+  get previousStation(): string {
+    return "Previous station";
+  }
+  get playLabel(): string {
+    return "Play";
+  }
+  get pauseLabel(): string {
+    return "Pause";
+  }
+  get nextStation(): string {
+    return "Next station";
+  }
+  get connectingLabel(): string {
+    return "Connecting to the station…";
+  }
+  get contactStation(): string {
+    return "Write to the station";
+  }
+  get shareCopied(): string {
+    return "The message was copied: paste it where you want to share it.";
+  }
+  get shareUnavailable(): string {
+    return "Sharing is not available on this device.";
+  }
 
   // Texts of the home screen.
   get aboutButtonLabel(): string {
@@ -429,6 +469,36 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   // Texts of the now-playing screen, the share and the car view.
+  get carViewLabel(): string {
+    return "Vista auto";
+  }
+  get stationMenu(): string {
+    return "Menu della stazione";
+  }
+  get previousStation(): string {
+    return "Stazione precedente";
+  }
+  get playLabel(): string {
+    return "Riproduci";
+  }
+  get pauseLabel(): string {
+    return "Pausa";
+  }
+  get nextStation(): string {
+    return "Stazione successiva";
+  }
+  get connectingLabel(): string {
+    return "Connessione alla stazione…";
+  }
+  get contactStation(): string {
+    return "Scrivi alla stazione";
+  }
+  get shareCopied(): string {
+    return "Il messaggio è stato copiato: incollalo dove vuoi condividerlo.";
+  }
+  get shareUnavailable(): string {
+    return "La condivisione non è disponibile su questo dispositivo.";
+  }
 
   // Texts of the home screen.
   get aboutButtonLabel(): string {

@@ -56,3 +56,37 @@ export interface UriLauncher {
   /** Opens `uri`; rejects when the platform cannot open it. */
   launch(uri: string): Promise<void>;
 }
+
+/** A file handed to the share sheet. */
+export interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+/** What came of a request to the share sheet. */
+export type ShareOutcome =
+  /** The sheet closed after the listener chose a target. */
+  | "shared"
+  /** The listener closed the sheet without sharing. */
+  | "dismissed"
+  /** No share sheet: the text was copied to the clipboard instead. */
+  | "copied"
+  /** Neither a share sheet nor the clipboard could take the text. */
+  | "unavailable";
+
+/** The system share sheet. */
+export interface ShareSheet {
+  /**
+   * Shares the text and subject with the file where the platform can share files, with the text
+   * alone where it cannot, and copies the text where it has no sheet at all. Resolves when the
+   * sheet has closed; `anchor` is the on-screen rectangle of the element that asked, for platforms
+   * that show the sheet as a popover next to it.
+   */
+  share(request: {
+    readonly text: string;
+    readonly subject: string;
+    readonly file?: SharedFile;
+    readonly anchor?: { x: number; y: number; width: number; height: number };
+  }): Promise<ShareOutcome>;
+}

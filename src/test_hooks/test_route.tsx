@@ -4,7 +4,9 @@ import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts"
 import { buildAboutDialog } from "../utils/about_dialog.tsx";
 import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import { useAppNavigator, usePage } from "../utils/navigation.tsx";
-import { openAboutStation } from "../utils/pages.tsx";
+import { openAboutStation, openNowPlaying } from "../utils/pages.tsx";
+import { audioHandler } from "../const.ts";
+import { ScreenNotice } from "../utils/screen_notice.tsx";
 import { buildTextWidget, type TextStyle } from "../utils/sliding_text.tsx";
 
 /** What a browser test asks the sliding-text page to show. */
@@ -85,9 +87,35 @@ function AboutPage() {
   );
 }
 
+/** "#/test/stations": a plain station list whose rows start a station and open the player over it. */
+function StationsPage() {
+  const navigator = useAppNavigator();
+  return (
+    <>
+      <ul>
+        {DownloadedMediaLibrary._instance.items.map((entry, index) => (
+          <li key={entry.id}>
+            <button
+              onClick={() => {
+                void audioHandler?.skipToQueueItem(index);
+                void audioHandler?.play();
+                void openNowPlaying(navigator);
+              }}
+            >
+              {entry.artist}
+            </button>
+          </li>
+        ))}
+      </ul>
+      <ScreenNotice />
+    </>
+  );
+}
+
 export default function TestRoute({ hash }: { hash: string }) {
   if (hash.startsWith("#/test/sliding-text")) return <SlidingTextPage />;
   if (hash.startsWith("#/test/navigation")) return <NavigationPage />;
   if (hash.startsWith("#/test/about")) return <AboutPage />;
+  if (hash.startsWith("#/test/stations")) return <StationsPage />;
   return null;
 }

@@ -1,6 +1,81 @@
+import { useCallback } from "react";
+import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "../models/media_entry.ts";
+import type { AppDirectories, ShareOutcome, ShareSheet } from "../platform/ports.ts";
+import { OpfsAppDirectories } from "../platform/web/opfs_directories.ts";
+import { WebShareSheet } from "../platform/web/web_share_sheet.ts";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
+import { errorText, log } from "./log.ts";
+import { screenNotices } from "./screen_notice.tsx";
+import { composeShare, readSupportFile } from "./share_entry.ts";
+
+/** Where the share finds the sheet and the image files; tests put their own seam here. */
+export interface SharePlatform {
+  readonly sheet: ShareSheet;
+  readonly directories: AppDirectories;
+}
+
+let platform: SharePlatform | undefined;
+
+function sharePlatform(): SharePlatform {
+  return (platform ??= { sheet: new WebShareSheet(), directories: new OpfsAppDirectories() });
+}
+
+export function setSharePlatform(value: SharePlatform | undefined): void {
+  platform = value;
+}
+
+function anchorOf(element: Element | null | undefined) {
+  const rect = element?.getBoundingClientRect();
+  return rect && { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+}
+
+/**
+ * Opens the share sheet for the file at `imagePath` with `text` and `subject`, placed next to
+ * `anchor` where the platform shows it as a popover. Resolves when the sheet has closed. A missing
+ * image leaves the text to be shared alone.
+ */
+export async function buildShareDialog(
+  anchor: Element | null | undefined,
+  text: string,
+  imagePath: string,
+  subject: string,
+): Promise<ShareOutcome> {
+  const { sheet, directories } = sharePlatform();
+  const file = await readSupportFile(imagePath, directories);
+  return sheet.share({ text, subject, file, anchor: anchorOf(anchor) });
+}
+
+/** The share of a station: the message names the station, the image is its own. */
+export async function shareEntry(
+  entry: MediaEntry,
+  l10n: AppLocalizations,
+  anchor?: Element | null,
+): Promise<void> {
+  let outcome: ShareOutcome;
+  try {
+    const content = await composeShare(
+      entry,
+      DownloadedMediaLibrary._instance.items,
+      l10n,
+      sharePlatform().directories,
+    );
+    outcome = await buildShareDialog(anchor, content.text, content.imagePath, content.subject);
+  } catch (error) {
+    log("ERROR_shareEntry: ", errorText(error));
+    outcome = "unavailable";
+  }
+  // A sheet that was shared from or dismissed needs no word.
+  if (outcome === "copied") screenNotices.show(l10n.shareCopied);
+  if (outcome === "unavailable") screenNotices.show(l10n.shareUnavailable);
+}
 
 /** The share of a station, for a screen: `share(entry, anchor)` starts it and does not wait. */
 export function useShareEntry(): (entry: MediaEntry, anchor?: Element | null) => void {
-  return () => {};
+  const l10n = useAppLocalizations();
+  return useCallback(
+    (entry: MediaEntry, anchor?: Element | null) => void shareEntry(entry, l10n, anchor),
+    [l10n],
+  );
 }

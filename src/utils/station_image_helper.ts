@@ -50,6 +50,21 @@ export async function copyStationsImagesToSupportDirectory(
   }
 }
 
+const imageTypes: Readonly<Record<string, string>> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  webp: "image/webp",
+  gif: "image/gif",
+};
+
+/** The media type of an image file, by its extension. */
+export function imageTypeOf(name: string): string {
+  return (
+    imageTypes[name.slice(name.lastIndexOf(".") + 1).toLowerCase()] ?? "application/octet-stream"
+  );
+}
+
 /** The asset path of the entry's image, for the screens that draw it. */
 export function getStationImageFromAsset(entry: MediaEntry): string {
   return `${imagesAssetFolder}/${entry.extras?.imageName ?? ""}`;

@@ -1,26 +1,31 @@
 import { useState } from "react";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import type { MediaEntry } from "../models/media_entry.ts";
+import { getStationImageFromAsset } from "./station_image_helper.ts";
 
 export const secondaryGrey = "#999999";
 
 /**
  * A station picture scaled to fit its box; a picture that cannot be loaded, or none at all, gives
- * way to the grey error icon. Decorative: the row or button around it carries the station's name.
+ * way to the grey error icon. Without `alt` it is decorative: the row or button around it carries
+ * the station's name.
  */
 export function StationPicture({
   src,
   iconSize,
+  alt,
 }: {
   /** Undefined when the app has no picture for the station. */
   src: string | undefined;
   iconSize: number;
+  alt?: string;
 }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (src === undefined || failed === src) {
     return (
       <ErrorOutlineIcon
         data-testid="station-picture-error"
-        aria-hidden
+        {...(alt === undefined ? { "aria-hidden": true } : { role: "img", "aria-label": alt })}
         sx={{ fontSize: iconSize, color: secondaryGrey }}
       />
     );
@@ -28,10 +33,17 @@ export function StationPicture({
   return (
     <img
       src={src}
-      alt=""
+      alt={alt ?? ""}
       draggable={false}
       onError={() => setFailed(src)}
       style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
     />
   );
+}
+
+/** The address of an entry's picture in the asset bundle, or undefined for a station without one. */
+export function stationPictureSrc(entry: MediaEntry): string | undefined {
+  return entry.extras?.imageName === undefined
+    ? undefined
+    : `${import.meta.env.BASE_URL}${getStationImageFromAsset(entry)}`;
 }

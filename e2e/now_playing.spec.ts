@@ -1,0 +1,332 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { demoCatalogue, expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
+import { expectSounding, status, stopPlayback, watchPlayback } from "./playback_helpers.ts";
+import { boxOf, openStation } from "./station_list.ts";
+
+// Long scheduled slots, so that a title set by a test is not replaced before it is heard.
+test.use({ streamOptions: { titleSeconds: 600 } });
+
+const jazz = demoCatalogue.station.find((station) => station.name === "ZAVRO Jazz")!;
+
+function background(page: Page): Promise<string> {
+  return page
+    .getByTestId("now-playing")
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** The cover inside its area below the top bar, the panel above the bottom bar, the bar on screen. */
+async function expectAllOnScreen(page: Page, height: number): Promise<void> {
+  const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+  const [cover, panel, bar] = [
+    await box("cover"),
+    await box("metadata-panel"),
+    await box("bottom-bar"),
+  ];
+  const controls = (await page.getByRole("button", { name: /^(Pause|Pausa)/ }).boundingBox())!;
+  expect(cover.y).toBeGreaterThanOrEqual(56 - 0.5);
+  expect(controls.y + controls.height).toBeLessThanOrEqual(panel.y + panel.height + 0.5);
+  expect(panel.y + panel.height).toBeLessThanOrEqual(bar.y + 0.5);
+  expect(bar.y + bar.height).toBeLessThanOrEqual(height + 0.5);
+}
+
+test.beforeEach(async ({ page }) => {
+  await watchPlayback(page);
+});
+
+test("a station opened from the list shows its colour and live title, and next moves to the next station", async ({
+  page,
+  streams,
+}) => {
+  streams.setTitle("/jazz", "Some Band - First Song");
+  await openStation(page, "ZAVRO Jazz");
+  await expectSounding(page);
+  expect(await background(page)).toBe("rgb(13, 71, 161)");
+  const panel = page.getByTestId("metadata-panel");
+  await expect(panel.getByText("First Song", { exact: true })).toBeVisible();
+  await expect(panel.getByText("Some Band", { exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "ZAVRO Jazz" })).toBeVisible();
+  await expect(page.getByTestId("cover").getByRole("img")).toHaveAttribute(
+    "src",
+    /assets\/stations_images\/jazz\.png$/,
+  );
+
+  // A new title from the server replaces the lines; the top bar keeps the station's name.
+  streams.setTitle("/jazz", "Other Band - Second Song");
+  await expect(panel.getByText("Second Song", { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("heading", { name: "ZAVRO Jazz" })).toBeVisible();
+
+  await page.getByRole("button", { name: "Next station" }).click();
+  await expect(page.getByRole("heading", { name: "ZAVRO Classica" })).toBeVisible();
+  await expect.poll(() => background(page)).toBe("rgb(93, 64, 55)");
+  await expect(page.getByTestId("cover").getByRole("img")).toHaveAttribute("src", /classica\.png$/);
+  await expectSounding(page);
+
+  // Paused, next changes the station and stays paused.
+  await page.getByRole("button", { name: /^Pause/ }).click();
+  await expect.poll(() => status(page)).toMatchObject({ playing: false });
+  await page.getByRole("button", { name: "Next station" }).click();
+  await expect(page.getByRole("heading", { name: "ZAVRO Dance" })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await status(page)).toMatchObject({ playing: false });
+
+  // The close button returns to the list; playback is not touched.
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByTestId("now-playing")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "ZAVRO Jazz" })).toBeVisible();
+});
+
+test("while the server is away the play button carries the ring, until sound returns", async ({
+  page,
+  streams,
+}) => {
+  await openStation(page, "ZAVRO Jazz");
+  await expectSounding(page);
+  const button = page.getByRole("button", { name: /^Pause/ });
+  await expect(button).not.toHaveAttribute("aria-busy");
+
+  streams.stall(6_000);
+  await expect(button).toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
+  await expect(button.getByRole("progressbar", { includeHidden: true })).toHaveCount(1);
+  await expectSounding(page, 15_000);
+  await expect(button).not.toHaveAttribute("aria-busy");
+});
+
+test("share hands the station's image and the composed message to the share sheet", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // Headless Chromium has no share sheet: a recorder stands in for it.
+    const shared: {
+      title?: string;
+      text?: string;
+      files: { name: string; type: string; bytes: number[] }[];
+    }[] = [];
+    (globalThis as { __shared?: typeof shared }).__shared = shared;
+    navigator.canShare = () => true;
+    navigator.share = async (data?: ShareData) => {
+      const files = await Promise.all(
+        (data?.files ?? []).map(async (file) => ({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        })),
+      );
+      shared.push({ title: data?.title, text: data?.text, files });
+    };
+  });
+  await openStation(page, "ZAVRO Jazz");
+  await page.getByRole("button", { name: "Station menu" }).click();
+  await page.getByRole("menuitem", { name: "Share" }).click();
+
+  const shared = () => page.evaluate(() => (globalThis as { __shared?: unknown[] }).__shared);
+  await expect.poll(shared).toHaveLength(1);
+  const [record] = (await shared()) as {
+    title: string;
+    text: string;
+    files: { name: string; type: string; bytes: number[] }[];
+  }[];
+  expect(record!.title).toBe("I'm listening to ZAVRO Jazz");
+  expect(record!.text).toMatch(/^I'm listening to ZAVRO Jazz via the "ZAVRO RADIO" APP\.\n\n/);
+  expect(record!.text).toMatch(/\n\nGoogle Android https:\/\/play\.google\.com\/\S+\n$/);
+  const image = readFileSync(
+    new URL(`../public/assets/stations_images/${jazz.imageName}`, import.meta.url),
+  );
+  expect(record!.files).toHaveLength(1);
+  expect(record!.files[0]!.name).toBe("jazz.png");
+  expect(record!.files[0]!.type).toBe("image/png");
+  expect(Buffer.from(record!.files[0]!.bytes).equals(image)).toBe(true);
+  await stopPlayback(page);
+});
+
+/** The cover's size, rounding and shadow as drawn, and how long its last change runs. */
+function coverDrawn(page: Page) {
+  return page.getByTestId("cover").evaluate((cover) => {
+    const style = getComputedStyle(cover);
+    return {
+      width: cover.getBoundingClientRect().width,
+      height: cover.getBoundingClientRect().height,
+      margin: style.marginTop,
+      radius: style.borderTopLeftRadius,
+      shadow: style.boxShadow,
+    };
+  });
+}
+
+const strongShadow = "rgba(0, 0, 0, 0.5) 0px 13px 35px 0px";
+const lightShadow = "rgba(0, 0, 0, 0.25) 0px 6px 15px 0px";
+
+for (const { size, playing, paused, panelHeight, coverBottom, textBlock, bar } of [
+  {
+    size: { width: 400, height: 900 },
+    playing: { width: 360, height: 360, margin: "0px", radius: "10px", shadow: strongShadow },
+    paused: { width: 300, height: 300, margin: "0px", radius: "10px", shadow: lightShadow },
+    panelHeight: 339,
+    coverBottom: 240,
+    textBlock: 315,
+    bar: 50,
+  },
+  {
+    size: { width: 1000, height: 1700 },
+    playing: { width: 960, height: 960, margin: "20px", radius: "20px", shadow: strongShadow },
+    paused: { width: 860, height: 860, margin: "20px", radius: "10px", shadow: lightShadow },
+    panelHeight: 480,
+    coverBottom: 425,
+    textBlock: 915,
+    bar: 70,
+  },
+]) {
+  test.describe(`${size.width} wide`, () => {
+    test.use({ viewport: size });
+
+    test("the cover, the panel and the bar have their sizes playing and paused", async ({
+      page,
+    }) => {
+      await openStation(page, "ZAVRO Jazz");
+      await expectSounding(page);
+      await expect.poll(() => coverDrawn(page)).toEqual(playing);
+      const panel = await boxOf(page, "metadata-panel");
+      const area = await boxOf(page, "cover-area");
+      const bottomBar = await boxOf(page, "bottom-bar");
+      expect(panel.height).toBe(panelHeight);
+      expect(panel.y + panel.height).toBe(bottomBar.y);
+      expect(bottomBar.y - (area.y + area.height)).toBe(coverBottom);
+      expect((await boxOf(page, "text-block")).width).toBe(textBlock);
+      expect(bottomBar.height).toBe(bar);
+
+      await page.getByTestId("cover").evaluate((cover) => {
+        const ended: Record<string, number> = {};
+        (globalThis as { __ended?: typeof ended }).__ended = ended;
+        cover.addEventListener("transitionend", (event) => {
+          const { propertyName, elapsedTime } = event as TransitionEvent;
+          ended[propertyName] = elapsedTime;
+        });
+      });
+      await page.getByRole("button", { name: /^Pause/ }).click();
+      await expect.poll(() => coverDrawn(page)).toEqual(paused);
+      // Each property changed over 450 ms.
+      await expect
+        .poll(() => page.evaluate(() => (globalThis as { __ended?: object }).__ended))
+        .toMatchObject({ width: 0.45, height: 0.45, "box-shadow": 0.45 });
+      await stopPlayback(page);
+    });
+  });
+}
+
+test.describe("400 wide lines", () => {
+  test.use({ viewport: { width: 400, height: 900 } });
+
+  test("a line slides only when wider than 360; one that fits 360 but not 315 is clipped", async ({
+    page,
+    streams,
+  }) => {
+    await openStation(page, "ZAVRO Jazz");
+    const between = "Blue Canal Blues in the Old Harbour";
+    const wider = "Blue Canal Blues at Midnight in the Old Port";
+    const title = page.getByTestId("text-block").locator("[data-text-widget]").first();
+    streams.setTitle("/jazz", `Some Band - ${between}`);
+    await expect(page.getByTestId("text-block").getByText(between)).toBeAttached({
+      timeout: 15_000,
+    });
+    await expect(title).toHaveAttribute("data-text-widget", "still");
+    // Its full width lies between the block's 315 and the 360 that lines may take; 315 show.
+    const widths = () =>
+      title.evaluate((line) => {
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        return [range.getBoundingClientRect().width, line.getBoundingClientRect().width];
+      });
+    const still = await widths();
+    expect(still[0]).toBeGreaterThan(315);
+    expect(still[0]).toBeLessThanOrEqual(360);
+    expect(still[1]).toBeLessThanOrEqual(315);
+
+    streams.setTitle("/jazz", `Some Band - ${wider}`);
+    await expect(page.getByTestId("text-block").getByText(wider)).toBeAttached({ timeout: 15_000 });
+    await expect(title).toHaveAttribute("data-text-widget", "sliding");
+    expect((await widths())[0]).toBeGreaterThan(360);
+    await stopPlayback(page);
+  });
+});
+
+test.describe("a pale station colour", () => {
+  test.use({
+    viewport: phone,
+    catalogue: {
+      ...demoCatalogue,
+      station: demoCatalogue.station.map((station) =>
+        station.name === "ZAVRO Jazz" ? { ...station, backgroundColor: "#FFE082" } : station,
+      ),
+    },
+  });
+
+  test("draws the texts and icons dark", async ({ page, streams }) => {
+    streams.setTitle("/jazz", "Some Band - First Song");
+    await openStation(page, "ZAVRO Jazz");
+    await expect(page.getByTestId("metadata-panel").getByText("First Song")).toBeVisible();
+    const colour = (locator: ReturnType<Page["getByRole"]>) =>
+      locator.evaluate((element) => getComputedStyle(element).color);
+    expect(await background(page)).toBe("rgb(255, 224, 130)");
+    expect(await colour(page.getByRole("heading", { name: "ZAVRO Jazz" }))).toBe("rgb(0, 0, 0)");
+    expect(await colour(page.getByRole("button", { name: "Next station" }))).toBe("rgb(0, 0, 0)");
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: screenshotPath("now-playing-pale-en", page) });
+    await stopPlayback(page);
+  });
+});
+
+test.describe("a single-station catalogue", () => {
+  test.use({ catalogue: { ...demoCatalogue, station: [jazz] } });
+
+  test("opens on the player with no close button, no skips and no favourite entry", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.getByTestId("now-playing")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "ZAVRO Jazz" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Close" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Next station" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Previous station" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Station menu" }).click();
+    await expect(page.getByRole("menuitem")).toHaveText(["Sleep mode", "Share"]);
+    await page.screenshot({ path: screenshotPath("now-playing-single-menu-en", page) });
+  });
+});
+
+const sizes = [phone, tablet, { width: 844, height: 390 }, { width: 1280, height: 800 }];
+for (const lang of ["en", "it"] as const) {
+  for (const size of sizes) {
+    test.describe(`${lang} at ${size.width}x${size.height}`, () => {
+      test.use({ viewport: size, locale: lang === "it" ? "it-IT" : "en-US" });
+
+      test("screenshots of the player playing and paused and of the car view", async ({
+        page,
+        streams,
+      }) => {
+        streams.setTitle("/jazz", "Teo Tester Trio - Blue Canal Blues at Midnight in the Old Port");
+        await openStation(page, "ZAVRO Jazz");
+        await expectSounding(page);
+        const texts =
+          lang === "it"
+            ? { pause: /^Pausa/, play: /^Riproduci/, car: "Vista auto" }
+            : { pause: /^Pause/, play: /^Play/, car: "Car view" };
+        await expect(page.getByTestId("metadata-panel").getByText("Teo Tester Trio")).toBeVisible();
+        // The cover has grown and the page has painted.
+        await page.waitForTimeout(700);
+        await expectAllOnScreen(page, size.height);
+        await page.screenshot({ path: screenshotPath(`now-playing-playing-${lang}`, page) });
+
+        await page.getByRole("button", { name: texts.pause }).click();
+        await expect(page.getByRole("button", { name: texts.play })).toBeVisible();
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: screenshotPath(`now-playing-paused-${lang}`, page) });
+
+        await page.getByRole("button", { name: texts.car }).click();
+        await expect(page.getByTestId("car-view")).toBeVisible();
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: screenshotPath(`car-view-${lang}`, page) });
+        await stopPlayback(page);
+      });
+    });
+  }
+}

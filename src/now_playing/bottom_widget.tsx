@@ -1,0 +1,60 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
+import { useAppNavigator } from "../utils/navigation.tsx";
+import { openAbout, openAboutStation } from "../utils/pages.tsx";
+import { useScreenWidth } from "../utils/use_screen_width.ts";
+import { bottomBarHeight } from "./geometry.ts";
+import { useStationColours } from "./station_colours_context.tsx";
+
+/** The broadcaster's logo (to the about screen) and the station information button. */
+export function BottomWidget() {
+  const l10n = useAppLocalizations();
+  const navigator = useAppNavigator();
+  const colours = useStationColours();
+  const height = bottomBarHeight(useScreenWidth());
+  const focus = { "&.Mui-focusVisible": { outline: `2px solid ${colours.foreground}` } };
+
+  return (
+    <Box
+      component="footer"
+      data-testid="bottom-bar"
+      sx={{
+        height,
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        boxSizing: "content-box",
+        pb: "env(safe-area-inset-bottom)",
+        px: "env(safe-area-inset-left)",
+      }}
+    >
+      <Box sx={{ width: 10, flex: "none" }} />
+      <Button
+        aria-label={l10n.aboutTitle}
+        onClick={() => void openAbout(navigator)}
+        sx={{ width: 70, minWidth: 70, height, ...focus }}
+      >
+        {/* The logo drawn in the texts' colour at half strength, as a mask over its shape. */}
+        <Box
+          component="span"
+          sx={{
+            width: 55,
+            height: "100%",
+            bgcolor: colours.secondary,
+            mask: `url(${import.meta.env.BASE_URL}assets/logo/white.png) center / contain no-repeat`,
+          }}
+        />
+      </Button>
+      <Box sx={{ flex: 1 }} />
+      <Button
+        aria-label={l10n.infoLabel}
+        onClick={() => void openAboutStation(navigator)}
+        sx={{ width: 60, minWidth: 60, height, color: colours.secondary, ...focus }}
+      >
+        <InfoOutlinedIcon sx={{ fontSize: 23 }} />
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+import Box from "@mui/material/Box";
+import { useAppProvider, useQueueStateData } from "../provider/app_holders.tsx";
+import { useNowPlayingGeometry } from "./use_screen_size.ts";
+import { coverLook } from "./geometry.ts";
+import { isPlaying, usePlaybackFlag } from "./playback_flags.ts";
+import { StationPicture, stationPictureSrc } from "../utils/station_picture.tsx";
+
+const easing = "cubic-bezier(0.25, 0.1, 0.25, 1)";
+const duration = 450;
+
+/** The station's artwork in a rounded square: large while playing, smaller otherwise. */
+export function CoverArtWidget() {
+  const appProvider = useAppProvider();
+  const entry = useQueueStateData().queueState?.currentEntry;
+  const playing = usePlaybackFlag(isPlaying);
+  const geometry = useNowPlayingGeometry();
+  // The edge is kept in the app-wide holder, which keeps the last one written.
+  appProvider.coverArtSize = playing ? geometry.coverEdgePlaying : geometry.coverEdgePaused;
+  const edge = appProvider.coverArtSize;
+  const look = coverLook(playing, geometry.wide);
+  const transition = ["width", "height", "margin", "border-radius", "box-shadow"]
+    .map((property) => `${property} ${duration}ms ${easing}`)
+    .join(", ");
+
+  return (
+    <Box
+      data-testid="cover-area"
+      sx={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        right: 0,
+        bottom: `${geometry.coverBottom}px`,
+        display: "flex",
+        justifyContent: "center",
+        alignItems: "center",
+      }}
+    >
+      <Box
+        data-testid="cover"
+        sx={{
+          width: edge,
+          height: edge,
+          flex: "none",
+          margin: `${geometry.coverMargin}px`,
+          borderRadius: `${look.radius}px`,
+          boxShadow: look.shadow,
+          overflow: "hidden",
+          background: "transparent",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          transition,
+          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+        }}
+      >
+        {entry !== undefined && (
+          <StationPicture src={stationPictureSrc(entry)} iconSize={45} alt={entry.artist ?? ""} />
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,33 @@
+import { box } from "../const.ts";
+import type { FavoritesBox } from "../database/favorite_stations.ts";
+import { favouriteFromEntry } from "../database/favourites.ts";
+import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
+import type { MediaEntry } from "../models/media_entry.ts";
+import type { QueueState } from "../provider/queue_state_data.ts";
+import { favouriteWriteMessage, type StationsProvider } from "../provider/stations_provider.ts";
+import { screenNotices } from "../utils/screen_notice.tsx";
+
+/** The favourites box, or none while start-up has not opened it. */
+export function openFavouritesBox(): FavoritesBox | undefined {
+  try {
+    return box();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Adds the current entry to the favourites, or removes it, with its place in the queue; a write
+ * that fails tells the listener why.
+ */
+export function toggleFavourite(
+  entry: MediaEntry,
+  queueState: QueueState | undefined,
+  stationsProvider: StationsProvider,
+  l10n: AppLocalizations,
+): void {
+  const position = queueState?.queue.findIndex((item) => item.id === entry.id) ?? -1;
+  stationsProvider
+    .checkOnFavourites(favouriteFromEntry(entry, Math.max(0, position)))
+    .catch((error: unknown) => screenNotices.show(favouriteWriteMessage(error, l10n)));
+}

@@ -1,0 +1,159 @@
+import { useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import BedtimeIcon from "@mui/icons-material/Bedtime";
+import FavoriteIcon from "@mui/icons-material/Favorite";
+import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
+import MoreHorizRoundedIcon from "@mui/icons-material/MoreHorizRounded";
+import ShareIcon from "@mui/icons-material/Share";
+import { isFavourite } from "../database/favourites.ts";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
+import type { MediaEntry } from "../models/media_entry.ts";
+import { useHolders, useQueueStateData } from "../provider/app_holders.tsx";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
+import { useAppNavigator } from "../utils/navigation.tsx";
+import { useShareEntry } from "../utils/share_dialog.tsx";
+import { buildTextWidget } from "../utils/sliding_text.tsx";
+import { showTimerDialog } from "../utils/timer_dialog.tsx";
+import { ControlsWidget, nowPlayingControlSizes } from "./controls_widget.tsx";
+import { openFavouritesBox, toggleFavourite } from "./favourite_toggle.ts";
+import { SocialWidget } from "./social_widget.tsx";
+import { useStationColours } from "./station_colours_context.tsx";
+import { useNowPlayingGeometry } from "./use_screen_size.ts";
+
+/** The panel under the cover: the two lines, the actions menu, the transport row, the social button. */
+export function MetadataWidget() {
+  const colours = useStationColours();
+  const entry = useQueueStateData().queueState?.currentEntry;
+  const geometry = useNowPlayingGeometry();
+  const [top, second] = geometry.panelSpaces;
+  const lineStyle = { fontSize: 20, color: colours.foreground };
+
+  return (
+    <Box
+      data-testid="metadata-panel"
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        width: geometry.panelWidth,
+        height: geometry.panelHeight,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+      }}
+    >
+      <Box sx={{ height: top, flex: "none" }} />
+      <Box sx={{ height: second, flex: "none" }} />
+      <Box sx={{ display: "flex", alignItems: "center", flex: "none" }}>
+        <Box sx={{ width: 20, flex: "none" }} />
+        <Box
+          data-testid="text-block"
+          aria-live="polite"
+          sx={{ width: geometry.textBlockWidth, flex: "none", overflow: "hidden" }}
+        >
+          {buildTextWidget(entry?.title ?? "", lineStyle, geometry.lineMaxWidth)}
+          {buildTextWidget(
+            entry?.artist ?? "",
+            { ...lineStyle, color: colours.secondary },
+            geometry.lineMaxWidth,
+          )}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ width: 20, flex: "none" }} />
+        {entry !== undefined && <ActionsMenu entry={entry} />}
+        <Box sx={{ width: 20, flex: "none" }} />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <ControlsWidget sizes={{ ...nowPlayingControlSizes, color: colours.foreground }} />
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: "flex", justifyContent: "center", flex: "none" }}>
+        <SocialWidget
+          available={geometry.panelWidth}
+          color={colours.foreground}
+          secondary={colours.secondary}
+        />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}
+
+/** The round button and its pull-down menu; the entries are built at each opening. */
+function ActionsMenu({ entry }: { entry: MediaEntry }) {
+  const l10n = useAppLocalizations();
+  const navigator = useAppNavigator();
+  const colours = useStationColours();
+  const { stationsProvider, queueStateData } = useHolders();
+  const share = useShareEntry();
+  const button = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  const single = DownloadedMediaLibrary._instance.items.length === 1;
+  const favBox = open && !single ? openFavouritesBox() : undefined;
+  const favourite = favBox !== undefined && isFavourite(entry, favBox);
+
+  // The menu closes before the chosen entry runs.
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+
+  return (
+    <>
+      <Box sx={{ width: 25, height: 25, flex: "none" }}>
+        <IconButton
+          ref={button}
+          aria-label={l10n.stationMenu}
+          aria-haspopup="menu"
+          aria-expanded={open}
+          onClick={() => setOpen(true)}
+          sx={{
+            width: 25,
+            height: 25,
+            p: 0,
+            borderRadius: "100px",
+            bgcolor: colours.subtle,
+            color: colours.foreground,
+            "&:hover": { bgcolor: colours.subtle },
+            "&.Mui-focusVisible": { outline: `2px solid ${colours.foreground}` },
+          }}
+        >
+          <MoreHorizRoundedIcon sx={{ fontSize: 17 }} />
+        </IconButton>
+      </Box>
+      <Menu anchorEl={button.current} open={open} onClose={() => setOpen(false)}>
+        {favBox !== undefined && (
+          <MenuItem
+            onClick={choose(() =>
+              toggleFavourite(entry, queueStateData.queueState, stationsProvider, l10n),
+            )}
+          >
+            <ListItemIcon>
+              {favourite ? <FavoriteIcon sx={{ color: "#B71C1C" }} /> : <FavoriteBorderIcon />}
+            </ListItemIcon>
+            <ListItemText>
+              {favourite ? l10n.removeFromFavorites : l10n.addToFavorites}
+            </ListItemText>
+          </MenuItem>
+        )}
+        <MenuItem onClick={choose(() => void showTimerDialog(navigator))}>
+          <ListItemIcon>
+            <BedtimeIcon />
+          </ListItemIcon>
+          <ListItemText>{l10n.sleepMode}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={choose(() => share(entry, button.current))}>
+          <ListItemIcon>
+            <ShareIcon />
+          </ListItemIcon>
+          <ListItemText>{l10n.shareLabel}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,111 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
+import type { MediaEntry } from "../models/media_entry.ts";
+import { useQueueStateData } from "../provider/app_holders.tsx";
+import { buildAlertDialog } from "../utils/alert_dialog.tsx";
+import {
+  launchEmail,
+  launchInstagram,
+  launchMessenger,
+  launchWhatsApp,
+} from "../utils/launchers.ts";
+import { useAppNavigator, type AppNavigator } from "../utils/navigation.tsx";
+import { measureTextWidth } from "../utils/sliding_text.tsx";
+
+/** The channels the app can open, by the catalogue's exact `social` value. */
+const launchers: Readonly<Record<string, (socialURL: string) => Promise<void>>> = {
+  whatsapp: launchWhatsApp,
+  messenger: launchMessenger,
+  instagram: launchInstagram,
+  email: launchEmail,
+};
+
+const logoWidth = 24;
+const gap = 20;
+const sidePadding = 8;
+const messageStyle = { fontSize: 15, color: "rgba(255, 255, 255, 0.5)" } as const;
+
+/** What a press does for this entry; no launcher is reached without an address. */
+export function socialAction(
+  entry: MediaEntry | undefined,
+  navigator: AppNavigator,
+  l10n: AppLocalizations,
+): void {
+  const social = entry?.extras?.social;
+  const socialURL = entry?.extras?.socialURL;
+  if (social === undefined) {
+    buildAlertDialog(navigator, l10n.couldNotSend, l10n.noContactAddress);
+    return;
+  }
+  const launch = Object.hasOwn(launchers, social) ? launchers[social] : undefined;
+  if (launch === undefined) {
+    buildAlertDialog(navigator, l10n.couldNotSend, l10n.installAppMessage(social));
+  } else if (socialURL === undefined) {
+    buildAlertDialog(navigator, l10n.couldNotSend, l10n.noContactAddress);
+  } else {
+    void launch(socialURL);
+  }
+}
+
+/** The button that invites the listener to write to the station on its channel. */
+export function SocialWidget({
+  available,
+  color = "#FFFFFF",
+  secondary = messageStyle.color,
+}: {
+  /** The width the panel gives the button. */
+  available: number;
+  color?: string;
+  secondary?: string;
+}) {
+  const l10n = useAppLocalizations();
+  const navigator = useAppNavigator();
+  const entry = useQueueStateData().queueState?.currentEntry;
+  const social = entry?.extras?.social;
+  const message = (entry?.extras?.socialMessage ?? "").trim();
+  // Only the four channels have a logo; no image is asked for any other value.
+  const logo =
+    social !== undefined && Object.hasOwn(launchers, social)
+      ? `assets/logo/${social}.png`
+      : undefined;
+  const natural =
+    2 * sidePadding +
+    (logo === undefined ? 0 : logoWidth + gap) +
+    measureTextWidth(message, messageStyle);
+  // Scaled down as a whole when wider than the panel, never enlarged.
+  const scale = natural > available ? available / natural : 1;
+
+  return (
+    <Button
+      aria-label={message === "" ? l10n.contactStation : message}
+      onClick={() => socialAction(entry, navigator, l10n)}
+      sx={{
+        color,
+        height: 44,
+        px: `${sidePadding}px`,
+        minWidth: 0,
+        transform: scale < 1 ? `scale(${scale})` : undefined,
+        "&.Mui-focusVisible": { outline: `2px solid ${color}` },
+      }}
+    >
+      <Box component="span" sx={{ display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>
+        {logo !== undefined && (
+          <Box
+            component="img"
+            src={`${import.meta.env.BASE_URL}${logo}`}
+            alt=""
+            sx={{ width: logoWidth, mr: `${gap}px`, flex: "none" }}
+          />
+        )}
+        <Box
+          component="span"
+          sx={{ ...messageStyle, color: secondary, overflow: "hidden", textTransform: "none" }}
+        >
+          {message}
+        </Box>
+      </Box>
+    </Button>
+  );
+}

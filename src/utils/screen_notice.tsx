@@ -1,0 +1,43 @@
+import { useSyncExternalStore } from "react";
+import Snackbar from "@mui/material/Snackbar";
+import { Listeners } from "../provider/listeners.ts";
+
+/** The one short message shown at the bottom of the screen, over any page. */
+class ScreenNotices extends Listeners {
+  text: string | undefined;
+  private shown = 0;
+
+  /** Also grows when the same text is shown again, so the message shows afresh. */
+  get key(): number {
+    return this.shown;
+  }
+
+  show(text: string): void {
+    this.text = text;
+    this.shown++;
+    this.notify();
+  }
+
+  hide(): void {
+    this.text = undefined;
+    this.notify();
+  }
+}
+
+export const screenNotices = new ScreenNotices();
+
+/** Shows `screenNotices`' message; mounted once beside the first screen. */
+export function ScreenNotice() {
+  useSyncExternalStore(screenNotices.subscribe, () => screenNotices.version);
+  return (
+    <Snackbar
+      key={screenNotices.key}
+      open={screenNotices.text !== undefined}
+      message={screenNotices.text}
+      autoHideDuration={5000}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") screenNotices.hide();
+      }}
+    />
+  );
+}
