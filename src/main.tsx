@@ -37,7 +37,10 @@ import { LocalStoragePreferenceStore } from "./platform/web/local_storage_prefer
 import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
-import { initializeFirebase, registerBackgroundMessageHandler } from "./platform/web/firebase.ts";
+import { createWebMessaging, initializeFirebase } from "./platform/web/firebase.ts";
+import { ServiceWorkerNotifications } from "./platform/web/service_worker_notifications.ts";
+import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
+import { NotificationService } from "./services/notification_service.ts";
 import {
   DamagedFavouritesPrompt,
   OpenInAnotherTabNotice,
@@ -52,6 +55,14 @@ const preferences = new SharedPreference(new LocalStoragePreferenceStore());
 /** The entry point: returns without waiting for start-up. */
 export function main(): void {
   void registerServiceWorker();
+  NotificationService.usePlatform({
+    createMessaging: createWebMessaging,
+    localNotifications: new ServiceWorkerNotifications(
+      async () => navigator.serviceWorker?.getRegistration(import.meta.env.BASE_URL),
+      (name) => new URL(`${import.meta.env.BASE_URL}icons/${name}.png`, location.href).href,
+    ),
+    now: Date.now,
+  });
   initApp().catch((error: unknown) => {
     log("ERROR_initApp: ", errorText(error));
     renderRoot(<StartupFailure localeSource={localeSource} />);
@@ -60,8 +71,6 @@ export function main(): void {
 
 /** Brings every process-wide service up in a fixed order, then shows the app. */
 export async function initApp(): Promise<void> {
-  await initializeFirebase();
-  void registerBackgroundMessageHandler();
   await getStations(assets);
   // The copies only feed the media notification's artwork; the screens draw from the asset bundle.
   await copyStationsImagesToSupportDirectory(assets, directories).catch((error: unknown) =>
@@ -92,6 +101,12 @@ export async function initApp(): Promise<void> {
       <App localeSource={localeSource} preferences={preferences} />
       {opened.readOnly && <OpenInAnotherTabNotice localeSource={localeSource} />}
     </>,
+  );
+  // Push set-up waits for the first paint, so it never delays the stations; the service worker
+  // registers the background handler itself, as the web requires of push handlers.
+  await new Promise<void>((resolve) => browserAfterFrame(resolve));
+  await initializeFirebase().catch((error: unknown) =>
+    log("ERROR_initializeFirebase: ", errorText(error)),
   );
 }
 

@@ -1,15 +1,15 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef } from "react";
 import { Home } from "./home.tsx";
 import { NowPlaying } from "./now_playing/now_playing.tsx";
 import { useStationsProvider } from "./provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { NotificationService } from "./services/notification_service.ts";
-import { useAppNavigator } from "./utils/navigation.tsx";
+import { useNotificationContext } from "./utils/notification_dialog.tsx";
 
 /** The first screen: starts the push set-up once and opens on the player or the station list. */
 export function Starter() {
   useStationsProvider();
-  const navigator = useAppNavigator();
+  const notificationContext = useNotificationContext();
   const started = useRef(false);
 
   useEffect(() => {
@@ -17,11 +17,8 @@ export function Starter() {
     started.current = true;
     void NotificationService.requestPermisison();
     void NotificationService.getToken();
-    void NotificationService.initInfo({
-      // The service builds its dialog as a React element; the core cannot name React's types.
-      showDialog: (content) => navigator.showAppDialog(content as ReactNode),
-    });
-  }, [navigator]);
+    NotificationService.initInfo(notificationContext);
+  }, [notificationContext]);
 
   // A single-station catalogue has no list to choose from.
   return DownloadedMediaLibrary._instance.items.length === 1 ? <NowPlaying /> : <Home />;
