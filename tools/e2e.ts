@@ -1,5 +1,6 @@
 import { ensureChrome } from "./ensure_chrome.ts";
 import { runOrExit } from "./run.ts";
+import { testFirebaseEnv } from "../e2e/test_firebase.ts";
 
 // Browser tests: a production build with the test hooks on, served by vite preview, driven by Playwright.
 const args = process.argv.slice(2);
@@ -22,7 +23,8 @@ if (!skipBuild) {
       "--logLevel",
       "warn",
     ],
-    { VITE_TEST_HOOKS: "1" },
+    // Push is on, as in a broadcaster's build: every test runs with it set up.
+    { VITE_TEST_HOOKS: "1", ...testFirebaseEnv },
   );
 }
 if (!buildOnly) {
