@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { testFirebaseEnv } from "../e2e/test_firebase.ts";
 import { run } from "../tools/run.ts";
+import { viteBuildArgs } from "../tools/vite_build.ts";
 
 // What push costs the first screen: the first-load JavaScript and CSS (what index.html loads and
 // preloads), gzipped, of a build with a Firebase configuration against the demo build without
@@ -13,19 +14,7 @@ const noFirebase = Object.fromEntries(Object.keys(testFirebaseEnv).map((name) =>
 
 async function build(env: Record<string, string>): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), "zavro-first-load-"));
-  const code = await run(
-    process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "build",
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--logLevel",
-      "error",
-    ],
-    env,
-  );
+  const code = await run(process.execPath, viteBuildArgs(outDir, "error"), env);
   if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
   return outDir;
 }

@@ -68,6 +68,9 @@ test.describe("with notifications allowed", () => {
     await expect(first).toBeVisible();
     // Inside the app the body is text as sent; the system notification gets it without markup.
     await expect(first.getByText("<b>B</b> &amp; more", { exact: true })).toBeVisible();
+    await expect
+      .poll(() => trayOf(channel.worker))
+      .toEqual([{ title: "A", body: "B & more", tag: expect.stringMatching(/^\d+$/) }]);
     await push(channel, baseURL!, fcmPayload({ title: "Second", body: "message" }));
     await expect(page.getByRole("dialog", { name: "Second" })).toBeVisible();
     await expect
