@@ -39,7 +39,10 @@ import { startMediaSessionService } from "./platform/web/media_session_service.t
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { WebUriLauncher } from "./platform/web/web_uri_launcher.ts";
 import { setUriLauncher } from "./utils/launchers.ts";
-import { initializeFirebase, registerBackgroundMessageHandler } from "./platform/web/firebase.ts";
+import { createWebMessaging, initializeFirebase } from "./platform/web/firebase.ts";
+import { ServiceWorkerNotifications } from "./platform/web/service_worker_notifications.ts";
+import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
+import { NotificationService } from "./services/notification_service.ts";
 import {
   DamagedFavouritesPrompt,
   OpenInAnotherTabNotice,
@@ -55,6 +58,14 @@ const preferences = new SharedPreference(new LocalStoragePreferenceStore());
 export function main(): void {
   setUriLauncher(new WebUriLauncher());
   void registerServiceWorker();
+  NotificationService.usePlatform({
+    createMessaging: createWebMessaging,
+    localNotifications: new ServiceWorkerNotifications(
+      async () => navigator.serviceWorker?.getRegistration(import.meta.env.BASE_URL),
+      (name) => new URL(`${import.meta.env.BASE_URL}icons/${name}.png`, location.href).href,
+    ),
+    now: Date.now,
+  });
   initApp().catch((error: unknown) => {
     log("ERROR_initApp: ", errorText(error));
     renderRoot(<StartupFailure localeSource={localeSource} />);
@@ -63,8 +74,6 @@ export function main(): void {
 
 /** Brings every process-wide service up in a fixed order, then shows the app. */
 export async function initApp(): Promise<void> {
-  await initializeFirebase();
-  void registerBackgroundMessageHandler();
   await getStations(assets);
   // The copies only feed the media notification's artwork; the screens draw from the asset bundle.
   await copyStationsImagesToSupportDirectory(assets, directories).catch((error: unknown) =>
@@ -95,6 +104,12 @@ export async function initApp(): Promise<void> {
       <App localeSource={localeSource} preferences={preferences} />
       {opened.readOnly && <OpenInAnotherTabNotice localeSource={localeSource} />}
     </>,
+  );
+  // Push set-up waits for the first paint, so it never delays the stations; the service worker
+  // registers the background handler itself, as the web requires of push handlers.
+  await new Promise<void>((resolve) => browserAfterFrame(resolve));
+  await initializeFirebase().catch((error: unknown) =>
+    log("ERROR_initializeFirebase: ", errorText(error)),
   );
 }
 

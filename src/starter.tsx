@@ -1,10 +1,10 @@
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useRef } from "react";
 import { Home } from "./home.tsx";
 import { useStationsProvider } from "./provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { NotificationService } from "./services/notification_service.ts";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
-import { useAppNavigator } from "./utils/navigation.tsx";
+import { useNotificationContext } from "./utils/notification_dialog.tsx";
 import { ScreenNotice } from "./utils/screen_notice.tsx";
 
 // Only a single-station catalogue opens on the player, so the player's code loads only then.
@@ -15,7 +15,7 @@ const NowPlaying = lazy(async () => ({
 /** The first screen: starts the push set-up once and opens on the player or the station list. */
 export function Starter() {
   useStationsProvider();
-  const navigator = useAppNavigator();
+  const notificationContext = useNotificationContext();
   const started = useRef(false);
 
   useEffect(() => {
@@ -23,11 +23,8 @@ export function Starter() {
     started.current = true;
     void NotificationService.requestPermisison();
     void NotificationService.getToken();
-    void NotificationService.initInfo({
-      // The service builds its dialog as a React element; the core cannot name React's types.
-      showDialog: (content) => navigator.showAppDialog(content as ReactNode),
-    });
-  }, [navigator]);
+    NotificationService.initInfo(notificationContext);
+  }, [notificationContext]);
 
   // A single-station catalogue has no list to choose from.
   const single = DownloadedMediaLibrary._instance.items.length === 1;

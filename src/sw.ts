@@ -8,6 +8,14 @@ import {
   stationImageProviderPath,
 } from "./utils/station_image_helper.ts";
 import { errorText, log } from "./utils/log.ts";
+import { initializeApp } from "firebase/app";
+import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
+import { _firebaseMessagingBackgroundHandler } from "./services/notification_service.ts";
+import {
+  firebaseAppOptions,
+  firebaseConfigured,
+  pushMessageOf,
+} from "./platform/web/firebase_config.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];
@@ -74,4 +82,39 @@ self.addEventListener("fetch", (event) => {
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
-// Background push messages (firebase/messaging/sw): the notification service adds its handler here.
+// ---- Push messages ----
+// Push and click listeners must be added while the worker script first runs, so this is set up
+// here rather than from the page.
+
+/** A tap on a notification brings the app's open window to the front, or opens the app. */
+async function focusOrOpenApp(): Promise<void> {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((client) => client.url.startsWith(self.registration.scope));
+  if (open !== undefined) await open.focus();
+  else await self.clients.openWindow(self.registration.scope);
+}
+
+function registerNotificationClicks(): void {
+  self.addEventListener("notificationclick", (event) => {
+    event.notification.close();
+    // Added before the messaging library's own listener, which would otherwise take the taps on
+    // its notifications and open nothing when a message carries no link.
+    event.stopImmediatePropagation();
+    event.waitUntil(focusOrOpenApp());
+  });
+}
+
+/**
+ * Background messages. While no page of the app is in view the messaging library posts the
+ * message's own notification (the web requires one for every push) and then runs the handler.
+ */
+function registerBackgroundMessages(): void {
+  if (!firebaseConfigured()) return;
+  const messaging = getMessaging(initializeApp(firebaseAppOptions()));
+  onBackgroundMessage(messaging, (payload) =>
+    _firebaseMessagingBackgroundHandler(pushMessageOf(payload)),
+  );
+}
+
+registerNotificationClicks();
+registerBackgroundMessages();

@@ -1,5 +1,7 @@
 import { ensureChrome } from "./ensure_chrome.ts";
 import { runOrExit } from "./run.ts";
+import { viteBuildArgs } from "./vite_build.ts";
+import { testFirebaseEnv } from "../e2e/test_firebase.ts";
 
 // Browser tests: a production build with the test hooks on, served by vite preview, driven by Playwright.
 const args = process.argv.slice(2);
@@ -13,16 +15,9 @@ const chrome = ensureChrome();
 if (!skipBuild) {
   await runOrExit(
     process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "build",
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--logLevel",
-      "warn",
-    ],
-    { VITE_TEST_HOOKS: "1" },
+    viteBuildArgs(outDir),
+    // Push is on, as in a broadcaster's build: every test runs with it set up.
+    { VITE_TEST_HOOKS: "1", ...testFirebaseEnv },
   );
 }
 if (!buildOnly) {

@@ -90,3 +90,67 @@ export interface ShareSheet {
     readonly anchor?: { x: number; y: number; width: number; height: number };
   }): Promise<ShareOutcome>;
 }
+
+/** A push message as far as the app reads it: the notification part; the data part is ignored. */
+export interface PushMessage {
+  readonly notification?: { readonly title?: string; readonly body?: string };
+}
+
+/** The user's answer to the notification permission request. */
+export type AuthorizationStatus = "authorized" | "denied" | "notDetermined" | "provisional";
+
+/** What the permission request asks for; a platform takes the options it knows. */
+export interface PermissionOptions {
+  readonly alert: boolean;
+  readonly announcement: boolean;
+  readonly badge: boolean;
+  readonly carPlay: boolean;
+  readonly criticalAlert: boolean;
+  readonly provisional: boolean;
+  readonly sound: boolean;
+  readonly providesAppNotificationSettings: boolean;
+}
+
+/** The push messaging service of the default Firebase application. */
+export interface MessagingPort {
+  requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
+  /** The device's registration token, for the broadcaster's sending side. */
+  getToken(): Promise<string>;
+  /** Calls `listener` for each message received while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+/** How a posted notification behaves; a platform maps what it offers and ignores the rest. */
+export interface LocalNotificationDetails {
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription: string;
+  readonly channelShowBadge: boolean;
+  readonly importance: "high";
+  readonly priority: "high";
+  /** Big-text style: expanded title and text from the message, both simple HTML markup. */
+  readonly htmlFormatBigText: boolean;
+  readonly htmlFormatContentTitle: boolean;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  readonly enableLights: boolean;
+  /** Dismissed when tapped. */
+  readonly autoCancel: boolean;
+  readonly ongoing: boolean;
+  readonly silent: boolean;
+  readonly onlyAlertOnce: boolean;
+  readonly showWhen: boolean;
+  readonly audioUsage: "notification";
+}
+
+/** The system tray. A notification with the identifier of one already there replaces it. */
+export interface LocalNotifications {
+  initialize(defaultIcon: string): Promise<void>;
+  show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: LocalNotificationDetails,
+    payload: string,
+  ): Promise<void>;
+}

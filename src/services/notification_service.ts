@@ -1,21 +1,167 @@
-import { log } from "../utils/log.ts";
+import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
+import type {
+  LocalNotificationDetails,
+  LocalNotifications,
+  MessagingPort,
+  PermissionOptions,
+  PushMessage,
+} from "../platform/ports.ts";
+import { errorText, log } from "../utils/log.ts";
 
-/** What the service needs from the first screen: a way to show the in-app message dialog. */
+/** What the first screen lends the service: its texts and a way to show the in-app dialog. */
 export interface NotificationContext {
-  showDialog(content: unknown): Promise<unknown>;
+  /** The text set in effect for the first screen at the moment of the call. */
+  localizations(): AppLocalizations;
+  /** Shows the notification dialog over the top screen and returns at once. */
+  showNotificationDialog(title: string, body: string, closeText: string): void;
 }
 
-/** Push-message set-up; the first screen starts it once, without waiting for any step. */
+/** The platform pieces behind push messages, set once at start-up. */
+export interface NotificationPlatform {
+  /** Creates the messaging service once Firebase is up; none when push is off in this build. */
+  createMessaging(): Promise<MessagingPort | undefined>;
+  localNotifications?: LocalNotifications;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export const notificationIcon = "ic_notification_icon";
+
+export const notificationDetails: LocalNotificationDetails = {
+  channelId: "zavroradio",
+  channelName: "zavroradio",
+  channelDescription: "zavroradio",
+  channelShowBadge: true,
+  importance: "high",
+  priority: "high",
+  htmlFormatBigText: true,
+  htmlFormatContentTitle: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  audioUsage: "notification",
+};
+
+export const permissionOptions: PermissionOptions = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+  providesAppNotificationSettings: false,
+};
+
+/** How long a permission request may go unanswered before the log says so (once). */
+export const permissionAnswerWaitMs = 10_000;
+
+const int32Range = 2 ** 31;
+
+/**
+ * The whole seconds since the epoch as a signed 32-bit integer. The count passes 2^31 - 1 in
+ * January 2038; from then on it wraps to 0 and counts up again, so the value stays in range and
+ * still differs from one launch to the next.
+ */
+export function notificationIdentifier(nowMs: number): number {
+  return Math.floor(nowMs / 1000) % int32Range;
+}
+
+/** Push-message set-up; the first screen starts each step once, without waiting for any. */
 export class NotificationService {
+  private static platform: NotificationPlatform | undefined;
+  private static messaging: Promise<MessagingPort | undefined> | undefined;
+
+  /** Start-up hands over the platform before the first screen is built. */
+  static usePlatform(platform: NotificationPlatform | undefined): void {
+    NotificationService.platform = platform;
+    NotificationService.messaging = undefined;
+  }
+
+  /** The messaging service of the default Firebase app: made at its first use, then kept. */
+  static get firebaseMessaging(): Promise<MessagingPort | undefined> {
+    NotificationService.messaging ??=
+      NotificationService.platform?.createMessaging() ?? Promise.resolve(undefined);
+    return NotificationService.messaging;
+  }
+
   static async requestPermisison(): Promise<void> {
-    log("NotificationService.requestPermisison: push messages are not set up yet");
+    const messaging = await NotificationService.firebaseMessaging;
+    if (messaging === undefined) return;
+    // A browser may leave the question open for good (headless ones never answer): say so once.
+    const waiting = setTimeout(
+      () => log("The notification permission request has had no answer yet"),
+      permissionAnswerWaitMs,
+    );
+    try {
+      const status = await messaging.requestPermission(permissionOptions);
+      log(
+        status === "authorized" || status === "provisional"
+          ? "User granted permission"
+          : "User declined or hat not accepted permission",
+      );
+    } catch {
+      // A failed request is not reported: the app goes on without push.
+    } finally {
+      clearTimeout(waiting);
+    }
   }
 
+  /** Registers the device with the messaging service; the token is neither kept nor sent. */
   static async getToken(): Promise<void> {
-    log("NotificationService.getToken: push messages are not set up yet");
+    const messaging = await NotificationService.firebaseMessaging;
+    if (messaging === undefined) return;
+    await messaging.getToken().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
-  static async initInfo(_context: NotificationContext): Promise<void> {
-    log("NotificationService.initInfo: push messages are not set up yet");
+  /** Sets up the foreground messages: one identifier for the run, the tray, the subscription. */
+  static initInfo(context: NotificationContext): void {
+    const platform = NotificationService.platform;
+    if (platform === undefined) return;
+    const id = notificationIdentifier(platform.now());
+    const tray = platform.localNotifications;
+    void NotificationService.firebaseMessaging.then((messaging) => {
+      if (messaging === undefined) return;
+      tray?.initialize(notificationIcon).catch((error: unknown) => {
+        log("ERROR_initInfo: ", errorText(error));
+      });
+      // Kept for the life of the process, like the first screen that asked for it.
+      messaging.onMessage((message) => {
+        void NotificationService.onForegroundMessage(message, id, tray, context);
+      });
+    });
   }
+
+  private static async onForegroundMessage(
+    message: PushMessage,
+    id: number,
+    tray: LocalNotifications | undefined,
+    context: NotificationContext,
+  ): Promise<void> {
+    const part = message.notification;
+    if (part === undefined) return;
+    try {
+      await tray?.show(id, part.title, part.body, notificationDetails, "");
+      if (part.title === undefined || part.body === undefined) {
+        throw new Error(`The message has no ${part.title === undefined ? "title" : "body"}`);
+      }
+      context.showNotificationDialog(part.title, part.body, context.localizations().closeLabel);
+    } catch (error) {
+      log("ERROR_initInfo: ", errorText(error));
+    }
+  }
+}
+
+/** Messages that arrive while no page of the app is in view; run by the service worker. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  log("background title: ", message.notification?.title ?? null);
+  log("background body: ", message.notification?.body ?? null);
 }

@@ -228,6 +228,8 @@ function StackedPage({
       <Dialog
         open={entry.open}
         onClose={dismiss}
+        // Each dialog sizes itself from the screen width; the toolkit's 600 px cap would clip it.
+        maxWidth={false}
         slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onExited } }}
       >
         {content}

@@ -1,27 +1,31 @@
-import { firebaseSettings } from "../../settings.ts";
+import type { MessagingPort } from "../ports.ts";
 import { log } from "../../utils/log.ts";
+import { firebaseConfigured } from "./firebase_config.ts";
+import type * as FirebasePushModule from "./firebase_push.ts";
 
-/** Whether this build carries a Firebase web configuration (and so push messages). */
-export function firebaseConfigured(): boolean {
-  return Boolean(
-    firebaseSettings.apiKey &&
-    firebaseSettings.projectId &&
-    firebaseSettings.appId &&
-    firebaseSettings.messagingSenderId,
-  );
-}
+type FirebasePush = typeof FirebasePushModule;
+
+let resolveFirebase!: (push: FirebasePush | undefined) => void;
+/** Settles once start-up has initialised Firebase (or found push off); the first screen may ask sooner. */
+const firebaseReady = new Promise<FirebasePush | undefined>((resolve) => {
+  resolveFirebase = resolve;
+});
 
 /** Initialises the default Firebase application from the build settings; push is off without them. */
 export async function initializeFirebase(): Promise<void> {
   if (!firebaseConfigured()) {
     log("Push messages are off: this build has no Firebase configuration");
+    resolveFirebase(undefined);
     return;
   }
-  // Loaded only when configured, so a build without push does not carry the library's weight at start.
-  const { initializeApp } = await import("firebase/app");
-  const { vapidKey: _vapidKey, ...options } = firebaseSettings;
-  initializeApp(options);
+  // Its own chunk, loaded only here: a build without push carries none of the library's weight.
+  const push = await import("./firebase_push.ts");
+  push.initializeDefaultApp();
+  resolveFirebase(push);
 }
 
-/** Background messages are handled by the service worker, which registers its own handler. */
-export async function registerBackgroundMessageHandler(): Promise<void> {}
+/** The messaging service of the default app, once Firebase is up; none when push is off. */
+export async function createWebMessaging(): Promise<MessagingPort | undefined> {
+  const push = await firebaseReady;
+  return push?.createMessaging();
+}

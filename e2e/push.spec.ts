@@ -1,0 +1,160 @@
+import type { CDPSession, Page, Worker } from "@playwright/test";
+import { expect, logs, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
+import { expectSounding, stationRow, watchPlayback } from "./playback_helpers.ts";
+import { testFirebaseEnv } from "./test_firebase.ts";
+
+/** The push data as the messaging service sends it to a browser. */
+function fcmPayload(notification?: { title?: string; body?: string }, data?: object) {
+  return JSON.stringify({
+    from: testFirebaseEnv.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    priority: "normal",
+    collapse_key: "do_not_collapse",
+    fcmMessageId: `msg-${Math.random().toString(36).slice(2)}`,
+    ...(notification !== undefined && { notification }),
+    ...(data !== undefined && { data }),
+  });
+}
+
+/** The app's service worker, once it is active, and a DevTools session to push to it. */
+async function pushChannel(page: Page, baseURL: string) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === baseURL && !r.isDeleted);
+      if (ours !== undefined) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  const worker =
+    page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent("serviceworker"));
+  return { cdp, worker, registrationId: await registrationId };
+}
+
+async function push(
+  channel: { cdp: CDPSession; registrationId: string },
+  baseURL: string,
+  data: string,
+) {
+  await channel.cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: new URL(baseURL).origin,
+    registrationId: channel.registrationId,
+    data,
+  });
+}
+
+function trayOf(worker: Worker) {
+  return worker.evaluate(async () => {
+    const scope = globalThis as unknown as { registration: ServiceWorkerRegistration };
+    const shown = await scope.registration.getNotifications();
+    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+test.describe("with notifications allowed", () => {
+  test.use({ permissions: ["notifications"] });
+
+  test("a foreground message is posted once in the tray and shown in stacked dialogs", async ({
+    page,
+    baseURL,
+  }) => {
+    const lines = logs(page);
+    await openApp(page);
+    await expect.poll(() => lines).toContain("User granted permission");
+    const channel = await pushChannel(page, baseURL!);
+
+    await push(channel, baseURL!, fcmPayload({ title: "A", body: "<b>B</b> &amp; more" }));
+    const first = page.getByRole("dialog", { name: "A" });
+    await expect(first).toBeVisible();
+    // Inside the app the body is text as sent; the system notification gets it without markup.
+    await expect(first.getByText("<b>B</b> &amp; more", { exact: true })).toBeVisible();
+    await expect
+      .poll(() => trayOf(channel.worker))
+      .toEqual([{ title: "A", body: "B & more", tag: expect.stringMatching(/^\d+$/) }]);
+    await push(channel, baseURL!, fcmPayload({ title: "Second", body: "message" }));
+    await expect(page.getByRole("dialog", { name: "Second" })).toBeVisible();
+    await expect
+      .poll(() => trayOf(channel.worker))
+      .toEqual([{ title: "Second", body: "message", tag: expect.stringMatching(/^\d+$/) }]);
+    expect(lines.filter((line) => line.startsWith("ERROR"))).toEqual([]);
+
+    await page
+      .getByRole("dialog", { name: "Second" })
+      .getByRole("button", { name: "Close" })
+      .click();
+    await expect(page.getByRole("dialog", { name: "A" })).toBeVisible();
+    await first.getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    // A data-only message shows nothing.
+    await push(channel, baseURL!, fcmPayload(undefined, { kind: "refresh" }));
+    await page.waitForTimeout(500);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("a background message reaches the service worker's handler and posts one notification", async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    const channel = await pushChannel(page, baseURL!);
+    const workerLines: string[] = [];
+    channel.worker.on("console", (message) => workerLines.push(message.text()));
+    // No page of the app in view: the service worker handles the message itself.
+    await page.goto("about:blank");
+
+    await push(channel, baseURL!, fcmPayload({ title: "Tonight", body: "Live from the studio" }));
+    await expect
+      .poll(() => workerLines)
+      .toEqual(["background title: Tonight", "background body: Live from the studio"]);
+    await expect
+      .poll(() => trayOf(channel.worker))
+      .toEqual([{ title: "Tonight", body: "Live from the studio", tag: "" }]);
+
+    await push(channel, baseURL!, fcmPayload({ body: "No title" }));
+    await expect
+      .poll(() => workerLines.slice(2))
+      .toEqual(["background title: null", "background body: No title"]);
+  });
+
+  for (const size of [phone, tablet]) {
+    test(`screenshot of a message at ${size.width}x${size.height}`, async ({ page, baseURL }) => {
+      await page.setViewportSize(size);
+      const lines = logs(page);
+      await openApp(page);
+      await expect.poll(() => lines).toContain("User granted permission");
+      const channel = await pushChannel(page, baseURL!);
+      await push(
+        channel,
+        baseURL!,
+        fcmPayload({
+          title: "Tonight on ZAVRO Jazz",
+          body: "A live session from the studio, from nine until late. ".repeat(6),
+        }),
+      );
+      await expect(page.getByRole("dialog", { name: "Tonight on ZAVRO Jazz" })).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: screenshotPath("push-dialog", page) });
+    });
+  }
+});
+
+test.describe("with a permission request that is never answered", () => {
+  test("the stations play, and the log says so once", async ({ page }) => {
+    const lines = logs(page);
+    // Some browsers leave the question open for good; this Chromium answers it, so it is made to wait.
+    await page.addInitScript(() => {
+      Notification.requestPermission = () => new Promise(() => {});
+    });
+    await watchPlayback(page);
+    await openApp(page);
+    await stationRow(page, "ZAVRO Jazz").click();
+    await expectSounding(page);
+    await expect
+      .poll(() => lines, { timeout: 20_000 })
+      .toContain("The notification permission request has had no answer yet");
+    expect(lines.filter((line) => line.includes("permission"))).toEqual([
+      "The notification permission request has had no answer yet",
+    ]);
+  });
+});

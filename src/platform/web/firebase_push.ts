@@ -1,0 +1,41 @@
+import { initializeApp } from "firebase/app";
+import { getMessaging, getToken, isSupported, onMessage } from "firebase/messaging";
+import { firebaseSettings } from "../../settings.ts";
+import { log } from "../../utils/log.ts";
+import type { AuthorizationStatus, MessagingPort } from "../ports.ts";
+import { firebaseAppOptions, pushMessageOf } from "./firebase_config.ts";
+
+export function initializeDefaultApp(): void {
+  initializeApp(firebaseAppOptions());
+}
+
+const permissionStatus: Readonly<Record<NotificationPermission, AuthorizationStatus>> = {
+  granted: "authorized",
+  denied: "denied",
+  default: "notDetermined",
+};
+
+/** Firebase Cloud Messaging for the web behind the messaging port; none without a push service. */
+export async function createMessaging(): Promise<MessagingPort | undefined> {
+  if (!(await isSupported())) {
+    log("Push messages are off: this browser has no push service");
+    return undefined;
+  }
+  const messaging = getMessaging();
+  return {
+    // The web asks for one permission that covers alerts, badges and sounds alike.
+    requestPermission: async () => permissionStatus[await Notification.requestPermission()],
+    getToken: async () =>
+      getToken(messaging, {
+        ...(firebaseSettings.vapidKey !== undefined && { vapidKey: firebaseSettings.vapidKey }),
+        serviceWorkerRegistration: await appServiceWorker(),
+      }),
+    onMessage: (listener) => onMessage(messaging, (payload) => listener(pushMessageOf(payload))),
+  };
+}
+
+/** The app's own service worker, which carries the background handler. */
+async function appServiceWorker(): Promise<ServiceWorkerRegistration> {
+  const registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
+  return registration ?? navigator.serviceWorker.ready;
+}

@@ -1,0 +1,70 @@
+import type { LocalNotificationDetails, LocalNotifications } from "../ports.ts";
+
+/** What Chromium reads beyond the standard typings' options. */
+interface SystemNotificationOptions extends NotificationOptions {
+  renotify?: boolean;
+  timestamp?: number;
+}
+
+/**
+ * The system tray through the service worker registration, which is what Android's browsers
+ * require (a page's own `new Notification` is refused there). The channel's settings map onto the
+ * web's options; lights, importance and audio usage have no web counterpart.
+ */
+export class ServiceWorkerNotifications implements LocalNotifications {
+  private icon: string | undefined;
+
+  constructor(
+    private readonly registration: () => Promise<ServiceWorkerRegistration | undefined>,
+    private readonly iconUrl: (name: string) => string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async initialize(defaultIcon: string): Promise<void> {
+    this.icon = this.iconUrl(defaultIcon);
+  }
+
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: LocalNotificationDetails,
+    payload: string,
+  ): Promise<void> {
+    const registration = await this.registration();
+    if (registration === undefined) throw new Error("No service worker to post the notification");
+    const options: SystemNotificationOptions = {
+      ...(body !== undefined && {
+        body: details.htmlFormatBigText ? plainTextOfMarkup(body) : body,
+      }),
+      ...(this.icon !== undefined && { icon: this.icon, badge: this.icon }),
+      // One identifier per run: a new message replaces the last one, and still sounds.
+      tag: String(id),
+      renotify: true,
+      silent: details.silent || !details.playSound,
+      requireInteraction: details.ongoing,
+      ...(details.showWhen && { timestamp: this.now() }),
+      data: payload,
+    };
+    const shownTitle = title === undefined ? "" : title;
+    await registration.showNotification(
+      details.htmlFormatContentTitle ? plainTextOfMarkup(shownTitle) : shownTitle,
+      options,
+    );
+  }
+}
+
+/**
+ * A system notification shows plain text only: the tags of simple markup are dropped (a line
+ * break stays one) and its entities decoded. The parsed document is inert: nothing in it runs or
+ * loads.
+ */
+export function plainTextOfMarkup(markup: string): string {
+  if (!/[<&]/.test(markup)) return markup;
+  const document = new DOMParser().parseFromString(markup, "text/html");
+  // Their contents are code, not words of the message.
+  for (const code of document.body.querySelectorAll("script, style, template")) code.remove();
+  for (const lineBreak of document.body.querySelectorAll("br")) lineBreak.replaceWith("\n");
+  for (const block of document.body.querySelectorAll("p, div, li")) block.append("\n");
+  return (document.body.textContent ?? "").trim();
+}

@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { App } from "../app.tsx";
+import { setAudioHandler } from "../const.ts";
+import type { PushMessage } from "../platform/ports.ts";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
+import { NotificationService } from "../services/notification_service.ts";
+import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
+import { InMemoryMessaging, InMemoryTray } from "../../test/in_memory_push.ts";
+
+afterEach(() => {
+  cleanup();
+  setAudioHandler(undefined);
+  DownloadedMediaLibrary._instance.items.length = 0;
+  NotificationService.usePlatform(undefined);
+});
+
+/** The whole app on its home screen, with push messages from an in-memory messaging service. */
+async function renderApp(lang: "en" | "it" = "en") {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const entries = stations(2);
+  DownloadedMediaLibrary._instance.items.push(...entries);
+  const { preferences } = await startHandler({ entries });
+  const messaging = new InMemoryMessaging();
+  NotificationService.usePlatform({
+    createMessaging: async () => messaging,
+    localNotifications: new InMemoryTray(),
+    now: Date.now,
+  });
+  render(<App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />);
+  await vi.waitFor(() => expect(messaging.listenerCount).toBe(1));
+  return messaging;
+}
+
+async function deliver(messaging: InMemoryMessaging, message: PushMessage) {
+  await act(async () => {
+    messaging.deliver(message);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe("notification dialog", () => {
+  it.each([
+    ["en", "Close"],
+    ["it", "Chiudi"],
+  ] as const)(
+    "shows the title, the body and %s's close button, which closes it",
+    async (lang, close) => {
+      const messaging = await renderApp(lang);
+      await deliver(messaging, { notification: { title: "A", body: "B" } });
+
+      const dialog = await screen.findByRole("dialog", { name: "A" });
+      expect(within(dialog).getByText("B")).toBeTruthy();
+      await userEvent.click(within(dialog).getByRole("button", { name: close }));
+      await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    },
+  );
+
+  it("stacks one dialog per message, the newest on top", async () => {
+    const messaging = await renderApp();
+    await deliver(messaging, { notification: { title: "First", body: "one" } });
+    await deliver(messaging, { notification: { title: "Second", body: "two" } });
+
+    // The dialog underneath is hidden from assistive technology while another one is open.
+    const dialogs = await screen.findAllByRole("dialog", { hidden: true });
+    expect(dialogs.map((dialog) => dialog.textContent)).toEqual([
+      "FirstoneClose",
+      "SecondtwoClose",
+    ]);
+    expect(screen.getByRole("dialog").textContent).toBe("SecondtwoClose");
+    await userEvent.click(within(dialogs[1]!).getByRole("button", { name: "Close" }));
+    await vi.waitFor(() => expect(screen.getByRole("dialog", { name: "First" })).toBeTruthy());
+    expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
+  });
+
+  it("shows a body with markup as text, never as markup", async () => {
+    const messaging = await renderApp();
+    const body = '<b>Live</b> tonight <img src="x" onerror="alert(1)">';
+    await deliver(messaging, { notification: { title: "News", body } });
+
+    const dialog = await screen.findByRole("dialog", { name: "News" });
+    expect(within(dialog).getByText(body)).toBeTruthy();
+    expect(dialog.querySelector("b, img")).toBeNull();
+  });
+
+  it("is w / 1.5 wide and w / 2 high, and scrolls a long message inside", async () => {
+    const messaging = await renderApp();
+    await deliver(messaging, {
+      notification: { title: "T", body: "A long line of news. ".repeat(200) },
+    });
+
+    const dialog = await screen.findByRole("dialog", { name: "T" });
+    const box = dialog.firstElementChild!;
+    const style = getComputedStyle(box);
+    expect([style.width, style.height]).toEqual([
+      `${window.innerWidth / 1.5}px`,
+      `${window.innerWidth / 2}px`,
+    ]);
+    expect(getComputedStyle(box.firstElementChild!).overflowY).toBe("auto");
+  });
+});

@@ -1,0 +1,86 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import { usePage } from "./navigation.tsx";
+import { useScreenWidth } from "./use_screen_width.ts";
+
+const accent = "#FF9800";
+const grey = "#999999";
+
+/**
+ * A white box w / 1.5 wide and w / 2 high. The message's texts are shown as text, never as markup;
+ * a long one scrolls inside the box so the close button always stays in reach.
+ */
+export function NotificationDialog({
+  title,
+  body,
+  closeText,
+}: {
+  title: string;
+  body: string;
+  closeText: string;
+}) {
+  const page = usePage();
+  const width = useScreenWidth();
+  return (
+    <Box
+      sx={{
+        width: width / 1.5,
+        height: width / 2,
+        maxWidth: "100%",
+        bgcolor: "#FFFFFF",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          px: 2,
+          pt: 2,
+        }}
+      >
+        {/* Auto margins centre the texts while they fit and let them scroll from the top when not. */}
+        <Box sx={{ my: "auto", textAlign: "center" }}>
+          <DialogTitle
+            sx={{
+              p: 0,
+              fontSize: 22,
+              fontWeight: 700,
+              color: "#000000",
+              overflowWrap: "anywhere",
+              whiteSpace: "pre-line",
+            }}
+          >
+            {title}
+          </DialogTitle>
+          <Typography sx={{ mt: 1, color: grey, overflowWrap: "anywhere", whiteSpace: "pre-line" }}>
+            {body}
+          </Typography>
+        </Box>
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        fullWidth
+        onClick={() => page.close()}
+        sx={{
+          mt: 2,
+          borderRadius: 0,
+          py: 1.5,
+          color: "#FFFFFF",
+          bgcolor: accent,
+          "&:hover": { bgcolor: accent },
+          "&.Mui-focusVisible": { outline: "3px solid #000000", outlineOffset: -3 },
+        }}
+      >
+        {closeText}
+      </Button>
+    </Box>
+  );
+}
