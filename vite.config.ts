@@ -48,5 +48,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    setupFiles: ["test/setup.ts"],
+    // Component tests render whole screens; under load one can take several seconds.
+    testTimeout: 20_000,
   },
 });
