@@ -148,3 +148,12 @@ export async function playStation(page: Page, name: string): Promise<void> {
   await page.goBack();
   await expect(player).toBeHidden();
 }
+
+/** Opens the sleep timer from the menu of the first station row (the home screen's way to it). */
+export async function openSleepTimer(
+  page: Page,
+  texts: { stationMenu: RegExp; sleepMode: string },
+): Promise<void> {
+  await page.getByRole("button", { name: texts.stationMenu }).first().click();
+  await page.getByRole("menuitem", { name: texts.sleepMode }).click();
+}

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
+import { openSleepTimer } from "./playback_helpers.ts";
 
 const languages = [
   {
@@ -19,12 +20,6 @@ const languages = [
     row: "30 minuti",
   },
 ];
-
-/** The sleep timer opens from the menu of a station row. */
-async function openSleepTimer(page: Page, texts: (typeof languages)[number]): Promise<void> {
-  await page.getByRole("button", { name: texts.stationMenu }).first().click();
-  await page.getByRole("menuitem", { name: texts.sleepMode }).click();
-}
 
 const storedSleepTime = (page: Page) => page.evaluate(() => localStorage.getItem("sleep_time"));
 

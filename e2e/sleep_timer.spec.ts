@@ -1,6 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
-import { expectSounding, stationRow, status, watchPlayback } from "./playback_helpers.ts";
+import {
+  expectSounding,
+  openSleepTimer,
+  playStation,
+  status,
+  watchPlayback,
+} from "./playback_helpers.ts";
 
 // Long scheduled slots, so that no title change is due while the test clock runs.
 test.use({ streamOptions: { titleSeconds: 600 } });
@@ -49,11 +55,12 @@ test("the saved time fades out and stops the stream; turned off, the music plays
   consoleLines,
 }) => {
   test.setTimeout(120_000);
-  await stationRow(page, "ZAVRO Jazz").click();
+  const english = { stationMenu: /^More for /, sleepMode: "Sleep mode" };
+  await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
   expect(streams.listenerCount("/jazz")).toBe(1);
 
-  await page.getByRole("button", { name: "Sleep mode" }).click();
+  await openSleepTimer(page, english);
   const timer = page.getByRole("dialog");
   await timer.getByRole("button", { name: "5 minutes" }).click();
   await pauseClock(page);
@@ -74,9 +81,9 @@ test("the saved time fades out and stops the stream; turned off, the music plays
   expect(await volume(page)).toBe(1);
   await page.clock.resume();
 
-  await stationRow(page, "ZAVRO Jazz").click();
+  await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
-  await page.getByRole("button", { name: "Sleep mode" }).click();
+  await openSleepTimer(page, english);
   await expect(timer.getByText("Music stops in 5 min")).toBeVisible();
   await timer.getByRole("button", { name: "Turn off timer" }).click();
   await expect(timer.getByText("Music stops in 5 min")).toBeHidden();
@@ -92,6 +99,7 @@ const languages = [
   {
     locale: "en-GB",
     sleepMode: "Sleep mode",
+    stationMenu: /^More for /,
     save: "Save",
     row: "30 minutes",
     otherRow: "10 minutes",
@@ -101,6 +109,7 @@ const languages = [
   {
     locale: "it-IT",
     sleepMode: "Spegnimento automatico",
+    stationMenu: /^Altro per /,
     save: "Salva",
     row: "30 minuti",
     otherRow: "10 minuti",
@@ -116,15 +125,15 @@ for (const texts of languages) {
     for (const size of [phone, tablet]) {
       test(`screenshot at ${size.width}x${size.height}`, async ({ page }) => {
         await page.setViewportSize(size);
-        await stationRow(page, "ZAVRO Jazz").click();
+        await playStation(page, "ZAVRO Jazz");
         await expectSounding(page);
         const timer = page.getByRole("dialog");
-        await page.getByRole("button", { name: texts.sleepMode }).click();
+        await openSleepTimer(page, texts);
         await timer.getByRole("button", { name: texts.row }).click();
         await timer.getByRole("button", { name: texts.save }).click();
         await expect(timer).toBeHidden();
 
-        await page.getByRole("button", { name: texts.sleepMode }).click();
+        await openSleepTimer(page, texts);
         await expect(timer.getByText(texts.left)).toBeVisible();
         await expect(timer.getByRole("button", { name: texts.row, pressed: true })).toBeVisible();
         // Away from Save, which sits where the timer was opened; and let the page finish sliding up.
