@@ -1,14 +1,13 @@
 import type { BoxFiles } from "./box_files.ts";
 import {
-  BoxFormatError,
   defaultRegistry,
-  typeAbsent,
   type BinaryReader,
   type BinaryWriter,
   type TypeAdapter,
   type TypeRegistry,
 } from "./box_format.ts";
 import { Box, moveBoxFileAside } from "./box_store.ts";
+import { readTextFields, writeTextFields } from "./text_fields.ts";
 
 /** The fields of a favourite in the order of their stored indices 0-12. */
 export const favoriteStationsFields = [
@@ -80,33 +79,14 @@ export class FavoriteStationsAdapter implements TypeAdapter<FavoriteStations> {
   }
 
   read(reader: BinaryReader): FavoriteStations {
-    const values: (string | undefined)[] = new Array<string | undefined>(fieldCount).fill(
-      undefined,
-    );
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      const value = reader.readValue();
-      if (value !== null && typeof value !== "string") {
-        throw new BoxFormatError(
-          `Field ${index} of a favourite holds something other than a text.`,
-        );
-      }
-      // Indices of 13 and more come from a newer layout: read, then ignored. A later pair with
-      // the same index wins, an absent one included.
-      if (index < fieldCount) values[index] = value ?? undefined;
-    }
-    return FavoriteStations.fromFields(values);
+    return FavoriteStations.fromFields(readTextFields(reader, fieldCount, "a favourite"));
   }
 
   write(writer: BinaryWriter, value: FavoriteStations): void {
-    writer.writeByte(favoriteStationsFields.length);
-    favoriteStationsFields.forEach((field, index) => {
-      writer.writeByte(index);
-      const text = value[field];
-      if (text === undefined) writer.writeByte(typeAbsent);
-      else writer.writeText(text);
-    });
+    writeTextFields(
+      writer,
+      favoriteStationsFields.map((field) => value[field]),
+    );
   }
 
   /** Two adapters are equal when they are of the same kind and type id. */
