@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BehaviorSubject } from "rxjs";
@@ -8,7 +8,8 @@ import type { MediaEntry } from "../models/media_entry.ts";
 import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { defaultPlaybackStatus, type PlaybackStatus } from "./playback_status.ts";
 import { stationEntry } from "./playback_test_kit.ts";
-import { SongHistory } from "./song_history.ts";
+import { crc32 } from "../database/box_format.ts";
+import { openSongHistory, SongHistory } from "./song_history.ts";
 import { startSongHistoryRecorder } from "./song_history_recorder.ts";
 
 let dir: string;
@@ -169,5 +170,28 @@ describe("the limit", () => {
     ).toEqual([[2, "Song 2", true]]);
     await history.record(heard(4), new Date(start + 4 * 60_000));
     expect(history.songsNewestFirst().map(({ key }) => key)).toEqual([3, 2]);
+  });
+});
+
+describe("opening at start-up", () => {
+  it("keeps a damaged file aside and starts empty; a second tab only reads", async () => {
+    await new SongHistory(box).record({ streamURL: st1.id, title: "Kept" }, new Date(start));
+    await box.close();
+    const file = join(dir, "songhistory.box");
+    const bytes = await readFile(file);
+    // Key kind 7 behind a checksum that matches: damage that opening cannot cut away.
+    bytes[4] = 7;
+    bytes.writeUInt32LE(crc32(bytes.subarray(0, bytes.length - 4)), bytes.length - 4);
+    await writeFile(file, bytes);
+    const files = await nodeBoxFiles(dir);
+    const history = (await openSongHistory(files))!;
+    box = history.box;
+    expect([history.readOnly, history.songsNewestFirst()]).toEqual([false, []]);
+    expect((await readdir(dir)).filter((name) => name.includes(".damaged-"))).toHaveLength(1);
+    await history.record({ streamURL: st1.id, title: "New" }, new Date(start));
+    const second = (await openSongHistory(await nodeBoxFiles(dir)))!;
+    expect(second.readOnly).toBe(true);
+    expect(second.songsNewestFirst().map(({ song: s }) => s.title)).toEqual(["New"]);
+    expect(logLines).toContain("The song history is open in another tab: this tab reads it only");
   });
 });

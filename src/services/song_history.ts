@@ -1,5 +1,15 @@
-import { PlayedSong, type SongHistoryBox } from "../database/song_history.ts";
+import type { BoxFiles } from "../database/box_files.ts";
+import { BoxFormatError } from "../database/box_format.ts";
+import { BoxLockedError } from "../database/box_store.ts";
+import {
+  moveDamagedSongHistoryAside,
+  openSongHistoryBox,
+  openSongHistoryBoxReadOnly,
+  PlayedSong,
+  type SongHistoryBox,
+} from "../database/song_history.ts";
 import type { Listeners } from "../provider/listeners.ts";
+import { errorText, log } from "../utils/log.ts";
 
 /** How many of the newest songs are kept; older ones go unless starred. */
 export const songHistoryLimit = 500;
@@ -99,6 +109,34 @@ export class SongHistory {
 function isWithinRepeatWindow(song: PlayedSong, now: Date): boolean {
   const last = Date.parse(song.lastHeard ?? "");
   return Number.isFinite(last) && now.getTime() - last <= songRepeatWindowMs;
+}
+
+/**
+ * Start-up's song-history step; it never stops start-up. Another tab holding the history leaves
+ * this one reading it only; a file that cannot be read is kept aside (never deleted) and the
+ * history starts empty; any other failure leaves the app without a history, logged.
+ */
+export async function openSongHistory(files: BoxFiles): Promise<SongHistory | undefined> {
+  try {
+    try {
+      return new SongHistory(await openSongHistoryBox(files));
+    } catch (error) {
+      if (error instanceof BoxLockedError) {
+        log("The song history is open in another tab: this tab reads it only");
+        return new SongHistory(await openSongHistoryBoxReadOnly(files));
+      }
+      if (!(error instanceof BoxFormatError)) throw error;
+      log("ERROR_openSongHistoryBox: ", error.describe());
+      log(
+        "The damaged song history file was kept aside as ",
+        await moveDamagedSongHistoryAside(files),
+      );
+      return new SongHistory(await openSongHistoryBox(files));
+    }
+  } catch (error) {
+    log("ERROR_openSongHistory: ", errorText(error));
+    return undefined;
+  }
 }
 
 let openHistory: SongHistory | undefined;

@@ -1,4 +1,4 @@
-import IcecastMetadataPlayer, { type IcyMetadata } from "icecast-metadata-player";
+import IcecastMetadataPlayer, { type IcyMetadata, type OggMetadata } from "icecast-metadata-player";
 import { firstValueFrom, filter } from "rxjs";
 import type {
   PlaybackEvent,
@@ -350,8 +350,9 @@ export class WebStreamPlayer implements StreamPlayer {
     connection.library = withMetadata
       ? new IcecastMetadataPlayer(session.url, {
           ...callbacks,
-          metadataTypes: ["icy"],
-          onMetadata: (metadata: IcyMetadata) => {
+          // Ogg stations (Opus, Vorbis, FLAC) send their titles as comments inside the stream.
+          metadataTypes: ["icy", "ogg"],
+          onMetadata: (metadata: IcyMetadata & OggMetadata) => {
             if (current()) this.#heardTitle(metadata);
           },
         })
@@ -411,8 +412,8 @@ export class WebStreamPlayer implements StreamPlayer {
     );
   }
 
-  #heardTitle(metadata: IcyMetadata): void {
-    const title = typeof metadata.StreamTitle === "string" ? metadata.StreamTitle : undefined;
+  #heardTitle(metadata: IcyMetadata & OggMetadata): void {
+    const title = streamTitleOf(metadata);
     // An empty StreamTitle is how stations clear the title: no title, not an empty one.
     this.#metadata = { info: title?.trim() ? { title } : {} };
     this.#emit();
@@ -693,4 +694,18 @@ function definedOnly<T extends object>(values: T): Partial<T> {
   return Object.fromEntries(
     Object.entries(values).filter(([, v]) => v !== undefined),
   ) as Partial<T>;
+}
+
+/**
+ * The stream title of either kind of metadata: ICY's StreamTitle, or an Ogg comment's ARTIST and
+ * TITLE joined as "ARTIST - TITLE", the form the handler splits.
+ */
+export function streamTitleOf(metadata: IcyMetadata & OggMetadata): string | undefined {
+  const text = (value: unknown) => (typeof value === "string" ? value : undefined);
+  const streamTitle = text(metadata.StreamTitle);
+  if (streamTitle !== undefined) return streamTitle;
+  const title = text(metadata.TITLE);
+  const artist = text(metadata.ARTIST)?.trim();
+  if (title === undefined || !title.trim()) return title;
+  return artist ? `${artist} - ${title}` : title;
 }
