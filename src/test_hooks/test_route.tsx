@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useAppNavigator, usePage } from "../utils/navigation.tsx";
+import { openSongHistory } from "../utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "../utils/sliding_text.tsx";
 
 /** What a browser test asks the sliding-text page to show. */
@@ -57,8 +58,21 @@ function ClosingDialog() {
   );
 }
 
+/** "#/test/song-history": opens "Recently played" through its opener, as the entry points do. */
+function SongHistoryRoute() {
+  const navigator = useAppNavigator();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void openSongHistory(navigator);
+  }, [navigator]);
+  return null;
+}
+
 export default function TestRoute({ hash }: { hash: string }) {
   if (hash.startsWith("#/test/sliding-text")) return <SlidingTextPage />;
   if (hash.startsWith("#/test/navigation")) return <NavigationPage />;
+  if (hash.startsWith("#/test/song-history")) return <SongHistoryRoute />;
   return null;
 }
