@@ -9,7 +9,7 @@ import {
   test,
   type Catalogue,
 } from "./fixtures.ts";
-import { currentEntry, expectSounding, stationRow, stopPlayback } from "./playback_helpers.ts";
+import { currentEntry, stationRow, status, stopPlayback } from "./playback_helpers.ts";
 
 interface PageHistory {
   record(song: object, now: Date): Promise<void>;
@@ -37,7 +37,19 @@ const ogg = "/lounge.ogg";
 // Titles are set by the tests; the schedule must not replace them while they are heard.
 test.use({ streamOptions: { titleSeconds: 600 }, catalogue: oggCatalogue });
 
-const list = (page: Page) => page.getByRole("list", { name: "Recently played" });
+/**
+ * Ogg Opus is decoded by the page and played through a media stream, so there is no buffered
+ * element to watch: the player's report and the titles, which come as their audio is heard, tell.
+ */
+async function expectPlaying(page: Page): Promise<void> {
+  await expect
+    .poll(() => status(page), { timeout: 15_000 })
+    .toMatchObject({ phase: "ready", playing: true });
+}
+
+const listName = { "en-GB": "Recently played", "it-IT": "Ascoltati di recente" };
+const list = (page: Page, locale: keyof typeof listName = "en-GB") =>
+  page.getByRole("list", { name: listName[locale] });
 const songRow = (page: Page, title: string) =>
   list(page).getByRole("listitem").filter({ hasText: title });
 
@@ -63,7 +75,7 @@ test("an Ogg Opus station plays with its live title, as an ICY one does", async 
   streams.setTitle(ogg, "Nadia Orsel - Velvet Hours");
   await openApp(page);
   await stationRow(page, "ZAVRO Lounge").click();
-  await expectSounding(page);
+  await expectPlaying(page);
   await expect
     .poll(() => currentEntry(page))
     .toEqual({ title: "Velvet Hours", artist: "Nadia Orsel" });
@@ -87,11 +99,13 @@ test("songs heard are listed newest first, survive a reload, and clearing keeps 
     page.getByText("No songs yet: the songs you listen to will appear here."),
   ).toBeVisible();
 
+  // A key press is the listener's gesture that lets the page start decoding Ogg audio itself.
+  await page.keyboard.press("Shift");
   await page.evaluate(async () => {
     await (globalThis as TestWindow).__zavro.audioHandler.skipToQueueItem(0);
     await (globalThis as TestWindow).__zavro.audioHandler.play();
   });
-  await expectSounding(page);
+  await expectPlaying(page);
   await expect.poll(() => currentEntry(page)).toMatchObject({ title: "Velvet Hours" });
   streams.setTitle(ogg, "Blue Verandah - Late Checkout");
   await expect.poll(() => currentEntry(page)).toMatchObject({ title: "Late Checkout" });
@@ -128,7 +142,7 @@ test("songs heard are listed newest first, survive a reload, and clearing keeps 
   await expect.poll(() => lines(page)).toEqual(["Today", "Velvet Hours"]);
 });
 
-for (const locale of ["en-GB", "it-IT"]) {
+for (const locale of ["en-GB", "it-IT"] as const) {
   test.describe(`screenshots in ${locale}`, () => {
     test.use({ locale });
 
@@ -136,21 +150,21 @@ for (const locale of ["en-GB", "it-IT"]) {
       await page.setViewportSize(phone);
       await openApp(page, "./#/test/song-history");
       const filterLabel = locale === "it-IT" ? "Filtra" : "Filter";
-      await expect(page.getByRole("textbox", { name: filterLabel })).toBeVisible();
+      await expect(page.getByRole("searchbox", { name: filterLabel })).toBeVisible();
       for (const size of [phone, tablet]) {
         await page.setViewportSize(size);
         await page.screenshot({ path: screenshotPath(`song-history-empty-${locale}`, page) });
       }
       await seed(page);
       await expect(
-        list(page).getByRole("listitem").filter({ hasText: "Velvet Hours" }),
+        list(page, locale).getByRole("listitem").filter({ hasText: "Velvet Hours" }),
       ).toBeVisible();
       for (const size of [phone, tablet]) {
         await page.setViewportSize(size);
         await page.screenshot({ path: screenshotPath(`song-history-${locale}`, page) });
       }
-      await page.getByRole("textbox", { name: filterLabel }).fill("jazz");
-      await expect(list(page).getByText("Velvet Hours")).toHaveCount(0);
+      await page.getByRole("searchbox", { name: filterLabel }).fill("jazz");
+      await expect(list(page, locale).getByText("Velvet Hours")).toHaveCount(0);
       for (const size of [phone, tablet]) {
         await page.setViewportSize(size);
         await page.screenshot({ path: screenshotPath(`song-history-filtered-${locale}`, page) });

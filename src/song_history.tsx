@@ -326,7 +326,10 @@ function SongLine({
 
   return (
     <Box sx={{ display: "flex", alignItems: "center", height: "100%", px: 1, gap: 1 }}>
-      <Typography component="span" sx={{ width: 44, flex: "none", color: grey, fontSize: 14 }}>
+      <Typography
+        component="span"
+        sx={{ minWidth: 44, flex: "none", whiteSpace: "nowrap", color: grey, fontSize: 14 }}
+      >
         {time}
       </Typography>
       <StationPicture station={station} />

@@ -16,6 +16,7 @@ export interface OggPage {
 
 const CAPTURE = Buffer.from("OggS", "latin1");
 export const OGG_FIRST_PAGE = 0x02;
+export const OGG_LAST_PAGE = 0x04;
 
 // CRC-32 of Ogg: polynomial 0x04C11DB7, not reflected, initial value 0, no final complement.
 const CRC_TABLE = (() => {

@@ -1,10 +1,12 @@
 import type { MountInfo } from "./mounts.ts";
 import {
   OGG_FIRST_PAGE,
+  OGG_LAST_PAGE,
   oggPage,
   opusTags,
   packetPage,
   titleComments,
+  type OggPage,
   type OpusLoop,
 } from "./ogg.ts";
 
@@ -35,6 +37,7 @@ export class OggMount<L = unknown> {
   /** When the next page is due, in ms on the server's clock. */
   private nextDueAt: number;
   private headers = Buffer.alloc(0);
+  private held: OggPage | undefined;
   private readonly recent: Buffer[] = [];
   private recentBytes = 0;
 
@@ -70,28 +73,38 @@ export class OggMount<L = unknown> {
     this.title = title;
   }
 
-  /** The pages due since the last call, each chain's headers before its first page. */
+  /**
+   * The pages due since the last call, each chain's headers before its first page. A page is held
+   * back until the next one is due: only then is it known whether it ends its chain, and the last
+   * page of a chain must say so (players start their decoder afresh at that mark).
+   */
   advance(now: number): Buffer {
     if (now - this.nextDueAt > MAX_CATCH_UP_MS) this.nextDueAt = now - MAX_CATCH_UP_MS;
     const out: Buffer[] = [];
     while (this.nextDueAt <= now) {
       const title = this.currentTitle(this.nextDueAt);
-      if (title !== this.chainTitle) out.push(this.startChain(title));
+      const newChain = title !== this.chainTitle;
+      if (this.held) out.push(this.release(this.held, newChain));
+      if (newChain) out.push(this.startChain(title));
       const { page, samples } = this.loop.pages[this.next]!;
       this.next = (this.next + 1) % this.loop.pages.length;
       this.granule += BigInt(samples);
-      const bytes = oggPage({
+      this.held = {
         ...page,
         headerType: 0,
         serial: this.serial,
         sequence: this.sequence++,
         granule: this.granule,
-      });
-      out.push(bytes);
-      this.pushRecent(bytes);
+      };
       this.nextDueAt += (samples / OPUS_RATE) * 1000;
     }
     return Buffer.concat(out);
+  }
+
+  private release(page: OggPage, lastOfChain: boolean): Buffer {
+    const bytes = oggPage({ ...page, headerType: lastOfChain ? OGG_LAST_PAGE : 0 });
+    if (!lastOfChain) this.pushRecent(bytes);
+    return bytes;
   }
 
   burst(): Buffer {
