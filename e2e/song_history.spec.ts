@@ -96,7 +96,7 @@ test("songs heard are listed newest first, survive a reload, and clearing keeps 
   streams.setTitle(ogg, "Nadia Orsel - Velvet Hours");
   await openApp(page, "./#/test/song-history");
   await expect(
-    page.getByText("No songs yet: the songs you listen to will appear here."),
+    page.getByText("No songs heard yet."),
   ).toBeVisible();
 
   // A key press is the listener's gesture that lets the page start decoding Ogg audio itself.

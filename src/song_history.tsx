@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -203,7 +203,8 @@ function linesOf(rows: readonly SongRow[], l10n: AppLocalizations): Line[] {
 
 /**
  * The labelled list. Only the lines in view (and a few around them) are in the page, so that a
- * history of hundreds of songs opens as fast as a short one.
+ * history of hundreds of songs opens as fast as a short one; the lines are plain elements styled
+ * once from the list, which keeps each of them cheap to draw.
  */
 function SongList({
   lines,
@@ -223,7 +224,7 @@ function SongList({
     count: lines.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => (lines[index]?.kind === "day" ? headingHeight : rowHeight),
-    overscan: 8,
+    overscan: 1,
     // Before the first layout (and in a page without layout) a phone screen's worth is drawn.
     initialRect: { width: 390, height: 844 },
   });
@@ -238,38 +239,20 @@ function SongList({
       <Box
         component="ul"
         aria-label={l10n.songHistoryTitle}
-        sx={{
-          position: "relative",
-          height: virtualizer.getTotalSize(),
-          m: 0,
-          p: 0,
-          listStyle: "none",
-        }}
+        sx={listStyle}
+        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const line = lines[item.index]!;
           return (
-            <Box
-              component="li"
+            <li
               key={line.kind === "day" ? `day ${line.label}` : line.row.key}
               aria-setsize={lines.length}
               aria-posinset={item.index + 1}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                height: item.size,
-                transform: `translateY(${item.start}px)`,
-              }}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
               {line.kind === "day" ? (
-                <Typography
-                  component="h2"
-                  sx={{ px: 2, lineHeight: `${headingHeight}px`, color: accent, fontWeight: 500 }}
-                >
-                  {line.label}
-                </Typography>
+                <h2>{line.label}</h2>
               ) : (
                 <SongLine
                   row={line.row}
@@ -281,7 +264,7 @@ function SongList({
                   onFailure={onFailure}
                 />
               )}
-            </Box>
+            </li>
           );
         })}
       </Box>
@@ -289,11 +272,48 @@ function SongList({
   );
 }
 
+const listStyle = {
+  position: "relative",
+  m: 0,
+  p: 0,
+  listStyle: "none",
+  "& > li": { position: "absolute", top: 0, left: 0, width: "100%" },
+  "& h2": {
+    m: 0,
+    px: 2,
+    lineHeight: `${headingHeight}px`,
+    fontSize: 16,
+    fontWeight: 500,
+    color: accent,
+  },
+  "& .song": { display: "flex", alignItems: "center", height: "100%", px: 1, gap: 1 },
+  "& .time": { minWidth: 44, flex: "none", whiteSpace: "nowrap", color: grey, fontSize: 14 },
+  "& .picture": {
+    width: 40,
+    height: 40,
+    flex: "none",
+    borderRadius: "4px",
+    objectFit: "cover",
+    display: "grid",
+    placeItems: "center",
+    color: grey,
+  },
+  "& .texts": { flex: 1, minWidth: 0 },
+  "& .texts > *": { m: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  "& .title": { fontWeight: 500 },
+  "& .subtitle": { color: grey, fontSize: 14 },
+  "& .action": { color: "#FFFFFF" },
+  "& .action.starred": { color: accent },
+  "& .action.Mui-disabled": { color: grey },
+} as const;
+
 function stationsByUrl(): Map<string, MediaEntry> {
   return new Map(DownloadedMediaLibrary._instance.items.map((entry) => [entry.id, entry]));
 }
 
-function SongLine({
+// Memoised: the list draws itself again as it learns its own size and on every scroll, and
+// a row whose song has not changed need not be drawn again.
+const SongLine = memo(function SongLine({
   row,
   station,
   time,
@@ -322,40 +342,38 @@ function SongLine({
         () => onMessage(l10n.songHistoryCopyFailed),
       );
   };
-  const action = { "aria-describedby": titleId, sx: { color: "#FFFFFF" } };
 
   return (
-    <Box sx={{ display: "flex", alignItems: "center", height: "100%", px: 1, gap: 1 }}>
-      <Typography
-        component="span"
-        sx={{ minWidth: 44, flex: "none", whiteSpace: "nowrap", color: grey, fontSize: 14 }}
-      >
-        {time}
-      </Typography>
+    <div className="song">
+      <span className="time">{time}</span>
       <StationPicture station={station} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} noWrap sx={{ fontWeight: 500 }}>
+      <div className="texts">
+        <p id={titleId} className="title">
           {song.title}
-        </Typography>
-        <Typography noWrap sx={{ color: grey, fontSize: 14 }}>
-          {[song.artist, song.stationName].filter(Boolean).join(" · ")}
-        </Typography>
-      </Box>
+        </p>
+        <p className="subtitle">{[song.artist, song.stationName].filter(Boolean).join(" · ")}</p>
+      </div>
       <IconButton
-        {...action}
+        className={starred ? "action starred" : "action"}
+        aria-describedby={titleId}
         aria-label={starred ? l10n.songHistoryUnstar : l10n.songHistoryStar}
         aria-pressed={starred}
         disabled={history.readOnly}
         onClick={() => history.setStarred(key, !starred).catch(onFailure)}
-        sx={{ color: starred ? accent : "#FFFFFF", "&.Mui-disabled": { color: grey } }}
       >
         {starred ? <StarIcon /> : <StarBorderIcon />}
       </IconButton>
-      <IconButton {...action} aria-label={l10n.songHistoryCopy} onClick={copy}>
+      <IconButton
+        className="action"
+        aria-describedby={titleId}
+        aria-label={l10n.songHistoryCopy}
+        onClick={copy}
+      >
         <ContentCopyIcon />
       </IconButton>
       <IconButton
-        {...action}
+        className="action"
+        aria-describedby={titleId}
         aria-label={l10n.songHistorySearch}
         href={songSearchUrl(song, settings.songSearchUrl)}
         target="_blank"
@@ -363,28 +381,27 @@ function SongLine({
       >
         <SearchIcon />
       </IconButton>
-    </Box>
+    </div>
   );
-}
+});
 
 /** The station's picture from the asset bundle; the grey error icon when it cannot be shown. */
 function StationPicture({ station }: { station: MediaEntry | undefined }) {
   const [broken, setBroken] = useState(false);
-  const box = { width: 40, height: 40, flex: "none", borderRadius: "4px" };
   if (station === undefined || broken) {
     return (
-      <Box sx={{ ...box, display: "grid", placeItems: "center" }}>
-        <ErrorOutlineIcon sx={{ color: grey }} />
-      </Box>
+      <span className="picture">
+        <ErrorOutlineIcon />
+      </span>
     );
   }
   return (
-    <Box
-      component="img"
+    <img
+      className="picture"
       src={getStationImageFromAsset(station)}
       alt=""
+      decoding="async"
       onError={() => setBroken(true)}
-      sx={{ ...box, objectFit: "cover" }}
     />
   );
 }

@@ -298,7 +298,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Clear";
   }
   get songHistoryEmpty(): string {
-    return "No songs yet: the songs you listen to will appear here.";
+    return "No songs heard yet.";
   }
   get songHistoryNoMatch(): string {
     return "No songs match the filter.";
@@ -515,7 +515,7 @@ export class AppLocalizationsIt extends AppLocalizations {
     return "Cancella";
   }
   get songHistoryEmpty(): string {
-    return "Ancora nessun brano: qui compariranno i brani che ascolti.";
+    return "Ancora nessun brano ascoltato.";
   }
   get songHistoryNoMatch(): string {
     return "Nessun brano corrisponde al filtro.";

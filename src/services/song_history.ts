@@ -80,7 +80,15 @@ export class SongHistory {
       return;
     }
     const key = (rows[0]?.key ?? 0) + 1;
-    const song = new PlayedSong({ ...heard, firstHeard: at, lastHeard: at });
+    const { streamURL, stationName, artist, title } = heard;
+    const song = new PlayedSong({
+      streamURL,
+      stationName,
+      artist,
+      title,
+      firstHeard: at,
+      lastHeard: at,
+    });
     await Promise.all([this.box.put(key, song), ...this.prune([{ key, song }, ...rows])]);
   }
 
