@@ -6,7 +6,8 @@ import {
   type TypeAdapter,
   type TypeRegistry,
 } from "./box_format.ts";
-import { Box, moveBoxFileAside } from "./box_store.ts";
+import type { Box } from "./box_store.ts";
+import { boxKind } from "./box_kind.ts";
 import { readTextFields, writeTextFields } from "./text_fields.ts";
 
 /** The fields of a favourite in the order of their stored indices 0-12. */
@@ -100,17 +101,11 @@ export type FavoritesBox = Box<FavoriteStations>;
 
 export const favoritesBoxName = "favoriteStations";
 
+const favouritesKind = boxKind(favoritesBoxName, () => new FavoriteStationsAdapter());
+
 /** Registers `FavoriteStationsAdapter` under type id 0 unless that id is taken already. */
 export function registerFavoriteStationsAdapter(registry: TypeRegistry = defaultRegistry): void {
-  const adapter = new FavoriteStationsAdapter();
-  if (!registry.isAdapterRegistered(adapter.typeId)) registry.registerAdapter(adapter);
-}
-
-function favouritesOptions(registry: TypeRegistry) {
-  return {
-    registry,
-    isValue: (value: unknown): value is FavoriteStations => value instanceof FavoriteStations,
-  };
+  favouritesKind.register(registry);
 }
 
 /**
@@ -118,24 +113,22 @@ function favouritesOptions(registry: TypeRegistry) {
  * in the folder of `files`. Fails with `BoxLockedError` when another tab holds the box, and with a
  * `BoxFormatError` (exact message, place in `frame`/`offset`) when the file cannot be read.
  */
-export async function openFavoritesBox(
+export function openFavoritesBox(
   files: BoxFiles,
   registry: TypeRegistry = defaultRegistry,
 ): Promise<FavoritesBox> {
-  registerFavoriteStationsAdapter(registry);
-  return Box.open<FavoriteStations>(favoritesBoxName, files, favouritesOptions(registry));
+  return favouritesKind.open(files, registry);
 }
 
 /**
  * The favourites as they stand in the file, for a tab that was refused the box (`BoxLockedError`):
  * reads work, every write is refused with `BoxLockedError`, no file is changed.
  */
-export async function openFavoritesBoxReadOnly(
+export function openFavoritesBoxReadOnly(
   files: BoxFiles,
   registry: TypeRegistry = defaultRegistry,
 ): Promise<FavoritesBox> {
-  registerFavoriteStationsAdapter(registry);
-  return Box.openReadOnly<FavoriteStations>(favoritesBoxName, files, favouritesOptions(registry));
+  return favouritesKind.openReadOnly(files, registry);
 }
 
 /**
@@ -143,5 +136,5 @@ export async function openFavoritesBoxReadOnly(
  * deleted) so that the next `openFavoritesBox` starts an empty box. Returns the new file name.
  */
 export function moveDamagedBoxAside(files: BoxFiles, now: Date = new Date()): Promise<string> {
-  return moveBoxFileAside(favoritesBoxName, files, now);
+  return favouritesKind.moveAside(files, now);
 }

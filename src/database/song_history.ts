@@ -1,12 +1,6 @@
-import type { BoxFiles } from "./box_files.ts";
-import {
-  defaultRegistry,
-  type BinaryReader,
-  type BinaryWriter,
-  type TypeAdapter,
-  type TypeRegistry,
-} from "./box_format.ts";
-import { Box, moveBoxFileAside } from "./box_store.ts";
+import type { BinaryReader, BinaryWriter, TypeAdapter } from "./box_format.ts";
+import { boxKind } from "./box_kind.ts";
+import type { Box } from "./box_store.ts";
 import { readTextFields, writeTextFields } from "./text_fields.ts";
 
 /** The fields of a played song in the order of their stored indices 0-6. */
@@ -98,40 +92,13 @@ export type SongHistoryBox = Box<PlayedSong>;
 
 export const songHistoryBoxName = "songHistory";
 
-export function registerPlayedSongAdapter(registry: TypeRegistry = defaultRegistry): void {
-  const adapter = new PlayedSongAdapter();
-  if (!registry.isAdapterRegistered(adapter.typeId)) registry.registerAdapter(adapter);
-}
+const songHistoryKind = boxKind(songHistoryBoxName, () => new PlayedSongAdapter());
 
-function songHistoryOptions(registry: TypeRegistry) {
-  return {
-    registry,
-    isValue: (value: unknown): value is PlayedSong => value instanceof PlayedSong,
-  };
-}
-
+/** Registers `PlayedSongAdapter` under type id 1 unless that id is taken already. */
+export const registerPlayedSongAdapter = songHistoryKind.register;
 /** Registers the song kind (once) and opens the box; fails as the favourites' opening does. */
-export async function openSongHistoryBox(
-  files: BoxFiles,
-  registry: TypeRegistry = defaultRegistry,
-): Promise<SongHistoryBox> {
-  registerPlayedSongAdapter(registry);
-  return Box.open<PlayedSong>(songHistoryBoxName, files, songHistoryOptions(registry));
-}
-
+export const openSongHistoryBox = songHistoryKind.open;
 /** The songs as they stand in the file, for a tab that another one keeps from writing. */
-export async function openSongHistoryBoxReadOnly(
-  files: BoxFiles,
-  registry: TypeRegistry = defaultRegistry,
-): Promise<SongHistoryBox> {
-  registerPlayedSongAdapter(registry);
-  return Box.openReadOnly<PlayedSong>(songHistoryBoxName, files, songHistoryOptions(registry));
-}
-
+export const openSongHistoryBoxReadOnly = songHistoryKind.openReadOnly;
 /** Keeps an unreadable history file aside (songhistory.box.damaged-<time>), never deleting it. */
-export function moveDamagedSongHistoryAside(
-  files: BoxFiles,
-  now: Date = new Date(),
-): Promise<string> {
-  return moveBoxFileAside(songHistoryBoxName, files, now);
-}
+export const moveDamagedSongHistoryAside = songHistoryKind.moveAside;

@@ -1,4 +1,5 @@
 import type { MountInfo } from "./mounts.ts";
+import { TitleSchedule } from "./title_schedule.ts";
 import {
   OGG_FIRST_PAGE,
   OGG_LAST_PAGE,
@@ -25,9 +26,7 @@ export class OggMount<L = unknown> {
   /** Ogg carries its titles inside the stream: no ICY blocks. */
   readonly icy = false;
   readonly bitrateKbps: number;
-  private readonly startedAt: number;
-  private titleSlot = -1;
-  private title = "";
+  private readonly titles: TitleSchedule;
   /** The title of the chained stream being sent. */
   private chainTitle: string | undefined;
   private serial = 0x5a000000;
@@ -46,7 +45,7 @@ export class OggMount<L = unknown> {
     readonly info: MountInfo,
     private readonly loop: OpusLoop,
     private readonly burstBytes: number,
-    private readonly titleMs: number,
+    titleMs: number,
     now: number,
   ) {
     const samples = loop.pages.reduce((sum, { samples }) => sum + samples, 0);
@@ -54,23 +53,17 @@ export class OggMount<L = unknown> {
     this.bitrateKbps = Math.round((bytes * 8) / (samples / OPUS_RATE) / 1000);
     // On air for a while already, so that the first listener gets a burst too.
     const primeMs = Math.min(8000, ((burstBytes * 8) / (this.bitrateKbps * 1000)) * 1000);
-    this.startedAt = now - primeMs;
-    this.nextDueAt = this.startedAt;
+    this.nextDueAt = now - primeMs;
+    this.titles = new TitleSchedule(info.titles, titleMs, this.nextDueAt);
     this.advance(now);
   }
 
   currentTitle(now: number): string {
-    const slot = Math.floor((now - this.startedAt) / this.titleMs);
-    if (slot !== this.titleSlot) {
-      this.titleSlot = slot;
-      this.title = this.info.titles[slot % this.info.titles.length]!;
-    }
-    return this.title;
+    return this.titles.current(now);
   }
 
   setTitle(title: string, now: number): void {
-    this.currentTitle(now);
-    this.title = title;
+    this.titles.set(title, now);
   }
 
   /**

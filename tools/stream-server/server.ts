@@ -10,6 +10,7 @@ import { splitFrames } from "./mp3.ts";
 import { MOUNTS, OGG_MOUNTS, type MountInfo } from "./mounts.ts";
 import { readOpusLoop } from "./ogg.ts";
 import { OggMount } from "./ogg_mount.ts";
+import { TitleSchedule } from "./title_schedule.ts";
 
 export interface StreamServerOptions {
   /** Interface to listen on; 127.0.0.1 unless given. */
@@ -105,8 +106,7 @@ class Mount implements Source {
   private sent = 0;
   private readonly startedAt: number;
   private readonly frameMs: number;
-  private titleSlot = -1;
-  private title = "";
+  private readonly titles: TitleSchedule;
 
   constructor(
     readonly info: MountInfo,
@@ -115,11 +115,12 @@ class Mount implements Source {
     sampleRate: number,
     samplesPerFrame: number,
     private readonly burstBytes: number,
-    private readonly titleMs: number,
+    titleMs: number,
     now: number,
   ) {
     this.frameMs = (samplesPerFrame / sampleRate) * 1000;
     this.startedAt = now;
+    this.titles = new TitleSchedule(info.titles, titleMs, this.startedAt);
     // Prime the ring as if the source had been on air for a while.
     this.pushRecent(this.frames.slice(-Math.ceil(burstBytes / 400) - 1));
   }
@@ -129,17 +130,11 @@ class Mount implements Source {
   }
 
   currentTitle(now: number): string {
-    const slot = Math.floor((now - this.startedAt) / this.titleMs);
-    if (slot !== this.titleSlot) {
-      this.titleSlot = slot;
-      this.title = this.info.titles[slot % this.info.titles.length]!;
-    }
-    return this.title;
+    return this.titles.current(now);
   }
 
   setTitle(title: string, now: number): void {
-    this.currentTitle(now);
-    this.title = title;
+    this.titles.set(title, now);
   }
 
   /** Audio due since the last tick, as one buffer of whole frames (empty when none is due). */
