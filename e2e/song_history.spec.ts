@@ -95,9 +95,7 @@ test("songs heard are listed newest first, survive a reload, and clearing keeps 
   await page.setViewportSize(phone);
   streams.setTitle(ogg, "Nadia Orsel - Velvet Hours");
   await openApp(page, "./#/test/song-history");
-  await expect(
-    page.getByText("No songs heard yet."),
-  ).toBeVisible();
+  await expect(page.getByText("No songs heard yet.")).toBeVisible();
 
   // A key press is the listener's gesture that lets the page start decoding Ogg audio itself.
   await page.keyboard.press("Shift");
