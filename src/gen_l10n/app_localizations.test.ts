@@ -130,7 +130,8 @@ describe("texts", () => {
     const keys = Object.getOwnPropertyNames(AppLocalizationsEn.prototype).filter(
       (key) => key !== "constructor" && key !== "installAppMessage",
     );
-    expect(keys).toHaveLength(42);
+    // 42 shared texts and 23 of the song history.
+    expect(keys).toHaveLength(65);
     for (const texts of [en, it_]) {
       for (const key of keys) {
         expect(Reflect.get(texts, key), key).toMatch(/\S/);
