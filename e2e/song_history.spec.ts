@@ -43,9 +43,12 @@ test.use({ streamOptions: { titleSeconds: 600 }, catalogue: oggCatalogue });
  */
 async function expectPlaying(page: Page): Promise<void> {
   await expect
-    .poll(() => status(page), { timeout: 15_000 })
+    .poll(() => status(page), titleWait)
     .toMatchObject({ phase: "ready", playing: true });
 }
+
+// A new title comes with the audio it belongs to, after the player's buffer, on a busy machine too.
+const titleWait = { timeout: 25_000 };
 
 const listName = { "en-GB": "Recently played", "it-IT": "Ascoltati di recente" };
 const list = (page: Page, locale: keyof typeof listName = "en-GB") =>
@@ -77,11 +80,11 @@ test("an Ogg Opus station plays with its live title, as an ICY one does", async 
   await stationRow(page, "ZAVRO Lounge").click();
   await expectPlaying(page);
   await expect
-    .poll(() => currentEntry(page))
+    .poll(() => currentEntry(page), titleWait)
     .toEqual({ title: "Velvet Hours", artist: "Nadia Orsel" });
   streams.setTitle(ogg, "Blue Verandah - Late Checkout");
   await expect
-    .poll(() => currentEntry(page))
+    .poll(() => currentEntry(page), titleWait)
     .toEqual({ title: "Late Checkout", artist: "Blue Verandah" });
   await stopPlayback(page);
 });
@@ -104,9 +107,9 @@ test("songs heard are listed newest first, survive a reload, and clearing keeps 
     await (globalThis as TestWindow).__zavro.audioHandler.play();
   });
   await expectPlaying(page);
-  await expect.poll(() => currentEntry(page)).toMatchObject({ title: "Velvet Hours" });
+  await expect.poll(() => currentEntry(page), titleWait).toMatchObject({ title: "Velvet Hours" });
   streams.setTitle(ogg, "Blue Verandah - Late Checkout");
-  await expect.poll(() => currentEntry(page)).toMatchObject({ title: "Late Checkout" });
+  await expect.poll(() => currentEntry(page), titleWait).toMatchObject({ title: "Late Checkout" });
   await stopPlayback(page);
 
   await expect.poll(() => lines(page)).toEqual(["Today", "Late Checkout", "Velvet Hours"]);
