@@ -42,9 +42,7 @@ test.use({ streamOptions: { titleSeconds: 600 }, catalogue: oggCatalogue });
  * element to watch: the player's report and the titles, which come as their audio is heard, tell.
  */
 async function expectPlaying(page: Page): Promise<void> {
-  await expect
-    .poll(() => status(page), titleWait)
-    .toMatchObject({ phase: "ready", playing: true });
+  await expect.poll(() => status(page), titleWait).toMatchObject({ phase: "ready", playing: true });
 }
 
 // A new title comes with the audio it belongs to, after the player's buffer, on a busy machine too.
