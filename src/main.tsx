@@ -27,6 +27,8 @@ import { BoxLockedError } from "./database/box_store.ts";
 import { AudioPlayerHandler } from "./services/audio_handler.ts";
 import { audioServiceConfig } from "./services/audio_service_config.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
+import { openSongHistory, setSongHistory } from "./services/song_history.ts";
+import { startSongHistoryRecorder } from "./services/song_history_recorder.ts";
 import { SharedPreference } from "./utils/shared_preference.ts";
 import { log, errorText } from "./utils/log.ts";
 import { FetchAssetBundle } from "./platform/web/fetch_asset_bundle.ts";
@@ -80,7 +82,8 @@ export async function initApp(): Promise<void> {
     log("ERROR_copyStationsImagesToSupportDirectory: ", errorText(error)),
   );
   const documents = await directories.documents();
-  const opened = await openBox(new OpfsBoxFiles(documents));
+  const files = new OpfsBoxFiles(documents);
+  const opened = await openBox(files);
   setBox(opened.box);
   setAudioHandler(
     await startMediaSessionService(audioServiceConfig, () => {
@@ -89,6 +92,12 @@ export async function initApp(): Promise<void> {
       return new AudioPlayerHandler({ player, localeSource, preferences });
     }),
   );
+  // The history follows what the handler publishes; it never holds start-up or playback up.
+  const history = await openSongHistory(files);
+  setSongHistory(history);
+  if (history !== undefined && !history.readOnly && audioHandler !== undefined) {
+    startSongHistoryRecorder(audioHandler, history, () => DownloadedMediaLibrary._instance.items);
+  }
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
     Object.assign(globalThis, {
       __zavro: {
@@ -96,6 +105,7 @@ export async function initApp(): Promise<void> {
         player: audioPlayer,
         library: DownloadedMediaLibrary._instance,
         box: box(),
+        songHistory: history,
       },
     });
   }

@@ -24,6 +24,8 @@ export const settings = {
   whatsappWebBase: setting("WHATSAPP_WEB_BASE", "https://wa.me/"),
   messengerWebBase: setting("MESSENGER_WEB_BASE", "https://m.me/"),
   instagramWebBase: setting("INSTAGRAM_WEB_BASE", "https://www.instagram.com/"),
+  /** Where "search the web" for a song goes: the query is appended, URL-encoded. */
+  songSearchUrl: setting("SONG_SEARCH_URL", "https://duckduckgo.com/?q="),
   /** Display name of the media notification channel. */
   notificationChannelName: setting("NOTIFICATION_CHANNEL_NAME", "ZAVRORADIO.it"),
 } as const;

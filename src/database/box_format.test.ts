@@ -12,6 +12,7 @@ import {
   encodeFrame,
 } from "./box_format.ts";
 import { FavoriteStations, FavoriteStationsAdapter } from "./favorite_stations.ts";
+import { PlayedSong, PlayedSongAdapter } from "./song_history.ts";
 
 // Frames are built here byte by byte from the layout, with a bit-by-bit CRC of our own, so the
 // encoder and the table-driven checksum under test are not used to make their own expectations.
@@ -40,39 +41,72 @@ const record = (pairs: readonly (readonly number[])[]) => [32, pairs.length, ...
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
   r.registerAdapter(new FavoriteStationsAdapter());
+  r.registerAdapter(new PlayedSongAdapter());
   return r;
 }
 
 const bytes = (...frames: number[][]) => Uint8Array.from(frames.flat());
 
-describe("frame bytes", () => {
-  const key = "http://x/a";
-  const stored = new FavoriteStations({
-    dateAdded: "2024-01-02 03:04:05.006",
-    streamURL: key,
-    name: "Lounge è",
-    duration: "",
-  });
-  const goldenRecord = frame([
-    ...textKey(key),
-    ...record(
-      Array.from({ length: 13 }, (_, i) => {
-        const field = { 0: stored.dateAdded, 2: stored.name, 3: key, 11: "" }[i];
-        return field === undefined ? [i, 0] : [i, ...text(field)];
-      }),
-    ),
-  ]);
-  const goldenDeletion = frame(textKey(key));
+const favouriteKey = "http://x/a";
+const favourite = new FavoriteStations({
+  dateAdded: "2024-01-02 03:04:05.006",
+  streamURL: favouriteKey,
+  name: "Lounge è",
+  duration: "",
+});
+const playedSong = new PlayedSong({
+  streamURL: "http://x/a",
+  stationName: "Lounge è",
+  title: "Velvet Hours",
+  firstHeard: "2026-12-20T09:00:00.000Z",
+  lastHeard: "2026-12-20T09:04:00.000Z",
+  starred: "1",
+});
 
-  it("checks the IEEE check value", () => {
-    expect(crc32(Uint8Array.from(utf8("123456789")))).toBe(0xcbf43926);
-    expect(crcByHand(utf8("123456789"))).toBe(0xcbf43926);
-  });
+/** The record's value bytes by hand: its type byte, then every field in index order. */
+const fieldsValue = (typeByte: number, fields: readonly (string | undefined)[]) => [
+  typeByte,
+  fields.length,
+  ...fields.flatMap((field, i) => (field === undefined ? [i, 0] : [i, ...text(field)])),
+];
+
+describe.each([
+  {
+    kind: "a favourite",
+    key: favouriteKey as string | number,
+    keyBytes: textKey(favouriteKey),
+    stored: favourite as unknown,
+    value: fieldsValue(
+      32,
+      Array.from(
+        { length: 13 },
+        (_, i) => ({ 0: favourite.dateAdded, 2: favourite.name, 3: favouriteKey, 11: "" })[i],
+      ),
+    ),
+  },
+  {
+    kind: "a played song (integer key, type id 1)",
+    key: 70000,
+    keyBytes: [0, ...u32(70000)],
+    stored: playedSong,
+    value: fieldsValue(33, [
+      "http://x/a",
+      "Lounge è",
+      undefined,
+      "Velvet Hours",
+      "2026-12-20T09:00:00.000Z",
+      "2026-12-20T09:04:00.000Z",
+      "1",
+    ]),
+  },
+])("frame bytes of $kind", ({ key, keyBytes, stored, value }) => {
+  const goldenRecord = frame([...keyBytes, ...value]);
+  const goldenDeletion = frame(keyBytes);
 
   it("writes a record frame and a deletion frame exactly as laid out", () => {
     expect([...encodeFrame(key, { value: stored }, registry())]).toEqual(goldenRecord);
     expect([...encodeFrame(key, { deleted: true }, registry())]).toEqual(goldenDeletion);
-    expect(goldenDeletion).toHaveLength(utf8(key).length + 10);
+    expect(goldenDeletion).toHaveLength(keyBytes.length + 8);
   });
 
   it("reads the hand-built frames back", () => {
@@ -83,6 +117,13 @@ describe("frame bytes", () => {
       [key, true, goldenRecord.length, goldenDeletion.length],
     ]);
     expect(parsed.frames[0]!.value).toEqual(stored);
+  });
+});
+
+describe("frame bytes", () => {
+  it("checks the IEEE check value", () => {
+    expect(crc32(Uint8Array.from(utf8("123456789")))).toBe(0xcbf43926);
+    expect(crcByHand(utf8("123456789"))).toBe(0xcbf43926);
   });
 
   it("reads an integer key (kind 0) and a stored absent value", () => {
@@ -158,9 +199,9 @@ describe("format errors", () => {
     ],
     [
       "an unknown type id",
-      frame([...textKey("b"), 33]),
+      frame([...textKey("b"), 34]),
       UnknownTypeIdError,
-      "Cannot read, unknown typeId: 33. Did you forget to register an adapter?",
+      "Cannot read, unknown typeId: 34. Did you forget to register an adapter?",
     ],
     [
       "a built-in kind this box does not read",

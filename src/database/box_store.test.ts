@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { StorageFullError, type BoxDataFile, type BoxFiles } from "./box_files.ts";
 import { crc32, decodeFrames, encodeFrame, KeyTooLongError } from "./box_format.ts";
-import { BoxLockedError } from "./box_store.ts";
+import { BoxLockedError, type Box } from "./box_store.ts";
+import { PlayedSong, openSongHistoryBox } from "./song_history.ts";
 import {
   FavoriteStations,
   moveDamagedBoxAside,
@@ -52,6 +53,9 @@ const fav = (key: string, name = `Station ${key}`) =>
 const frameOf = (record: FavoriteStations) => encodeFrame(record.streamURL!, { value: record });
 const fileBytes = async (folder = dir) => new Uint8Array(await readFile(join(folder, dataFile)));
 const snapshot = (b: FavoritesBox) => b.keys.map((key) => [key, b.get(key)]);
+
+/** The loops that open a box again hundreds of times take their time on a busy machine. */
+const manyReopenings = 60_000;
 
 /** Deterministic bytes for the fuzz loops (mulberry32). */
 function random(seed: number): () => number {
@@ -211,22 +215,19 @@ describe("a damaged file", () => {
     await b.close();
   }
 
-  it("cut at every byte of its last frame keeps the earlier records", async () => {
-    for (let cut = lastStart + 1; cut < whole.length; cut++) {
-      await expectRepaired(whole.slice(0, cut), 3, lastStart);
-    }
-  });
-
-  it("with a byte flipped in its last frame keeps the earlier records", async () => {
-    const next = random(20240506);
-    for (let round = 0; round < 150; round++) {
-      const bytes = whole.slice();
-      const at = lastStart + Math.floor(next() * (whole.length - lastStart));
-      bytes[at]! ^= 1 + Math.floor(next() * 255);
-      await expectRepaired(bytes, 3, lastStart);
-    }
-    // 150 reopenings of a real file: slow on a busy disk, not a fault.
-  }, 30_000);
+  it(
+    "with a byte flipped in its last frame keeps the earlier records",
+    async () => {
+      const next = random(20240506);
+      for (let round = 0; round < 150; round++) {
+        const bytes = whole.slice();
+        const at = lastStart + Math.floor(next() * (whole.length - lastStart));
+        bytes[at]! ^= 1 + Math.floor(next() * 255);
+        await expectRepaired(bytes, 3, lastStart);
+      }
+    },
+    manyReopenings,
+  );
 
   it("with a byte flipped in an earlier frame keeps only the frames before it", async () => {
     const secondStart = frameOf(records[0]!).length;
@@ -249,6 +250,63 @@ describe("a damaged file", () => {
     expect(new Uint8Array(await readFile(join(dir, aside)))).toEqual(bad);
     expect((await open()).isEmpty).toBe(true);
   });
+});
+
+const playedSong = (n: number) =>
+  new PlayedSong({
+    streamURL: "http://a/",
+    stationName: "Station a",
+    artist: `Band ${n}`,
+    title: `Song ${n}`,
+    firstHeard: "2026-12-20T09:00:00.000Z",
+    lastHeard: "2026-12-20T09:00:00.000Z",
+  });
+
+describe.each([
+  {
+    kind: "favourites",
+    file: dataFile,
+    openBox: (files: BoxFiles) => openFavoritesBox(files) as unknown as Promise<Box<unknown>>,
+    records: ["http://a/", "http://b/", "http://c/", "http://d/", "http://next/"].map(
+      (key) => [key, fav(key)] as const,
+    ),
+  },
+  {
+    kind: "song history",
+    file: "songhistory.box",
+    openBox: (files: BoxFiles) => openSongHistoryBox(files) as unknown as Promise<Box<unknown>>,
+    records: [1, 2, 3, 4, 5].map((key) => [key, playedSong(key)] as const),
+  },
+])("a $kind file cut at every byte of its last frame", ({ file, openBox, records }) => {
+  it(
+    "opens with every earlier record and appends after them",
+    async () => {
+      const [next, ...reversed] = [...records].reverse();
+      const written = reversed.reverse();
+      let b = await openBox(await nodeBoxFiles(dir));
+      for (const [key, value] of written) await b.put(key, value);
+      await b.close();
+      const whole = new Uint8Array(await readFile(join(dir, file)));
+      const [lastKey, lastValue] = written.at(-1)!;
+      const lastStart = whole.length - encodeFrame(lastKey, { value: lastValue }).length;
+      for (let cut = lastStart + 1; cut < whole.length; cut++) {
+        await writeFile(join(dir, file), whole.subarray(0, cut));
+        logLines = [];
+        b = await openBox(await nodeBoxFiles(dir));
+        expect(b.keys).toEqual(written.slice(0, -1).map(([key]) => key));
+        expect(logLines[0]).toBe("Recovering corrupted box.");
+        await b.put(next![0], next![1]);
+        await b.close();
+        b = await openBox(await nodeBoxFiles(dir));
+        expect(b.values).toEqual([...written.slice(0, -1), next!].map(([, value]) => value));
+        expect(new Uint8Array(await readFile(join(dir, file))).subarray(0, lastStart)).toEqual(
+          whole.subarray(0, lastStart),
+        );
+        await b.close();
+      }
+    },
+    manyReopenings,
+  );
 });
 
 /** Node files whose data-file writes fail when `failing(n)` says so for the n-th write. */

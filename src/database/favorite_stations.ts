@@ -1,14 +1,14 @@
 import type { BoxFiles } from "./box_files.ts";
 import {
-  BoxFormatError,
   defaultRegistry,
-  typeAbsent,
   type BinaryReader,
   type BinaryWriter,
   type TypeAdapter,
   type TypeRegistry,
 } from "./box_format.ts";
-import { Box, moveBoxFileAside } from "./box_store.ts";
+import type { Box } from "./box_store.ts";
+import { boxKind } from "./box_kind.ts";
+import { readTextFields, writeTextFields } from "./text_fields.ts";
 
 /** The fields of a favourite in the order of their stored indices 0-12. */
 export const favoriteStationsFields = [
@@ -80,33 +80,14 @@ export class FavoriteStationsAdapter implements TypeAdapter<FavoriteStations> {
   }
 
   read(reader: BinaryReader): FavoriteStations {
-    const values: (string | undefined)[] = new Array<string | undefined>(fieldCount).fill(
-      undefined,
-    );
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      const value = reader.readValue();
-      if (value !== null && typeof value !== "string") {
-        throw new BoxFormatError(
-          `Field ${index} of a favourite holds something other than a text.`,
-        );
-      }
-      // Indices of 13 and more come from a newer layout: read, then ignored. A later pair with
-      // the same index wins, an absent one included.
-      if (index < fieldCount) values[index] = value ?? undefined;
-    }
-    return FavoriteStations.fromFields(values);
+    return FavoriteStations.fromFields(readTextFields(reader, fieldCount, "a favourite"));
   }
 
   write(writer: BinaryWriter, value: FavoriteStations): void {
-    writer.writeByte(favoriteStationsFields.length);
-    favoriteStationsFields.forEach((field, index) => {
-      writer.writeByte(index);
-      const text = value[field];
-      if (text === undefined) writer.writeByte(typeAbsent);
-      else writer.writeText(text);
-    });
+    writeTextFields(
+      writer,
+      favoriteStationsFields.map((field) => value[field]),
+    );
   }
 
   /** Two adapters are equal when they are of the same kind and type id. */
@@ -120,17 +101,11 @@ export type FavoritesBox = Box<FavoriteStations>;
 
 export const favoritesBoxName = "favoriteStations";
 
+const favouritesKind = boxKind(favoritesBoxName, () => new FavoriteStationsAdapter());
+
 /** Registers `FavoriteStationsAdapter` under type id 0 unless that id is taken already. */
 export function registerFavoriteStationsAdapter(registry: TypeRegistry = defaultRegistry): void {
-  const adapter = new FavoriteStationsAdapter();
-  if (!registry.isAdapterRegistered(adapter.typeId)) registry.registerAdapter(adapter);
-}
-
-function favouritesOptions(registry: TypeRegistry) {
-  return {
-    registry,
-    isValue: (value: unknown): value is FavoriteStations => value instanceof FavoriteStations,
-  };
+  favouritesKind.register(registry);
 }
 
 /**
@@ -138,24 +113,22 @@ function favouritesOptions(registry: TypeRegistry) {
  * in the folder of `files`. Fails with `BoxLockedError` when another tab holds the box, and with a
  * `BoxFormatError` (exact message, place in `frame`/`offset`) when the file cannot be read.
  */
-export async function openFavoritesBox(
+export function openFavoritesBox(
   files: BoxFiles,
   registry: TypeRegistry = defaultRegistry,
 ): Promise<FavoritesBox> {
-  registerFavoriteStationsAdapter(registry);
-  return Box.open<FavoriteStations>(favoritesBoxName, files, favouritesOptions(registry));
+  return favouritesKind.open(files, registry);
 }
 
 /**
  * The favourites as they stand in the file, for a tab that was refused the box (`BoxLockedError`):
  * reads work, every write is refused with `BoxLockedError`, no file is changed.
  */
-export async function openFavoritesBoxReadOnly(
+export function openFavoritesBoxReadOnly(
   files: BoxFiles,
   registry: TypeRegistry = defaultRegistry,
 ): Promise<FavoritesBox> {
-  registerFavoriteStationsAdapter(registry);
-  return Box.openReadOnly<FavoriteStations>(favoritesBoxName, files, favouritesOptions(registry));
+  return favouritesKind.openReadOnly(files, registry);
 }
 
 /**
@@ -163,5 +136,5 @@ export async function openFavoritesBoxReadOnly(
  * deleted) so that the next `openFavoritesBox` starts an empty box. Returns the new file name.
  */
 export function moveDamagedBoxAside(files: BoxFiles, now: Date = new Date()): Promise<string> {
-  return moveBoxFileAside(favoritesBoxName, files, now);
+  return favouritesKind.moveAside(files, now);
 }

@@ -118,6 +118,29 @@ export abstract class AppLocalizations {
   // Texts of push messages.
 
   // Texts of the song history.
+  abstract get songHistoryTitle(): string;
+  abstract get songHistoryBack(): string;
+  abstract get songHistoryFilter(): string;
+  abstract get songHistoryFilterHint(): string;
+  abstract get songHistoryStarredOnly(): string;
+  abstract get songHistoryClear(): string;
+  abstract get songHistoryClearTitle(): string;
+  abstract get songHistoryClearBody(): string;
+  abstract get songHistoryCancel(): string;
+  abstract get songHistoryClearConfirm(): string;
+  abstract get songHistoryEmpty(): string;
+  abstract get songHistoryNoMatch(): string;
+  abstract get songHistoryToday(): string;
+  abstract get songHistoryYesterday(): string;
+  abstract get songHistoryStar(): string;
+  abstract get songHistoryUnstar(): string;
+  abstract get songHistoryCopy(): string;
+  abstract get songHistoryCopied(): string;
+  abstract get songHistoryCopyFailed(): string;
+  abstract get songHistorySearch(): string;
+  abstract get songHistoryUnavailable(): string;
+  abstract get songHistoryReadOnly(): string;
+  abstract get songHistorySaveFailed(): string;
 
   // Texts of installing and updating the app.
 }
@@ -326,6 +349,75 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Texts of push messages.
 
   // Texts of the song history.
+  get songHistoryTitle(): string {
+    return "Recently played";
+  }
+  get songHistoryBack(): string {
+    return "Back";
+  }
+  get songHistoryFilter(): string {
+    return "Filter";
+  }
+  get songHistoryFilterHint(): string {
+    return "Title, artist or station";
+  }
+  get songHistoryStarredOnly(): string {
+    return "Starred";
+  }
+  get songHistoryClear(): string {
+    return "Clear history";
+  }
+  get songHistoryClearTitle(): string {
+    return "Clear the history?";
+  }
+  get songHistoryClearBody(): string {
+    return "Every song without a star will be removed. Starred songs are kept.";
+  }
+  get songHistoryCancel(): string {
+    return "Cancel";
+  }
+  get songHistoryClearConfirm(): string {
+    return "Clear";
+  }
+  get songHistoryEmpty(): string {
+    return "No songs heard yet.";
+  }
+  get songHistoryNoMatch(): string {
+    return "No songs match the filter.";
+  }
+  get songHistoryToday(): string {
+    return "Today";
+  }
+  get songHistoryYesterday(): string {
+    return "Yesterday";
+  }
+  get songHistoryStar(): string {
+    return "Star";
+  }
+  get songHistoryUnstar(): string {
+    return "Remove star";
+  }
+  get songHistoryCopy(): string {
+    return "Copy artist and title";
+  }
+  get songHistoryCopied(): string {
+    return "Copied to the clipboard";
+  }
+  get songHistoryCopyFailed(): string {
+    return "Could not copy to the clipboard";
+  }
+  get songHistorySearch(): string {
+    return "Search the web";
+  }
+  get songHistoryUnavailable(): string {
+    return "The song history cannot be opened on this device.";
+  }
+  get songHistoryReadOnly(): string {
+    return "The history can be changed only in the other tab where the app is open.";
+  }
+  get songHistorySaveFailed(): string {
+    return "The change could not be saved. Please try again.";
+  }
 
   // Texts of installing and updating the app.
 }
@@ -534,6 +626,75 @@ export class AppLocalizationsIt extends AppLocalizations {
   // Texts of push messages.
 
   // Texts of the song history.
+  get songHistoryTitle(): string {
+    return "Ascoltati di recente";
+  }
+  get songHistoryBack(): string {
+    return "Indietro";
+  }
+  get songHistoryFilter(): string {
+    return "Filtra";
+  }
+  get songHistoryFilterHint(): string {
+    return "Titolo, artista o stazione";
+  }
+  get songHistoryStarredOnly(): string {
+    return "Con stella";
+  }
+  get songHistoryClear(): string {
+    return "Cancella cronologia";
+  }
+  get songHistoryClearTitle(): string {
+    return "Cancellare la cronologia?";
+  }
+  get songHistoryClearBody(): string {
+    return "Verranno rimossi tutti i brani senza stella. I brani con stella restano.";
+  }
+  get songHistoryCancel(): string {
+    return "Annulla";
+  }
+  get songHistoryClearConfirm(): string {
+    return "Cancella";
+  }
+  get songHistoryEmpty(): string {
+    return "Ancora nessun brano ascoltato.";
+  }
+  get songHistoryNoMatch(): string {
+    return "Nessun brano corrisponde al filtro.";
+  }
+  get songHistoryToday(): string {
+    return "Oggi";
+  }
+  get songHistoryYesterday(): string {
+    return "Ieri";
+  }
+  get songHistoryStar(): string {
+    return "Aggiungi una stella";
+  }
+  get songHistoryUnstar(): string {
+    return "Togli la stella";
+  }
+  get songHistoryCopy(): string {
+    return "Copia artista e titolo";
+  }
+  get songHistoryCopied(): string {
+    return "Copiato negli appunti";
+  }
+  get songHistoryCopyFailed(): string {
+    return "Impossibile copiare negli appunti";
+  }
+  get songHistorySearch(): string {
+    return "Cerca sul web";
+  }
+  get songHistoryUnavailable(): string {
+    return "Non è possibile aprire la cronologia dei brani su questo dispositivo.";
+  }
+  get songHistoryReadOnly(): string {
+    return "La cronologia si può modificare solo nell'altra scheda in cui l'app è aperta.";
+  }
+  get songHistorySaveFailed(): string {
+    return "Non è stato possibile salvare la modifica. Riprova.";
+  }
 
   // Texts of installing and updating the app.
 }

@@ -1,10 +1,10 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { buildAboutDialog } from "../utils/about_dialog.tsx";
 import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import { useAppNavigator, usePage } from "../utils/navigation.tsx";
-import { openAboutStation, openNowPlaying } from "../utils/pages.tsx";
+import { openAboutStation, openNowPlaying, openSongHistory } from "../utils/pages.tsx";
 import { audioHandler } from "../const.ts";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
 import { buildTextWidget, type TextStyle } from "../utils/sliding_text.tsx";
@@ -112,10 +112,23 @@ function StationsPage() {
   );
 }
 
+/** "#/test/song-history": opens "Recently played" through its opener, as the entry points do. */
+function SongHistoryRoute() {
+  const navigator = useAppNavigator();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void openSongHistory(navigator);
+  }, [navigator]);
+  return null;
+}
+
 export default function TestRoute({ hash }: { hash: string }) {
   if (hash.startsWith("#/test/sliding-text")) return <SlidingTextPage />;
   if (hash.startsWith("#/test/navigation")) return <NavigationPage />;
   if (hash.startsWith("#/test/about")) return <AboutPage />;
   if (hash.startsWith("#/test/stations")) return <StationsPage />;
+  if (hash.startsWith("#/test/song-history")) return <SongHistoryRoute />;
   return null;
 }

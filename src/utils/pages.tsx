@@ -20,6 +20,8 @@ const AboutStation = lazyNamed<{ stationEntry?: MediaEntry }>(
   "AboutStation",
 );
 
+const RecentlyPlayed = lazyNamed(() => import("../song_history.tsx"), "RecentlyPlayed");
+
 /** While a screen's chunk loads: the black page with the spinner that every screen starts on. */
 function Loading({ children }: { children: ReactNode }) {
   return (
@@ -73,5 +75,14 @@ export function openAboutStation(
       <AboutStation stationEntry={stationEntry} />
     </Loading>,
     { fullscreenDialog: true },
+  );
+}
+
+/** Opens "Recently played", the song history, as a page over the current screen. */
+export function openSongHistory(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(
+    <Loading>
+      <RecentlyPlayed />
+    </Loading>,
   );
 }

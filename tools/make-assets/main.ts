@@ -15,6 +15,7 @@ import {
   stationArt,
 } from "./artwork.ts";
 import { writeStationAudio } from "./audio.ts";
+import { writeStationOggAudio } from "./ogg_audio.ts";
 import { barsGif } from "./bars_gif.ts";
 import { DEMO_STATIONS, catalogueJson, type SocialKind } from "./catalogue.ts";
 import { Renderer } from "./render.ts";
@@ -107,6 +108,9 @@ async function main(): Promise<void> {
       join(ROOT, "tools", "stream-server", "audio"),
       slugs,
     )) {
+      console.log(`wrote ${relative(ROOT, file)}`);
+    }
+    for (const file of await writeStationOggAudio(join(ROOT, "tools", "stream-server", "audio"))) {
       console.log(`wrote ${relative(ROOT, file)}`);
     }
   }

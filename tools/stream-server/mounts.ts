@@ -94,3 +94,8 @@ export const MOUNTS: readonly MountInfo[] = [
     ],
   },
 ];
+
+/** Mounts that send a station's loop as Ogg Opus, its titles as comments of chained streams. */
+export const OGG_MOUNTS: readonly { path: string; slug: string }[] = [
+  { path: "/lounge.ogg", slug: "lounge" },
+];

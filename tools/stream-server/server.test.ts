@@ -1,7 +1,8 @@
 import { request, type IncomingMessage } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { countChainedFrames } from "./mp3.ts";
-import { MOUNTS } from "./mounts.ts";
+import { MOUNTS, OGG_MOUNTS } from "./mounts.ts";
+import { OGG_FIRST_PAGE, parseOggPages, readOpusTags } from "./ogg.ts";
 import { ICY_METAINT, startStreamServer, type StreamServer } from "./server.ts";
 
 const BYTES_PER_SECOND = 16000; // 128 kbit/s
@@ -58,6 +59,20 @@ async function until(what: string, check: () => boolean, ms = 3000): Promise<voi
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Where the last whole Ogg page of a cut-off body ends. */
+function lastWholePage(body: Buffer): number {
+  let end = 0;
+  while (end + 27 <= body.length) {
+    const count = body[end + 26]!;
+    if (end + 27 + count > body.length) break;
+    const length =
+      27 + count + body.subarray(end + 27, end + 27 + count).reduce((a, n) => a + n, 0);
+    if (end + length > body.length) break;
+    end += length;
+  }
+  return end;
+}
+
 /** Splits an ICY body into audio and metadata blocks; malformed blocks throw. */
 function splitIcy(body: Buffer, metaint: number): { audio: Buffer; titles: (string | null)[] } {
   const audio: Buffer[] = [];
@@ -102,7 +117,10 @@ describe("stream server", () => {
   it("serves one mount per station and announces each like a radio server", async () => {
     const s = await start();
     expect(s.url).toBe(`http://127.0.0.1:${s.port}`);
-    expect(s.mounts()).toEqual(MOUNTS.map((m) => `/${m.slug}`));
+    expect(s.mounts()).toEqual([
+      ...MOUNTS.map((m) => `/${m.slug}`),
+      ...OGG_MOUNTS.map((m) => m.path),
+    ]);
     for (const mount of MOUNTS) {
       const head = await connect(`${s.url}/${mount.slug}`, "HEAD");
       await head.outcome;
@@ -129,6 +147,39 @@ describe("stream server", () => {
       );
     }
     expect(s.listenerCount()).toBe(0);
+  });
+
+  it("sends Ogg Opus without ICY blocks, a new chained stream with its title at each change", async () => {
+    const s = await start({ titleSeconds: 600, burstBytes: 8000 });
+    s.setTitle("/lounge.ogg", "Nadia Orsel - Velvet Hours");
+    const c = await connect(`${s.url}/lounge.ogg`, "GET", { "Icy-MetaData": "1" });
+    expect(c.res.headers["content-type"]).toBe("application/ogg");
+    expect(c.res.headers["icy-metaint"]).toBeUndefined();
+    await sleep(500);
+    s.setTitle("/lounge.ogg", "Solo Title");
+    await sleep(700);
+    c.destroy();
+    // Every page is whole and passes its checksum, from the first byte on.
+    const pages = parseOggPages(c.body().subarray(0, lastWholePage(c.body())));
+    const chains = pages.filter((page) => page.headerType & OGG_FIRST_PAGE);
+    expect(chains).toHaveLength(2);
+    const tagsOf = (serial: number) =>
+      readOpusTags(pages.find((p) => p.serial === serial && p.sequence === 1)!.body).comments;
+    expect(chains.map((chain) => tagsOf(chain.serial))).toEqual([
+      ["ARTIST=Nadia Orsel", "TITLE=Velvet Hours"],
+      ["TITLE=Solo Title"],
+    ]);
+    for (const chain of chains) {
+      const own = pages.filter((p) => p.serial === chain.serial);
+      expect(own[0]!.body.subarray(0, 8).toString("latin1")).toBe("OpusHead");
+      // Headers first; a listener who joins late gets the recent pages, then every page in turn.
+      const sequences = own.map((p) => p.sequence);
+      expect(sequences.slice(0, 2)).toEqual([0, 1]);
+      expect(sequences.slice(2)).toEqual(sequences.slice(2).map((_, i) => sequences[2]! + i));
+      const granules = own.slice(2).map((p) => p.granule);
+      expect(granules).toEqual([...granules].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+      expect(new Set(granules).size).toBe(granules.length);
+    }
   });
 
   it("sends pure MP3 from a frame boundary when no metadata is asked for", async () => {

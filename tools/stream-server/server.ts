@@ -7,7 +7,10 @@ import type { AddressInfo, Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { splitFrames } from "./mp3.ts";
-import { MOUNTS, type MountInfo } from "./mounts.ts";
+import { MOUNTS, OGG_MOUNTS, type MountInfo } from "./mounts.ts";
+import { readOpusLoop } from "./ogg.ts";
+import { OggMount } from "./ogg_mount.ts";
+import { TitleSchedule } from "./title_schedule.ts";
 
 export interface StreamServerOptions {
   /** Interface to listen on; 127.0.0.1 unless given. */
@@ -78,16 +81,32 @@ export function metadataBlock(title: string | undefined): Buffer {
   return out;
 }
 
-class Mount {
+/** What the server needs of a mount, whichever the audio format. */
+interface Source {
+  readonly listeners: Set<Listener>;
+  readonly path: string;
+  readonly info: MountInfo;
+  readonly bitrateKbps: number;
+  readonly contentType: string;
+  /** Whether listeners who ask get ICY metadata blocks. */
+  readonly icy: boolean;
+  currentTitle(now: number): string;
+  setTitle(title: string, now: number): void;
+  advance(now: number): Buffer;
+  burst(): Buffer;
+}
+
+class Mount implements Source {
   readonly listeners = new Set<Listener>();
+  readonly contentType = "audio/mpeg";
+  readonly icy = true;
   /** Most recent whole frames, newest last, for the burst on connect. */
   private readonly recent: Buffer[] = [];
   private recentBytes = 0;
   private sent = 0;
   private readonly startedAt: number;
   private readonly frameMs: number;
-  private titleSlot = -1;
-  private title = "";
+  private readonly titles: TitleSchedule;
 
   constructor(
     readonly info: MountInfo,
@@ -96,11 +115,12 @@ class Mount {
     sampleRate: number,
     samplesPerFrame: number,
     private readonly burstBytes: number,
-    private readonly titleMs: number,
+    titleMs: number,
     now: number,
   ) {
     this.frameMs = (samplesPerFrame / sampleRate) * 1000;
     this.startedAt = now;
+    this.titles = new TitleSchedule(info.titles, titleMs, this.startedAt);
     // Prime the ring as if the source had been on air for a while.
     this.pushRecent(this.frames.slice(-Math.ceil(burstBytes / 400) - 1));
   }
@@ -110,17 +130,11 @@ class Mount {
   }
 
   currentTitle(now: number): string {
-    const slot = Math.floor((now - this.startedAt) / this.titleMs);
-    if (slot !== this.titleSlot) {
-      this.titleSlot = slot;
-      this.title = this.info.titles[slot % this.info.titles.length]!;
-    }
-    return this.title;
+    return this.titles.current(now);
   }
 
   setTitle(title: string, now: number): void {
-    this.currentTitle(now);
-    this.title = title;
+    this.titles.set(title, now);
   }
 
   /** Audio due since the last tick, as one buffer of whole frames (empty when none is due). */
@@ -164,7 +178,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   if (!(burstBytes >= 0)) throw new RangeError(`burstBytes must be >= 0, got ${burstBytes}`);
 
   const now = (): number => performance.now();
-  const mounts = new Map<string, Mount>();
+  const mounts = new Map<string, Source>();
   for (const info of MOUNTS) {
     const file = join(AUDIO_DIR, `${info.slug}.mp3`);
     const { frames, first } = splitFrames(await readFile(file));
@@ -182,18 +196,26 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       ),
     );
   }
+  for (const { path, slug } of OGG_MOUNTS) {
+    const info = MOUNTS.find((m) => m.slug === slug)!;
+    const loop = readOpusLoop(await readFile(join(AUDIO_DIR, `${slug}.opus`)));
+    mounts.set(
+      path,
+      new OggMount<Listener>(path, info, loop, burstBytes, titleSeconds * 1000, now()),
+    );
+  }
 
   let refuseUntil = 0;
   let stallUntil = 0;
   let optionsMode: "cors" | "silent" = "cors";
 
-  const findMount = (name: string): Mount => {
+  const findMount = (name: string): Source => {
     const mount = mounts.get(name.startsWith("/") ? name : `/${name}`);
     if (!mount) throw new Error(`Unknown mount "${name}"; known: ${[...mounts.keys()].join(" ")}`);
     return mount;
   };
 
-  const writeAudio = (l: Listener, audio: Buffer, mount: Mount, at: number): void => {
+  const writeAudio = (l: Listener, audio: Buffer, mount: Source, at: number): void => {
     if (l.metaint === 0) {
       l.res.write(audio);
     } else {
@@ -353,12 +375,12 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     sendJson(res, 200, { ok: true });
   };
 
-  const listen = (req: IncomingMessage, res: ServerResponse, mount: Mount): void => {
-    const wantsMeta = req.headers["icy-metadata"] === "1";
+  const listen = (req: IncomingMessage, res: ServerResponse, mount: Source): void => {
+    const wantsMeta = mount.icy && req.headers["icy-metadata"] === "1";
     const headers: Record<string, string> = {
       ...baseHeaders,
       "Access-Control-Expose-Headers": "icy-metaint, icy-br, icy-name, icy-genre, icy-description",
-      "Content-Type": "audio/mpeg",
+      "Content-Type": mount.contentType,
       "Cache-Control": "no-cache, no-store",
       Pragma: "no-cache",
       Expires: "Mon, 26 Jul 1997 05:00:00 GMT",

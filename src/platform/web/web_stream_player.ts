@@ -1,4 +1,5 @@
-import IcecastMetadataPlayer, { type IcyMetadata } from "icecast-metadata-player";
+import IcecastMetadataPlayer, { type IcyMetadata, type OggMetadata } from "icecast-metadata-player";
+import { streamTitleOf } from "./stream_title.ts";
 import { firstValueFrom, filter } from "rxjs";
 import type {
   PlaybackEvent,
@@ -358,8 +359,9 @@ export class WebStreamPlayer implements StreamPlayer {
     connection.library = withMetadata
       ? new IcecastMetadataPlayer(session.url, {
           ...callbacks,
-          metadataTypes: ["icy"],
-          onMetadata: (metadata: IcyMetadata) => {
+          // Ogg stations (Opus, Vorbis, FLAC) send their titles as comments inside the stream.
+          metadataTypes: ["icy", "ogg"],
+          onMetadata: (metadata: IcyMetadata & OggMetadata) => {
             if (current()) this.#heardTitle(metadata);
           },
         })
@@ -419,8 +421,8 @@ export class WebStreamPlayer implements StreamPlayer {
     );
   }
 
-  #heardTitle(metadata: IcyMetadata): void {
-    const title = typeof metadata.StreamTitle === "string" ? metadata.StreamTitle : undefined;
+  #heardTitle(metadata: IcyMetadata & OggMetadata): void {
+    const title = streamTitleOf(metadata);
     // An empty StreamTitle is how stations clear the title: no title, not an empty one.
     this.#metadata = { info: title?.trim() ? { title } : {} };
     this.#emit();

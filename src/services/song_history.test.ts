@@ -1,0 +1,197 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { BehaviorSubject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openSongHistoryBox, type SongHistoryBox } from "../database/song_history.ts";
+import type { MediaEntry } from "../models/media_entry.ts";
+import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
+import { defaultPlaybackStatus, type PlaybackStatus } from "./playback_status.ts";
+import { stationEntry } from "./playback_test_kit.ts";
+import { crc32 } from "../database/box_format.ts";
+import { openSongHistory, SongHistory } from "./song_history.ts";
+import { startSongHistoryRecorder } from "./song_history_recorder.ts";
+
+let dir: string;
+let box: SongHistoryBox;
+let logLines: string[];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "zavro-songs-"));
+  box = await openSongHistoryBox(await nodeBoxFiles(dir));
+  logLines = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logLines.push(String(line)));
+});
+
+afterEach(async () => {
+  await box.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const start = Date.UTC(2026, 11, 20, 9, 0, 0);
+const minute = (n: number) => new Date(start + n * 60_000).toISOString();
+const st1 = stationEntry(1);
+const st2 = stationEntry(2);
+const song = (station: MediaEntry, artist: string, title: string): MediaEntry => ({
+  ...station,
+  artist,
+  title,
+});
+const one = song(st1, "Some Band", "First Song");
+
+/** What the handler publishes at minute `at`: its current entry, while playing or not. */
+type Step = readonly [at: number, entry: MediaEntry, playing?: boolean];
+
+/** Feeds the steps to a recorder the way the handler publishes: status first, then the entry. */
+function publish(history: SongHistory, steps: readonly Step[]): void {
+  const currentEntry = new BehaviorSubject<MediaEntry | undefined>(undefined);
+  const playbackStatus = new BehaviorSubject<PlaybackStatus>(defaultPlaybackStatus);
+  let clock = new Date(start);
+  const recorder = startSongHistoryRecorder(
+    { currentEntry, playbackStatus },
+    history,
+    () => [st1, st2],
+    () => clock,
+  );
+  for (const [at, entry, playing = true] of steps) {
+    clock = new Date(start + at * 60_000);
+    playbackStatus.next({ ...defaultPlaybackStatus, playing, processingPhase: "ready" });
+    // The box changes in memory at each write's call, so the next step sees this one.
+    currentEntry.next(entry);
+  }
+  recorder.unsubscribe();
+}
+
+const rows = (history: SongHistory) =>
+  history
+    .songsNewestFirst()
+    .map(({ song: s }) => [s.stationName, s.artist, s.title, s.firstHeard, s.lastHeard]);
+
+describe("recording what the handler publishes", () => {
+  it.each<[string, Step[], unknown[][]]>([
+    ["a new song", [[0, one]], [["Station 1", "Some Band", "First Song", minute(0), minute(0)]]],
+    [
+      "the same song again 5 minutes after it was last heard moves its last-heard time",
+      [
+        [0, one],
+        [4, st1],
+        [6, one],
+        [11, one],
+      ],
+      [["Station 1", "Some Band", "First Song", minute(0), minute(11)]],
+    ],
+    [
+      "the same song again 15 minutes after it was last heard is a new entry",
+      [
+        [0, one],
+        [15, one],
+      ],
+      [
+        ["Station 1", "Some Band", "First Song", minute(15), minute(15)],
+        ["Station 1", "Some Band", "First Song", minute(0), minute(0)],
+      ],
+    ],
+    [
+      "the same song on another station is a new entry",
+      [
+        [0, one],
+        [1, st2],
+        [2, song(st2, "Some Band", "First Song")],
+      ],
+      [
+        ["Station 2", "Some Band", "First Song", minute(2), minute(2)],
+        ["Station 1", "Some Band", "First Song", minute(0), minute(0)],
+      ],
+    ],
+    ["an empty title", [[0, song(st1, "Some Band", "  ")]], []],
+    ["the station's own entry, republished while no title is known", [[0, st1]], []],
+    ["the station's name as title", [[0, song(st1, "Station 1", "Station 1")]], []],
+    ["the station's description as title", [[0, song(st1, "x", "description 1")]], []],
+    ["a song published while paused", [[0, one, false]], []],
+    [
+      "a title without a performer keeps no artist",
+      [[0, song(st1, "News", "News")]],
+      [["Station 1", undefined, "News", minute(0), minute(0)]],
+    ],
+  ])("%s", async (_, steps, expected) => {
+    const history = new SongHistory(box);
+    publish(history, steps);
+    expect(rows(history)).toEqual(expected);
+    // And it is all in the file.
+    await box.close();
+    box = await openSongHistoryBox(await nodeBoxFiles(dir));
+    expect(rows(new SongHistory(box))).toEqual(expected);
+  });
+
+  it("logs a failed write once and goes on following the handler", async () => {
+    const history = new SongHistory(box);
+    await box.close();
+    publish(history, [
+      [0, one],
+      [1, song(st1, "Other", "Second")],
+    ]);
+    await vi.waitFor(() => expect(logLines).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(logLines).toEqual([
+      'ERROR_recordSong: BoxUnavailableError: The box "songHistory" cannot be written any more.',
+    ]);
+    box = await openSongHistoryBox(await nodeBoxFiles(dir));
+  });
+});
+
+describe("the limit", () => {
+  const heard = (n: number) => ({
+    streamURL: st1.id,
+    stationName: "Station 1",
+    title: `Song ${n}`,
+  });
+
+  it("keeps the newest songs and a starred one older than all of them, until it is unstarred", async () => {
+    const history = new SongHistory(box, 5);
+    await history.record(heard(0), new Date(start));
+    await history.setStarred(1, true);
+    for (let n = 1; n <= 7; n++) await history.record(heard(n), new Date(start + n * 60_000));
+    const titles = () => history.songsNewestFirst().map(({ song: s }) => s.title);
+    expect(titles()).toEqual(["Song 7", "Song 6", "Song 5", "Song 4", "Song 3", "Song 0"]);
+    await history.setStarred(1, false);
+    expect(titles()).toEqual(["Song 7", "Song 6", "Song 5", "Song 4", "Song 3"]);
+    await box.close();
+    box = await openSongHistoryBox(await nodeBoxFiles(dir));
+    expect(new SongHistory(box).songsNewestFirst().map(({ song: s }) => s.title)).toEqual(titles());
+  });
+
+  it("clears every song but the starred ones", async () => {
+    const history = new SongHistory(box);
+    for (let n = 1; n <= 3; n++) await history.record(heard(n), new Date(start + n * 60_000));
+    await history.setStarred(2, true);
+    await history.clear();
+    expect(
+      history.songsNewestFirst().map(({ key, song: s }) => [key, s.title, s.isStarred]),
+    ).toEqual([[2, "Song 2", true]]);
+    await history.record(heard(4), new Date(start + 4 * 60_000));
+    expect(history.songsNewestFirst().map(({ key }) => key)).toEqual([3, 2]);
+  });
+});
+
+describe("opening at start-up", () => {
+  it("keeps a damaged file aside and starts empty; a second tab only reads", async () => {
+    await new SongHistory(box).record({ streamURL: st1.id, title: "Kept" }, new Date(start));
+    await box.close();
+    const file = join(dir, "songhistory.box");
+    const bytes = await readFile(file);
+    // Key kind 7 behind a checksum that matches: damage that opening cannot cut away.
+    bytes[4] = 7;
+    bytes.writeUInt32LE(crc32(bytes.subarray(0, bytes.length - 4)), bytes.length - 4);
+    await writeFile(file, bytes);
+    const files = await nodeBoxFiles(dir);
+    const history = (await openSongHistory(files))!;
+    box = history.box;
+    expect([history.readOnly, history.songsNewestFirst()]).toEqual([false, []]);
+    expect((await readdir(dir)).filter((name) => name.includes(".damaged-"))).toHaveLength(1);
+    await history.record({ streamURL: st1.id, title: "New" }, new Date(start));
+    const second = (await openSongHistory(await nodeBoxFiles(dir)))!;
+    expect(second.readOnly).toBe(true);
+    expect(second.songsNewestFirst().map(({ song: s }) => s.title)).toEqual(["New"]);
+    expect(logLines).toContain("The song history is open in another tab: this tab reads it only");
+  });
+});

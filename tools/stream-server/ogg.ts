@@ -1,0 +1,166 @@
+// Ogg pages as a live Ogg Opus source sends them. Each change of title starts a new chained
+// stream (a new serial number, its own OpusHead and an OpusTags page with the title), which is how
+// an Ogg station tells its listeners of a new song: Ogg has no room for ICY metadata blocks.
+
+/** One page of an Ogg bitstream. */
+export interface OggPage {
+  /** Bit 0x01 continued packet, 0x02 first page of a stream, 0x04 last page. */
+  headerType: number;
+  granule: bigint;
+  serial: number;
+  sequence: number;
+  /** The lacing values: the sizes of the body's segments. */
+  segments: Uint8Array;
+  body: Buffer;
+}
+
+const CAPTURE = Buffer.from("OggS", "latin1");
+export const OGG_FIRST_PAGE = 0x02;
+export const OGG_LAST_PAGE = 0x04;
+
+// CRC-32 of Ogg: polynomial 0x04C11DB7, not reflected, initial value 0, no final complement.
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let i = 0; i < 256; i++) {
+    let c = i << 24;
+    for (let k = 0; k < 8; k++) c = c & 0x80000000 ? (c << 1) ^ 0x04c11db7 : c << 1;
+    table[i] = c >>> 0;
+  }
+  return table;
+})();
+
+export function oggCrc(bytes: Uint8Array): number {
+  let crc = 0;
+  for (const byte of bytes) crc = ((crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ byte) & 0xff]!) >>> 0;
+  return crc;
+}
+
+/** Splits an Ogg file into its pages; fails on a page whose capture pattern or checksum is wrong. */
+export function parseOggPages(data: Buffer): OggPage[] {
+  const pages: OggPage[] = [];
+  let offset = 0;
+  while (offset < data.length) {
+    if (!data.subarray(offset, offset + 4).equals(CAPTURE)) {
+      throw new Error(`No Ogg page at byte ${offset}`);
+    }
+    const count = data[offset + 26]!;
+    const segments = data.subarray(offset + 27, offset + 27 + count);
+    const bodyLength = segments.reduce((sum, n) => sum + n, 0);
+    const end = offset + 27 + count + bodyLength;
+    const page: OggPage = {
+      headerType: data[offset + 5]!,
+      granule: data.readBigUInt64LE(offset + 6),
+      serial: data.readUInt32LE(offset + 14),
+      sequence: data.readUInt32LE(offset + 18),
+      segments: Uint8Array.from(segments),
+      body: Buffer.from(data.subarray(offset + 27 + count, end)),
+    };
+    if (oggPage(page).readUInt32LE(22) !== data.readUInt32LE(offset + 22)) {
+      throw new Error(`Ogg page at byte ${offset} fails its checksum`);
+    }
+    pages.push(page);
+    offset = end;
+  }
+  return pages;
+}
+
+/** The bytes of a page, its checksum filled in. */
+export function oggPage(page: OggPage): Buffer {
+  const header = Buffer.alloc(27 + page.segments.length);
+  CAPTURE.copy(header, 0);
+  header[4] = 0;
+  header[5] = page.headerType;
+  header.writeBigUInt64LE(page.granule, 6);
+  header.writeUInt32LE(page.serial, 14);
+  header.writeUInt32LE(page.sequence, 18);
+  header[26] = page.segments.length;
+  header.set(page.segments, 27);
+  const bytes = Buffer.concat([header, page.body]);
+  bytes.writeUInt32LE(oggCrc(bytes), 22);
+  return bytes;
+}
+
+/** A one-packet page: lacing values of 255 and a last one below it. */
+export function packetPage(
+  packet: Buffer,
+  fields: Pick<OggPage, "headerType" | "granule" | "serial" | "sequence">,
+): Buffer {
+  if (packet.length > 255 * 254) throw new RangeError("A header packet this long needs two pages");
+  const segments = [
+    ...Array<number>(Math.floor(packet.length / 255)).fill(255),
+    packet.length % 255,
+  ];
+  return oggPage({ ...fields, segments: Uint8Array.from(segments), body: packet });
+}
+
+/** An OpusTags packet: the vendor string, then "KEY=value" comments. */
+export function opusTags(vendor: string, comments: readonly string[]): Buffer {
+  const parts: Buffer[] = [Buffer.from("OpusTags", "latin1")];
+  const text = (s: string) => {
+    const bytes = Buffer.from(s, "utf8");
+    const length = Buffer.alloc(4);
+    length.writeUInt32LE(bytes.length);
+    parts.push(length, bytes);
+  };
+  text(vendor);
+  const count = Buffer.alloc(4);
+  count.writeUInt32LE(comments.length);
+  parts.push(count);
+  comments.forEach(text);
+  return Buffer.concat(parts);
+}
+
+/** The comments of an OpusTags packet, as "KEY=value" texts. */
+export function readOpusTags(packet: Buffer): { vendor: string; comments: string[] } {
+  if (packet.subarray(0, 8).toString("latin1") !== "OpusTags") throw new Error("Not OpusTags");
+  let at = 8;
+  const text = () => {
+    const length = packet.readUInt32LE(at);
+    const value = packet.subarray(at + 4, at + 4 + length).toString("utf8");
+    at += 4 + length;
+    return value;
+  };
+  const vendor = text();
+  const count = packet.readUInt32LE(at);
+  at += 4;
+  return { vendor, comments: Array.from({ length: count }, text) };
+}
+
+/** An encoded Ogg Opus loop, taken apart for a live source to send again and again. */
+export interface OpusLoop {
+  head: Buffer;
+  vendor: string;
+  /** The audio pages, each with the 48 kHz samples it adds. */
+  pages: { page: OggPage; samples: number }[];
+}
+
+/**
+ * Reads an Ogg Opus file whose pages each end on a packet boundary (what opusenc writes with a
+ * short --max-delay), so that the loop can restart at any page. The last page is left out: its
+ * granule position trims the end and would not add up when the loop goes round.
+ */
+export function readOpusLoop(data: Buffer): OpusLoop {
+  const pages = parseOggPages(data);
+  const [head, tags, ...audio] = pages;
+  if (!head || !tags || head.body.subarray(0, 8).toString("latin1") !== "OpusHead") {
+    throw new Error("Not an Ogg Opus file");
+  }
+  const loop: OpusLoop["pages"] = [];
+  let previous = 0n;
+  for (const page of audio.slice(0, -1)) {
+    if (page.headerType & 0x01 || page.segments.at(-1) === 255) {
+      throw new Error("A packet runs across pages: encode with a shorter --max-delay");
+    }
+    loop.push({ page, samples: Number(page.granule - previous) });
+    previous = page.granule;
+  }
+  return { head: head.body, vendor: readOpusTags(tags.body).vendor, pages: loop };
+}
+
+/** The comments an Ogg station sends for "Artist - Song": ARTIST and TITLE, or TITLE alone. */
+export function titleComments(title: string): string[] {
+  const dash = title.indexOf(" - ");
+  return dash < 0
+    ? [`TITLE=${title}`]
+    : [`ARTIST=${title.slice(0, dash)}`, `TITLE=${title.slice(dash + 3)}`];
+}
