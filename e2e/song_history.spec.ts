@@ -218,3 +218,20 @@ async function seed(page: Page): Promise<void> {
     await history.setStarred(starred.key, true);
   });
 }
+
+test("Recently played opens from the home screen's top bar and from the player's menu", async ({
+  page,
+}) => {
+  await openApp(page);
+  const history = page.getByRole("dialog").filter({ hasText: "Recently played" });
+  await page.getByRole("button", { name: "Recently played" }).click();
+  await expect(history.getByText("No songs heard yet.")).toBeVisible();
+  await page.goBack();
+  await expect(history).toBeHidden();
+
+  await stationRow(page, "ZAVRO Rock").click();
+  await page.getByRole("button", { name: "Station menu" }).click();
+  await page.getByRole("menuitem", { name: "Recently played" }).click();
+  await expect(history.getByText(/No songs heard yet\.|Today/).first()).toBeVisible();
+  await stopPlayback(page);
+});

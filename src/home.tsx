@@ -7,6 +7,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import { audioHandler, box } from "./const.ts";
@@ -39,7 +40,7 @@ import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useAppNavigator, type AppNavigator } from "./utils/navigation.tsx";
-import { openAboutStation, openNowPlaying } from "./utils/pages.tsx";
+import { openAboutStation, openNowPlaying, openSongHistory } from "./utils/pages.tsx";
 import { SectionHeading } from "./utils/section_heading.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
 import { secondaryGrey, StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
@@ -94,6 +95,13 @@ function HomeTopBar() {
         <Typography component="h1" variant="h6" sx={{ flex: 1, color: "#FFFFFF" }}>
           {l10n.appTitle}
         </Typography>
+        <IconButton
+          aria-label={l10n.songHistoryTitle}
+          onClick={() => void openSongHistory(navigator)}
+          sx={{ color: "#FFFFFF", width: 48, height: 48, "&.Mui-focusVisible": focusRing }}
+        >
+          <HistoryIcon />
+        </IconButton>
         <IconButton
           aria-label={l10n.aboutButtonLabel}
           onClick={() => buildAboutDialog(navigator)}

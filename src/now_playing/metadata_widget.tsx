@@ -8,6 +8,7 @@ import MenuItem from "@mui/material/MenuItem";
 import BedtimeIcon from "@mui/icons-material/Bedtime";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
+import HistoryIcon from "@mui/icons-material/History";
 import MoreHorizRoundedIcon from "@mui/icons-material/MoreHorizRounded";
 import ShareIcon from "@mui/icons-material/Share";
 import { isFavourite } from "../database/favourites.ts";
@@ -16,6 +17,7 @@ import type { MediaEntry } from "../models/media_entry.ts";
 import { useHolders, useQueueStateData } from "../provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { useAppNavigator } from "../utils/navigation.tsx";
+import { openSongHistory } from "../utils/pages.tsx";
 import { useShareEntry } from "../utils/share_dialog.tsx";
 import { buildTextWidget } from "../utils/sliding_text.tsx";
 import { showTimerDialog } from "../utils/timer_dialog.tsx";
@@ -152,6 +154,12 @@ function ActionsMenu({ entry }: { entry: MediaEntry }) {
             <ShareIcon />
           </ListItemIcon>
           <ListItemText>{l10n.shareLabel}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={choose(() => void openSongHistory(navigator))}>
+          <ListItemIcon>
+            <HistoryIcon />
+          </ListItemIcon>
+          <ListItemText>{l10n.songHistoryTitle}</ListItemText>
         </MenuItem>
       </Menu>
     </>

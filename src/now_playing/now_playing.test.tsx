@@ -126,7 +126,7 @@ describe("a single-station catalogue", () => {
       en.playLabel,
       null,
     ]);
-    expect(await menuEntries()).toEqual([en.sleepMode, en.shareLabel]);
+    expect(await menuEntries()).toEqual([en.sleepMode, en.shareLabel, en.songHistoryTitle]);
 
     await userEvent.click(screen.getByRole("button", { name: en.carViewLabel }));
     const car = within(await screen.findByTestId("car-view"));
@@ -208,7 +208,12 @@ describe("the now-playing screen", () => {
     await userEvent.click(screen.getByRole("button", { name: en.stationMenu }));
     await userEvent.click(await screen.findByRole("menuitem", { name: en.removeFromFavorites }));
     await waitFor(() => expect(box().isEmpty).toBe(true));
-    expect(await menuEntries()).toEqual([en.addToFavorites, en.sleepMode, en.shareLabel]);
+    expect(await menuEntries()).toEqual([
+      en.addToFavorites,
+      en.sleepMode,
+      en.shareLabel,
+      en.songHistoryTitle,
+    ]);
   });
 
   it("answers a missing or unreadable colour with black and a pale colour with dark texts", async () => {
