@@ -36,6 +36,7 @@ import { NavigatorLocaleSource } from "./platform/web/navigator_locale_source.ts
 import { LocalStoragePreferenceStore } from "./platform/web/local_storage_preference_store.ts";
 import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
+import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { initializeFirebase, registerBackgroundMessageHandler } from "./platform/web/firebase.ts";
 import {
@@ -63,10 +64,6 @@ export async function initApp(): Promise<void> {
   await initializeFirebase();
   void registerBackgroundMessageHandler();
   await getStations(assets);
-  // The copies only feed the media notification's artwork; the screens draw from the asset bundle.
-  await copyStationsImagesToSupportDirectory(assets, directories).catch((error: unknown) =>
-    log("ERROR_copyStationsImagesToSupportDirectory: ", errorText(error)),
-  );
   const documents = await directories.documents();
   const opened = await openBox(new OpfsBoxFiles(documents));
   setBox(opened.box);
@@ -93,6 +90,13 @@ export async function initApp(): Promise<void> {
       {opened.readOnly && <OpenInAnotherTabNotice localeSource={localeSource} />}
     </>,
   );
+  // The copies feed only the media session's artwork and the share, which take the bundled images
+  // until a copy exists, so they are made once the first screen is on the glass.
+  browserAfterFrame(() => {
+    copyStationsImagesToSupportDirectory(assets, directories).catch((error: unknown) =>
+      log("ERROR_copyStationsImagesToSupportDirectory: ", errorText(error)),
+    );
+  });
 }
 
 /**
