@@ -2,7 +2,8 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { preview, type PreviewServer } from "vite";
+import type { BrowserContext } from "playwright-core";
+import { createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
 import { runOrExit } from "../tools/run.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -57,4 +58,27 @@ export async function firstLoadFiles(dir: string): Promise<string[]> {
 /** Gzipped bytes of a file of the build, at the level a server would use. */
 export async function gzippedBytes(dir: string, file: string): Promise<number> {
   return gzipSync(await readFile(join(dir, file)), { level: 9 }).length;
+}
+
+/** Serves the project's own pages (the player harness among them) from source, as a dev server does. */
+export async function serveHarness(): Promise<{ server: ViteDevServer; playerPage: string }> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || typeof address !== "object") throw new Error("Vite has no address");
+  return { server, playerPage: `http://127.0.0.1:${address.port}/e2e/harness/player.html` };
+}
+
+/** Serves the app's catalogue with its stream addresses pointed at `streamsUrl`. */
+export async function routeCatalogue(context: BrowserContext, streamsUrl: string): Promise<void> {
+  await context.route("**/assets/stations/stations.json", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/https?:\/\/localhost:8000/g, streamsUrl);
+    await route.fulfill({ response, body });
+  });
 }

@@ -1,9 +1,7 @@
-import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { createServer } from "vite";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
-import { buildApp, serveBuild } from "./app_build.ts";
+import { buildApp, routeCatalogue, serveBuild, serveHarness } from "./app_build.ts";
 import { median, printTarget } from "./report.ts";
 
 // From the touch on a station row of the production build to the first audible moment, against
@@ -37,12 +35,7 @@ const listenScript = `
 const streams = await startStreamServer({ host: "127.0.0.1", port: 0, burstFromAnyByte: true });
 const dir = await buildApp("dist-bench");
 const app = await serveBuild(dir);
-const harness = await createServer({
-  root: fileURLToPath(new URL("..", import.meta.url)),
-  configFile: false,
-  logLevel: "error",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-});
+const harness = await serveHarness();
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 
 async function throttled(context: BrowserContext, cpu: number): Promise<Page> {
@@ -91,10 +84,7 @@ async function viaPlayer(
 }
 
 try {
-  await harness.listen();
-  const address = harness.httpServer?.address();
-  if (address === null || typeof address !== "object") throw new Error("Vite has no address");
-  const harnessUrl = `http://127.0.0.1:${address.port}/e2e/harness/player.html`;
+  const harnessUrl = harness.playerPage;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -102,11 +92,7 @@ try {
     hasTouch: true,
   });
   // The app's catalogue, pointed at this run's stream server.
-  await context.route("**/assets/stations/stations.json", async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replace(/https?:\/\/localhost:8000/g, streams.url);
-    await route.fulfill({ response, body });
-  });
+  await routeCatalogue(context, streams.url);
   for (const cpu of [1, 4]) {
     const ours: number[] = [];
     const alone: number[] = [];
@@ -133,7 +119,7 @@ try {
   }
 } finally {
   await browser.close();
-  await harness.close();
+  await harness.server.close();
   await app.server.close();
   await streams.close();
 }
