@@ -4,25 +4,13 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext } from "playwright-core";
 import { createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
-import { runOrExit } from "../tools/run.ts";
+import { viteBuildOrExit } from "../tools/run.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** Builds the app into `outDir` (relative to the project), as production unless `env` says more. */
 export async function buildApp(outDir: string, env: NodeJS.ProcessEnv = {}): Promise<string> {
-  await runOrExit(
-    process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "build",
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--logLevel",
-      "error",
-    ],
-    env,
-  );
+  await viteBuildOrExit(outDir, "error", env);
   return join(root, outDir);
 }
 
