@@ -82,6 +82,10 @@ try {
     baselineName: "at the start",
     maxRatio: 1.1,
   });
+  console.log(
+    `  (the stream player alone: ${aloneStart.heap.toFixed(0)} KB at the start, ` +
+      `${aloneEnd.heap.toFixed(0)} KB at the end)`,
+  );
 } finally {
   await browser.close();
   await harness.server.close();
