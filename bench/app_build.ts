@@ -4,13 +4,14 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext } from "playwright-core";
 import { createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
-import { viteBuildOrExit } from "../tools/run.ts";
+import { runOrExit } from "../tools/run.ts";
+import { viteBuildArgs } from "../tools/vite_build.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** Builds the app into `outDir` (relative to the project), as production unless `env` says more. */
 export async function buildApp(outDir: string, env: NodeJS.ProcessEnv = {}): Promise<string> {
-  await viteBuildOrExit(outDir, "error", env);
+  await runOrExit(process.execPath, viteBuildArgs(outDir, "error"), env);
   return join(root, outDir);
 }
 

@@ -1,5 +1,5 @@
 import { ensureChrome } from "./ensure_chrome.ts";
-import { runOrExit, viteBuildOrExit } from "./run.ts";
+import { runOrExit } from "./run.ts";
 
 // Browser tests: a production build with the test hooks on, served by vite preview, driven by Playwright.
 const args = process.argv.slice(2);
@@ -11,7 +11,19 @@ const playwrightArgs = args.filter((arg) => arg !== "--build-only" && arg !== "-
 const outDir = process.env.E2E_OUT_DIR ?? "dist-e2e";
 const chrome = ensureChrome();
 if (!skipBuild) {
-  await viteBuildOrExit(outDir, "warn", { VITE_TEST_HOOKS: "1" });
+  await runOrExit(
+    process.execPath,
+    [
+      "node_modules/vite/bin/vite.js",
+      "build",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
+    { VITE_TEST_HOOKS: "1" },
+  );
 }
 if (!buildOnly) {
   await runOrExit(

@@ -24,24 +24,3 @@ export async function runOrExit(
     process.exit(code);
   }
 }
-
-/** Builds the app with Vite into `outDir`, printing only what is at `logLevel` or worse. */
-export function viteBuildOrExit(
-  outDir: string,
-  logLevel: "warn" | "error",
-  env: NodeJS.ProcessEnv = {},
-): Promise<void> {
-  return runOrExit(
-    process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "build",
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--logLevel",
-      logLevel,
-    ],
-    env,
-  );
-}
