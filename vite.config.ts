@@ -2,10 +2,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { fontPreload, isFontFile } from "./tools/build/font_preload.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    // The regular and medium faces draw the first screen's rows and top bar.
+    fontPreload([/roboto-latin-(400|500)-normal/]),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
@@ -41,7 +44,11 @@ export default defineConfig({
     }),
   ],
   // "assets/..." belongs to the app's own asset bundle, so the build output lives elsewhere.
-  build: { assetsDir: "static", sourcemap: true },
+  build: {
+    assetsDir: "static",
+    sourcemap: true,
+    assetsInlineLimit: (file) => (isFontFile(file) ? false : undefined),
+  },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
   test: {

@@ -1,4 +1,4 @@
-import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -10,10 +10,12 @@ import {
 } from "../src/database/favorite_stations.ts";
 import { favouriteFromEntry } from "../src/database/favourites.ts";
 import { nodeBoxFiles } from "../src/platform/node/node_box_files.ts";
+import { median, printTarget } from "./report.ts";
 
 // The favourites box against the floor of the same work: putting 1,000 favourites one by one
 // against appending the same frames to a plain file, and opening the box against reading that
-// file back. Both run in the same process, alternating, so the machine's state affects both alike.
+// file back and against reading and parsing the same records as JSON text. All run in the same
+// process, alternating, so the machine's state affects them alike.
 const count = 1000;
 const rounds = 15;
 
@@ -82,14 +84,23 @@ async function plainRound(dir: string): Promise<{ put: number; open: number }> {
   return { put, open: read };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+const jsonText = JSON.stringify(records);
+
+/** Reading the same records back as JSON text: a file read and `JSON.parse`. */
+async function jsonRound(dir: string): Promise<number> {
+  const path = join(dir, "records.json");
+  await writeFile(path, jsonText);
+  let parsed: unknown[] = [];
+  const time = await timed(async () => {
+    parsed = JSON.parse(await readFile(path, "utf8")) as unknown[];
+  });
+  if (parsed.length !== count) throw new Error(`The JSON held ${parsed.length} records.`);
+  return time;
+}
 
 const box = { put: [] as number[], open: [] as number[] };
 const plain = { put: [] as number[], open: [] as number[] };
+const json: number[] = [];
 for (let round = -2; round < rounds; round++) {
   const dir = await mkdtemp(join(tmpdir(), "zavro-bench-"));
   try {
@@ -98,7 +109,9 @@ for (let round = -2; round < rounds; round++) {
       round % 2 === 0
         ? [await boxRound(join(dir, "box")), await plainRound(dir)]
         : [await plainRound(dir), await boxRound(join(dir, "box"))].reverse();
+    const parse = await jsonRound(dir);
     if (round < 0) continue;
+    json.push(parse);
     box.put.push(pair[0]!.put);
     box.open.push(pair[0]!.open);
     plain.put.push(pair[1]!.put);
@@ -119,6 +132,13 @@ const line = (what: string, mine: number[], floor: number[], target: number) => 
   return ratio <= target;
 };
 console.log(`${count} favourites, ${fileSize} bytes of frames, median of ${rounds} rounds`);
-const putOk = line("put one by one / plain appends", box.put, plain.put, 2);
-const openOk = line("reopen / plain read", box.open, plain.open, 3);
-if (!putOk || !openOk) console.log("A target was missed: see the ratios above.");
+line("put one by one / plain appends", box.put, plain.put, 2);
+line("reopen / plain read", box.open, plain.open, 3);
+printTarget({
+  what: `Box reopen of ${count} favourites`,
+  figure: median(box.open),
+  baseline: median(json),
+  unit: "ms",
+  baselineName: "JSON.parse of the same records as JSON text (file read included)",
+  maxRatio: 3,
+});

@@ -1,10 +1,10 @@
 // Time from play() to audible output on a live mount: through our stream player, and through a bare
 // <audio src> as the baseline, alternating in one browser so that both see the same machine load.
 import { chromium } from "playwright-core";
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
+import { serveHarness } from "./app_build.ts";
+import { median } from "./report.ts";
 
 const runs = 10;
 const mount = "/jazz";
@@ -14,26 +14,12 @@ interface Harness {
   viaBareElement(url: string): Promise<number>;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 const streams = await startStreamServer({ host: "127.0.0.1", port: 0 });
-const vite = await createServer({
-  root: fileURLToPath(new URL("..", import.meta.url)),
-  configFile: false,
-  logLevel: "error",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-});
+const harness = await serveHarness();
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 try {
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (address === null || typeof address !== "object") throw new Error("Vite has no address");
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${address.port}/e2e/harness/player.html`);
+  await page.goto(harness.playerPage);
   await page.waitForFunction(() => "harness" in globalThis);
   const url = `${streams.url}${mount}`;
 
@@ -63,6 +49,6 @@ try {
   console.log(`  target: player median under 0.600 s: ${oursMedian < 600 ? "met" : "NOT met"}`);
 } finally {
   await browser.close();
-  await vite.close();
+  await harness.server.close();
   await streams.close();
 }

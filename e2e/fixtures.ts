@@ -84,6 +84,32 @@ export async function openApp(page: Page, path = "./"): Promise<void> {
   await page.waitForFunction(() => (globalThis as { __zavro?: unknown }).__zavro !== undefined);
 }
 
+/**
+ * Waits until start-up's copy of the station images (made after the first paint) is in OPFS, for
+ * tests that expect the media session's artwork from the image provider rather than the bundle.
+ */
+export async function stationImagesCopied(page: Page): Promise<void> {
+  const count = demoCatalogue.station.filter((station) => station.imageName).length;
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const support = await root.getDirectoryHandle("support");
+          const folder = await support.getDirectoryHandle("stations_images");
+          let files = 0;
+          for await (const _ of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+            files++;
+          }
+          return files;
+        } catch {
+          return 0;
+        }
+      }),
+    )
+    .toBe(count);
+}
+
 /** Where screenshots for people to look at are kept. */
 export function screenshotPath(name: string, page: Page): string {
   const size = page.viewportSize();

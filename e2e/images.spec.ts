@@ -29,12 +29,40 @@ function imageFolder(page: Page) {
   });
 }
 
+/** Waits until the copy step has logged one line for each image. */
+async function copiesDone(lines: string[]): Promise<void> {
+  await expect
+    .poll(() => lines.filter((line) => / (was copied|is already present) /.test(line)).length)
+    .toBe(imageNames.length);
+}
+
+test("the image copy starts only once the first screen shows the stations", async ({ page }) => {
+  // Notes, at the copy's first line, which station names the page already shows.
+  await page.addInitScript(() => {
+    const log = console.log.bind(console);
+    console.log = (...parts: unknown[]) => {
+      const line = parts.map(String).join("");
+      if (line.startsWith("The station images support directory is")) {
+        (globalThis as { __shownAtCopy?: string }).__shownAtCopy = document.body.innerText;
+      }
+      log(...parts);
+    };
+  });
+  await openApp(page);
+  const shown = await page.waitForFunction(
+    () => (globalThis as { __shownAtCopy?: string }).__shownAtCopy,
+  );
+  const text = String(await shown.jsonValue());
+  for (const { name } of demoCatalogue.station) expect(text).toContain(name);
+});
+
 test("the first start copies every station image into OPFS and a reload copies none", async ({
   page,
 }) => {
   expect(imageNames.length).toBeGreaterThan(0);
   const firstStart = logs(page);
   await openApp(page);
+  await copiesDone(firstStart);
   for (const name of imageNames) {
     expect(firstStart).toContain(
       `The image ${name} was copied from the assets to the support directory`,
@@ -49,6 +77,7 @@ test("the first start copies every station image into OPFS and a reload copies n
   const secondStart = logs(page);
   await page.reload();
   await page.waitForFunction(() => (globalThis as { __zavro?: unknown }).__zavro !== undefined);
+  await copiesDone(secondStart);
   for (const name of imageNames) {
     expect(secondStart).toContain(`The image ${name} is already present in the support directory`);
   }

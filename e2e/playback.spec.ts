@@ -1,4 +1,4 @@
-import { expect, openApp, test } from "./fixtures.ts";
+import { expect, openApp, stationImagesCopied, test } from "./fixtures.ts";
 import {
   bufferAhead,
   currentEntry,
@@ -19,6 +19,7 @@ test.use({ streamOptions: { titleSeconds: 600 } });
 test.beforeEach(async ({ page }) => {
   await watchPlayback(page);
   await openApp(page);
+  await stationImagesCopied(page);
 });
 
 test("a tap on a station plays it, with its live title on the screen and in the media session", async ({

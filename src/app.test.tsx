@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { App } from "./app.tsx";
+import Alert from "@mui/material/Alert";
+import { App, Themed } from "./app.tsx";
+import { LocalizationsProvider } from "./gen_l10n/localizations_provider.tsx";
 import { setAudioHandler } from "./const.ts";
 import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
@@ -67,5 +69,22 @@ describe("App shell", () => {
     });
     await renderShell(2);
     expect(calls).toEqual(["requestPermisison", "getToken", "initInfo"]);
+  });
+});
+
+describe("Themed", () => {
+  // The toolkit's Italian texts load on demand: until then, and for English, it speaks its own English.
+  it.each([
+    ["it-IT", "Chiudi"],
+    ["en-US", "Close"],
+  ])("gives the toolkit's own controls the texts of %s", async (locale, close) => {
+    render(
+      <LocalizationsProvider localeSource={localesOf(locale)}>
+        <Themed>
+          <Alert onClose={() => undefined}>!</Alert>
+        </Themed>
+      </LocalizationsProvider>,
+    );
+    expect(await screen.findByRole("button", { name: close })).toBeTruthy();
   });
 });

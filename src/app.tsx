@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { enUS, itIT } from "@mui/material/locale";
+import type { Localization } from "@mui/material/locale";
+import type { AppLanguage } from "./gen_l10n/app_localizations.ts";
 import { LocalizationsProvider, useAppLanguage } from "./gen_l10n/localizations_provider.tsx";
 import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
 import type { AfterFrame, LocaleSource } from "./platform/ports.ts";
@@ -23,7 +24,12 @@ const baseTheme = createTheme({
   typography: { button: { textTransform: "none" } },
 });
 
-const muiLocales = { en: enUS, it: itIT } as const;
+// The toolkit speaks English by itself. Its Italian texts, and the number format they build as they
+// load, come in a chunk of their own that only a listener who reads Italian fetches.
+const muiLocales: Record<AppLanguage, () => Promise<Localization | undefined>> = {
+  en: () => Promise.resolve(undefined),
+  it: () => import("@mui/material/locale").then((locales) => locales.itIT),
+};
 
 // Pages reached only in test builds, to show one component on its own.
 const TestRoute =
@@ -65,7 +71,21 @@ export function App({ localeSource, preferences, afterFrame = browserAfterFrame 
 /** The theme, with the toolkit's own texts in the app's language. */
 export function Themed({ children }: { children: ReactNode }) {
   const language = useAppLanguage();
-  const theme = useMemo(() => createTheme(baseTheme, muiLocales[language]), [language]);
+  const [loaded, setLoaded] = useState<{ language: AppLanguage; locale?: Localization }>();
+  useEffect(() => {
+    let current = true;
+    void muiLocales[language]().then((locale) => {
+      if (current) setLoaded({ language, locale });
+    });
+    return () => {
+      current = false;
+    };
+  }, [language]);
+  const locale = loaded?.language === language ? loaded.locale : undefined;
+  const theme = useMemo(
+    () => (locale === undefined ? baseTheme : createTheme(baseTheme, locale)),
+    [locale],
+  );
   // Screen readers pronounce the texts in the page's language.
   useEffect(() => {
     document.documentElement.lang = language;

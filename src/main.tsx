@@ -1,7 +1,7 @@
-import "@fontsource/roboto/300.css";
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/700.css";
+import "@fontsource/roboto/latin-300.css";
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app.tsx";
@@ -38,12 +38,12 @@ import { NavigatorLocaleSource } from "./platform/web/navigator_locale_source.ts
 import { LocalStoragePreferenceStore } from "./platform/web/local_storage_preference_store.ts";
 import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
+import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { WebUriLauncher } from "./platform/web/web_uri_launcher.ts";
 import { setUriLauncher } from "./utils/launchers.ts";
 import { createWebMessaging, initializeFirebase } from "./platform/web/firebase.ts";
 import { ServiceWorkerNotifications } from "./platform/web/service_worker_notifications.ts";
-import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
 import { NotificationService } from "./services/notification_service.ts";
 import {
   DamagedFavouritesPrompt,
@@ -77,10 +77,6 @@ export function main(): void {
 /** Brings every process-wide service up in a fixed order, then shows the app. */
 export async function initApp(): Promise<void> {
   await getStations(assets);
-  // The copies only feed the media notification's artwork; the screens draw from the asset bundle.
-  await copyStationsImagesToSupportDirectory(assets, directories).catch((error: unknown) =>
-    log("ERROR_copyStationsImagesToSupportDirectory: ", errorText(error)),
-  );
   const documents = await directories.documents();
   const files = new OpfsBoxFiles(documents);
   const opened = await openBox(files);
@@ -115,6 +111,13 @@ export async function initApp(): Promise<void> {
       {opened.readOnly && <OpenInAnotherTabNotice localeSource={localeSource} />}
     </>,
   );
+  // The copies feed only the media session's artwork and the share, which take the bundled images
+  // until a copy exists, so they are made once the first screen is on the glass.
+  browserAfterFrame(() => {
+    copyStationsImagesToSupportDirectory(assets, directories).catch((error: unknown) =>
+      log("ERROR_copyStationsImagesToSupportDirectory: ", errorText(error)),
+    );
+  });
   // Push set-up waits for the first paint, so it never delays the stations; the service worker
   // registers the background handler itself, as the web requires of push handlers.
   await new Promise<void>((resolve) => browserAfterFrame(resolve));

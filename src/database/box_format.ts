@@ -147,14 +147,18 @@ export const defaultRegistry = new TypeRegistry();
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
+const byteChars = new TextDecoder("latin1");
+
 /** Reads one frame's bytes; never reads past `end`, the start of the frame's checksum. */
 export class BinaryReader {
   private pos: number;
+  /** The frame's bytes as one character per byte, made at the first text read. */
+  private chars: string | undefined;
 
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: TypeRegistry,
-    start = 0,
+    private readonly start = 0,
     private readonly end = bytes.length,
   ) {
     this.pos = start;
@@ -184,7 +188,12 @@ export class BinaryReader {
   /** `n` bytes of UTF-8; invalid sequences fail rather than turn into replacement characters. */
   readUtf8(n: number): string {
     const at = this.need(n);
-    return decodeUtf8(this.bytes, at, at + n);
+    const b = this.bytes;
+    for (let i = at; i < at + n; i++) if (b[i]! >= 0x80) return decodeUtf8(b, at, at + n);
+    // ASCII is the same text in UTF-8 and in one character per byte: one decoding per frame serves
+    // all of its ASCII texts, which a record has many of, as slices.
+    this.chars ??= byteChars.decode(b.subarray(this.start, this.end));
+    return this.chars.slice(at - this.start, at - this.start + n);
   }
 
   /** One value in the value layout: a type byte and that type's bytes. */

@@ -217,11 +217,13 @@ export class Box<T> {
       }
       this.loadRecord(frame.key, frame.value as T, frame);
     });
+    // One sort for the whole file: an ordered insert per frame moves the keys over and over.
+    for (const key of this.records.keys()) this.sortedKeys.push(key);
+    this.sortedKeys.sort(compareKeys);
   }
 
   private loadRecord(key: BoxKey, value: T, place: FramePlace): void {
     if (this.fileIndex.has(key)) this.superseded++;
-    else this.insertKey(key);
     this.fileIndex.set(key, { offset: place.offset, length: place.length });
     this.records.set(key, value);
   }
@@ -230,7 +232,6 @@ export class Box<T> {
     if (!this.fileIndex.delete(key)) return;
     this.superseded++;
     this.records.delete(key);
-    this.removeKey(key);
   }
 
   // ---- reads: answered from memory --------------------------------------------------------

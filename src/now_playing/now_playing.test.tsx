@@ -33,6 +33,7 @@ import { NavigationProvider, useAppNavigator } from "../utils/navigation.tsx";
 import { openNowPlaying } from "../utils/pages.tsx";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
 import { setSharePlatform } from "../utils/share_dialog.tsx";
+import { NodeAssetBundle } from "../platform/node/node_asset_bundle.ts";
 import { NodeAppDirectories } from "../platform/node/node_directories.ts";
 import { WebShareSheet, type ShareHost } from "../platform/web/web_share_sheet.ts";
 
@@ -305,6 +306,7 @@ describe("the share from the menu", () => {
     setSharePlatform({
       sheet: new WebShareSheet(host),
       directories: new NodeAppDirectories(folder),
+      assets: new NodeAssetBundle(folder),
     });
     await renderNowPlaying();
     await userEvent.click(screen.getByRole("button", { name: en.stationMenu }));

@@ -20,7 +20,7 @@ import {
   type HandlerSetup,
   type StartedHandler,
 } from "./playback_test_kit.ts";
-import type { TransportAction } from "./playback_status.ts";
+import type { PlaybackStatus, TransportAction } from "./playback_status.ts";
 
 let logSpy: MockInstance<typeof console.log>;
 let started: StartedHandler | undefined;
@@ -334,7 +334,7 @@ describe("published status", () => {
     const { handler, player } = await playing(3);
     player.position = 12_345;
 
-    player.emitTitle(undefined);
+    await handler.pause();
 
     expect(handler.playbackStatus.value).toMatchObject({
       updatePosition: 12_345,
@@ -396,6 +396,25 @@ describe("song titles from the stream", () => {
     player.emitTitle("Second Band - Same Song");
 
     expect(seen).toEqual([expect.objectContaining({ title: "Same Song", artist: "Second Band" })]);
+  });
+
+  it("publishes only the entry when a title is all that changed", async () => {
+    const { handler, player } = await playing(0);
+    player.emitTitle("Some Band - First Song");
+    const seen = entriesSeen(handler);
+    const statuses: PlaybackStatus[] = [];
+    const subscription = handler.playbackStatus.subscribe((status) => statuses.push(status));
+    onTestFinished(() => subscription.unsubscribe());
+    statuses.length = 0;
+
+    for (const title of ["A - One", "B - Two", "C - Three"]) player.emitTitle(title);
+
+    expect(seen.map((entry) => entry.title)).toEqual(["One", "Two", "Three"]);
+    expect(statuses).toEqual([]);
+
+    // Anything else still reaches the status at once.
+    await handler.pause();
+    expect(statuses.at(-1)).toMatchObject({ playing: false, processingPhase: "ready" });
   });
 
   it("applies no title while paused", async () => {

@@ -265,8 +265,10 @@ export class AudioPlayerHandler {
     const song = splitStreamTitle(event.icyMetadata?.info?.title);
     const current = this.currentEntry.value;
     const changed = song.title !== current?.title || song.artist !== current?.artist;
-    if (playing && current !== undefined && changed && audioHandler !== undefined) {
-      void audioHandler.updateMediaEntry({
+    const handler = audioHandler;
+    const retitled = playing && current !== undefined && changed && handler !== undefined;
+    if (retitled) {
+      void handler.updateMediaEntry({
         id: current.id,
         title: song.title ?? current.title,
         artist: song.artist ?? current.artist,
@@ -276,9 +278,19 @@ export class AudioPlayerHandler {
         extras: stationExtras(current.extras),
       });
     }
+    const present = this.playbackStatus.value;
+    const processingPhase = processingPhaseOf(player.processingState);
+    // A new title alone changes the entry only. The status it would bring holds nothing new (its
+    // position follows from the present one's), so its listeners are spared a rebuild per title.
+    const sameStatus =
+      present.processingPhase === processingPhase &&
+      present.playing === playing &&
+      present.queueIndex === event.currentIndex &&
+      present.speed === player.speed;
+    if (retitled && sameStatus) return;
     this.playbackStatus.next({
-      ...this.playbackStatus.value,
-      processingPhase: processingPhaseOf(player.processingState),
+      ...present,
+      processingPhase,
       playing,
       controls: controlsFor(playing, single),
       compactIndices: compactIndicesFor(single),

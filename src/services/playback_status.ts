@@ -85,13 +85,24 @@ export function splitStreamTitle(streamTitle: string | undefined): {
 
 /** Previous and next only make sense with more than one station. */
 export function controlsFor(playing: boolean, single: boolean): readonly TransportControl[] {
-  const playOrPause = playing ? pauseControl : playControl;
-  return single
-    ? [playOrPause, stopControl]
-    : [previousControl, playOrPause, stopControl, nextControl];
+  return controlSets[single ? 1 : 0][playing ? 1 : 0];
 }
+
+// One list per case, so that a status whose controls did not change carries the same list.
+const controlSets = [
+  [
+    [previousControl, playControl, stopControl, nextControl],
+    [previousControl, pauseControl, stopControl, nextControl],
+  ],
+  [
+    [playControl, stopControl],
+    [pauseControl, stopControl],
+  ],
+] as const;
+
+const compactIndices = [0, 1, 3] as const;
 
 /** Previous, play or pause, next; none with a single station. */
 export function compactIndicesFor(single: boolean): readonly number[] | undefined {
-  return single ? undefined : [0, 1, 3];
+  return single ? undefined : compactIndices;
 }

@@ -2,24 +2,30 @@ import { useCallback } from "react";
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "../models/media_entry.ts";
-import type { AppDirectories, ShareOutcome, ShareSheet } from "../platform/ports.ts";
+import type { AppDirectories, AssetBundle, ShareOutcome, ShareSheet } from "../platform/ports.ts";
+import { FetchAssetBundle } from "../platform/web/fetch_asset_bundle.ts";
 import { OpfsAppDirectories } from "../platform/web/opfs_directories.ts";
 import { WebShareSheet } from "../platform/web/web_share_sheet.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { errorText, log } from "./log.ts";
 import { screenNotices } from "./screen_notice.tsx";
-import { composeShare, readSupportFile } from "./share_entry.ts";
+import { composeShare, sharedImage } from "./share_entry.ts";
 
 /** Where the share finds the sheet and the image files; tests put their own seam here. */
 export interface SharePlatform {
   readonly sheet: ShareSheet;
   readonly directories: AppDirectories;
+  readonly assets: AssetBundle;
 }
 
 let platform: SharePlatform | undefined;
 
 function sharePlatform(): SharePlatform {
-  return (platform ??= { sheet: new WebShareSheet(), directories: new OpfsAppDirectories() });
+  return (platform ??= {
+    sheet: new WebShareSheet(),
+    directories: new OpfsAppDirectories(),
+    assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, location.href)),
+  });
 }
 
 export function setSharePlatform(value: SharePlatform | undefined): void {
@@ -42,8 +48,8 @@ export async function buildShareDialog(
   imagePath: string,
   subject: string,
 ): Promise<ShareOutcome> {
-  const { sheet, directories } = sharePlatform();
-  const file = await readSupportFile(imagePath, directories);
+  const { sheet, directories, assets } = sharePlatform();
+  const file = await sharedImage(imagePath, directories, assets);
   return sheet.share({ text, subject, file, anchor: anchorOf(anchor) });
 }
 

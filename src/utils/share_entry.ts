@@ -1,8 +1,14 @@
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { shareMessage, shareSubject } from "../gen_l10n/composed_texts.ts";
 import type { MediaEntry } from "../models/media_entry.ts";
-import type { AppDirectories, SharedFile } from "../platform/ports.ts";
-import { getStationImageFromSupportDirectory, imageTypeOf } from "./station_image_helper.ts";
+import type { AppDirectories, AssetBundle, SharedFile } from "../platform/ports.ts";
+import {
+  getStationImageFromSupportDirectory,
+  hasStationImageCopy,
+  imageTypeOf,
+  isPlainImageName,
+  stationImageAssetPath,
+} from "./station_image_helper.ts";
 
 /** What the share sheet is given for a station. */
 export interface ShareContent {
@@ -62,6 +68,25 @@ export async function readSupportFile(
     };
   } catch {
     // A folder that is not there holds no image either.
+    return undefined;
+  }
+}
+
+/**
+ * The image to share from `path`: its copy in the support directory once start-up has made it, the
+ * bundled image of the same name until then (the copies are made after the first paint).
+ */
+export async function sharedImage(
+  path: string,
+  dirs: AppDirectories,
+  assets: AssetBundle,
+): Promise<SharedFile | undefined> {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  if (hasStationImageCopy(name)) return readSupportFile(path, dirs);
+  if (!isPlainImageName(name)) return undefined;
+  try {
+    return { name, type: imageTypeOf(name), bytes: await assets.load(stationImageAssetPath(name)) };
+  } catch {
     return undefined;
   }
 }

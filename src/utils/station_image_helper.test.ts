@@ -6,6 +6,7 @@ import type { MediaEntry } from "../models/media_entry.ts";
 import { NodeAssetBundle } from "../platform/node/node_asset_bundle.ts";
 import { NodeAppDirectories, NodeDirectory } from "../platform/node/node_directories.ts";
 import {
+  _forgetStationImageCopies,
   contentUriToUrl,
   copyStationsImagesToSupportDirectory,
   getStationImageFromAsset,
@@ -13,9 +14,13 @@ import {
   getStationsImagesSupportDirectory,
   imageNameFromProviderSegment,
   isPlainImageName,
+  stationArtworkUrl,
   stationImageContentUri,
   stationImageProviderPath,
 } from "./station_image_helper.ts";
+import { sharedImage } from "./share_entry.ts";
+
+const imagePathOf = (entry: MediaEntry) => getStationImageFromSupportDirectory(entry, dirs);
 
 let root: string;
 let logLines: string[];
@@ -44,6 +49,7 @@ async function setUp(stations: unknown[], images: string[]): Promise<void> {
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "zavro-images-"));
   logLines = [];
+  _forgetStationImageCopies();
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void logLines.push(String(line)));
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
@@ -187,5 +193,41 @@ describe("image paths", () => {
   ])("reads the provider segment %j as %j", (segment, name) => {
     expect(imageNameFromProviderSegment(segment)).toBe(name);
     if (name !== undefined) expect(isPlainImageName(name)).toBe(true);
+  });
+});
+
+describe("before and after the copies are made", () => {
+  const base = "http://127.0.0.1:4173/app/";
+  const rock: MediaEntry = {
+    id: "u",
+    title: "t",
+    artUri: stationImageContentUri("rock.png"),
+    extras: { imageName: "rock.png" },
+  };
+
+  it("hands the media session and the share the bundled image until the copy exists", async () => {
+    // A copy from an earlier version, which the share must prefer once the copy step has seen it.
+    await setUp(three, ["lounge.png", "rock.png", "jazz.png"]);
+    await mkdir(imagesFolder, { recursive: true });
+    await writeFile(join(imagesFolder, "rock.png"), png(7));
+
+    expect(stationArtworkUrl(rock.artUri!, base)).toBe(`${base}assets/stations_images/rock.png`);
+    expect((await sharedImage(await imagePathOf(rock), dirs, assets))?.bytes).toEqual(png(1));
+
+    await copyStationsImagesToSupportDirectory(assets, dirs);
+
+    expect(stationArtworkUrl(rock.artUri!, base)).toBe(
+      `${base}content/it.kelmora.zavroradio.stations_images/rock.png`,
+    );
+    expect((await sharedImage(await imagePathOf(rock), dirs, assets))?.bytes).toEqual(png(7));
+  });
+
+  it("keeps the bundled image for an image whose copy failed, and other URIs as they are", async () => {
+    await setUp([{ name: "Bad", imageName: "missing.png" }], []);
+    await copyStationsImagesToSupportDirectory(assets, dirs);
+    expect(stationArtworkUrl(stationImageContentUri("missing.png"), base)).toBe(
+      `${base}assets/stations_images/missing.png`,
+    );
+    expect(stationArtworkUrl("https://cdn.example/a.png", base)).toBe("https://cdn.example/a.png");
   });
 });

@@ -10,6 +10,20 @@ const contentUriPrefix = `content://${stationImagesAuthority}`;
 const imagesFolderName = "stations_images";
 const imagesAssetFolder = "assets/stations_images";
 
+// The images known to have a copy in the image folder. The copy runs after the first paint, so
+// until an image is listed here its bundled asset stands in for it.
+const copiedImages = new Set<string>();
+
+/** Whether the image folder is known to hold a copy of `imageName`. */
+export function hasStationImageCopy(imageName: string): boolean {
+  return copiedImages.has(imageName);
+}
+
+/** Forgets which copies exist, as at a new start; for tests. */
+export function _forgetStationImageCopies(): void {
+  copiedImages.clear();
+}
+
 /** The image folder inside the support directory; a handle only, it must exist already. */
 export async function getStationsImagesSupportDirectory(dirs: AppDirectories): Promise<Directory> {
   return (await dirs.support()).directory(imagesFolderName);
@@ -35,6 +49,7 @@ export async function copyStationsImagesToSupportDirectory(
     // A name that could point outside the folder is refused before the file system sees it.
     if (isPlainImageName(imageName) && (await folder.exists(imageName))) {
       log("The image ", imageName, " is already present in the support directory");
+      copiedImages.add(imageName);
       continue;
     }
     try {
@@ -42,6 +57,7 @@ export async function copyStationsImagesToSupportDirectory(
         throw new Error(`"${imageName}" is not a plain file name`);
       }
       await folder.writeFile(imageName, await assets.load(`${imagesAssetFolder}/${imageName}`));
+      copiedImages.add(imageName);
       log("The image ", imageName, " was copied from the assets to the support directory");
     } catch (error) {
       log("Error while copying the station image from assets to support directory: ", imageName);
@@ -79,6 +95,11 @@ export async function getStationImageFromSupportDirectory(
   return `${support.path}/${imagesFolderName}/${entry.extras?.imageName ?? ""}`;
 }
 
+/** The asset path of a bundled station image by its file name. */
+export function stationImageAssetPath(imageName: string): string {
+  return `${imagesAssetFolder}/${imageName}`;
+}
+
 /**
  * The artwork URI of a station image: the provider's content URI for that file name. The name is
  * percent-encoded so that a "#", "?" or "%" in it stays part of the name.
@@ -100,15 +121,31 @@ export function stationImageProviderPath(imageName: string): string {
  * worker's URL under `base`; any other URI is already fetchable and comes back unchanged.
  */
 export function contentUriToUrl(artUri: string, base: string | URL): string {
+  const name = contentUriImageName(artUri);
+  return name === undefined ? artUri : new URL(stationImageProviderPath(name), base).href;
+}
+
+/**
+ * Where media surfaces fetch an artwork URI under `base`: the provider's URL for an image whose
+ * copy exists, the bundled asset for one whose copy is not made yet.
+ */
+export function stationArtworkUrl(artUri: string, base: string | URL): string {
+  const name = contentUriImageName(artUri);
+  if (name === undefined || hasStationImageCopy(name)) return contentUriToUrl(artUri, base);
+  return new URL(`${imagesAssetFolder}/${encodeURIComponent(name)}`, base).href;
+}
+
+/** The file name that a content URI of the image provider names, or undefined for other URIs. */
+function contentUriImageName(artUri: string): string | undefined {
   let uri: URL;
   try {
     uri = new URL(artUri);
   } catch {
-    return artUri;
+    return undefined;
   }
-  if (uri.protocol !== "content:" || uri.host !== stationImagesAuthority) return artUri;
+  if (uri.protocol !== "content:" || uri.host !== stationImagesAuthority) return undefined;
   const segment = uri.pathname.slice(1);
-  return new URL(stationImageProviderPath(decodeOnce(segment) ?? segment), base).href;
+  return decodeOnce(segment) ?? segment;
 }
 
 /** The image file name that a provider URL's last segment asks for, or undefined when unsafe. */

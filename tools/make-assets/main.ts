@@ -18,6 +18,7 @@ import { writeStationAudio } from "./audio.ts";
 import { writeStationOggAudio } from "./ogg_audio.ts";
 import { barsGif } from "./bars_gif.ts";
 import { DEMO_STATIONS, catalogueJson, type SocialKind } from "./catalogue.ts";
+import { paletted } from "./palette.ts";
 import { Renderer } from "./render.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -45,10 +46,19 @@ function compact(png: Buffer): Buffer {
   return PNG.sync.write(image, { deflateLevel: 9, colorType: opaque ? 2 : 6 });
 }
 
+/** Station images travel on every cold visit: each stays within this many bytes. */
+export const STATION_IMAGE_MAX_BYTES = 40_000;
+
 async function images(r: Renderer): Promise<void> {
   for (const station of DEMO_STATIONS) {
     const file = join(ASSETS, "stations_images", station.json.imageName);
-    await write(file, compact(await r.png(stationArt(station), 600, 600)));
+    const art = await r.png(stationArt(station), 600, 600);
+    await write(
+      file,
+      paletted(art, STATION_IMAGE_MAX_BYTES, (bytes) =>
+        console.warn(`${station.json.imageName}: ${bytes} bytes, over ${STATION_IMAGE_MAX_BYTES}`),
+      ),
+    );
   }
   for (const [name, color] of [
     ["white", "#ffffff"],

@@ -21,6 +21,11 @@ export interface StreamServerOptions {
   titleSeconds?: number;
   /** Recent audio sent at once to a new listener (default 65536). */
   burstBytes?: number;
+  /**
+   * Start each burst a few bytes into a frame instead of on a frame boundary, as broadcast
+   * servers that keep their burst as plain bytes do (default false).
+   */
+  burstFromAnyByte?: boolean;
 }
 
 export interface StreamServer {
@@ -104,6 +109,7 @@ class Mount implements Source {
   private readonly recent: Buffer[] = [];
   private recentBytes = 0;
   private sent = 0;
+  private cuts = 0;
   private readonly startedAt: number;
   private readonly frameMs: number;
   private readonly titles: TitleSchedule;
@@ -117,6 +123,7 @@ class Mount implements Source {
     private readonly burstBytes: number,
     titleMs: number,
     now: number,
+    private readonly burstFromAnyByte = false,
   ) {
     this.frameMs = (samplesPerFrame / sampleRate) * 1000;
     this.startedAt = now;
@@ -150,7 +157,10 @@ class Mount implements Source {
   }
 
   burst(): Buffer {
-    return Buffer.concat(this.recent);
+    const recent = Buffer.concat(this.recent);
+    if (!this.burstFromAnyByte || recent.length < 2) return recent;
+    // A different cut for each listener, never on the first frame's own boundary.
+    return recent.subarray(1 + (this.cuts++ % Math.min(300, recent.length - 1)));
   }
 
   private pushRecent(frames: Buffer[]): void {
@@ -193,6 +203,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
         burstBytes,
         titleSeconds * 1000,
         now(),
+        options.burstFromAnyByte,
       ),
     );
   }

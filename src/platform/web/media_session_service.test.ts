@@ -10,13 +10,26 @@ import {
 import { connectMediaSession, startMediaSessionService } from "./media_session_service.ts";
 
 /** The browser's media session, recording what the adapter sets. */
+type Metadata = { title: string; artist: string; artwork: { src: string }[] } | null;
+
 class RecordingMediaSession {
-  metadata: { title: string; artist: string; artwork: { src: string }[] } | null = null;
+  #metadata: Metadata = null;
   playbackState: MediaSessionPlaybackState = "none";
   readonly handlers = new Map<string, (() => void) | null>();
-  readonly metadataWrites: unknown[] = [];
+  readonly metadataWrites: Metadata[] = [];
+  actionHandlerWrites = 0;
+
+  get metadata(): Metadata {
+    return this.#metadata;
+  }
+
+  set metadata(value: Metadata) {
+    this.metadataWrites.push(value);
+    this.#metadata = value;
+  }
 
   setActionHandler(action: string, handler: (() => void) | null): void {
+    this.actionHandlerWrites++;
     this.handlers.set(action, handler);
   }
 
@@ -137,6 +150,37 @@ describe("media session", () => {
     expect(session.metadata).toBeNull();
     handler.currentEntry.next({ id: "x", title: "No art" });
     expect(session.metadata).toEqual({ title: "No art", artist: "", artwork: [] });
+  });
+
+  it("costs one metadata per new song and no action handlers while titles change", async () => {
+    const { handler, player } = await connect(5);
+    await handler.play();
+    await settle();
+    session.actionHandlerWrites = 0;
+    session.metadataWrites.length = 0;
+
+    for (const title of ["A - One", "A - One", "B - Two", "C - Three", "C - Three"]) {
+      player.emitTitle(title);
+      await settle();
+    }
+
+    expect(session.metadataWrites.map((metadata) => metadata?.title)).toEqual([
+      "One",
+      "Two",
+      "Three",
+    ]);
+    expect(session.actionHandlerWrites).toBe(0);
+
+    // A new status with the same controls (a stall and its recovery) sets no handlers either.
+    const present = handler.playbackStatus.value;
+    handler.playbackStatus.next({ ...present, processingPhase: "buffering" });
+    handler.playbackStatus.next({ ...present, processingPhase: "ready" });
+    expect(session.actionHandlerWrites).toBe(0);
+
+    // A change of controls sets them again: pause gives way to play.
+    await handler.pause();
+    await settle();
+    expect(session.offered().sort()).toEqual(["nexttrack", "play", "previoustrack", "stop"]);
   });
 
   it("lets go of the session on dispose", async () => {

@@ -3,7 +3,7 @@ import type { MediaEntry } from "../../models/media_entry.ts";
 import type { AudioServiceConfig } from "../../services/audio_service_config.ts";
 import type { AudioPlayerHandler } from "../../services/audio_handler.ts";
 import type { PlaybackStatus, TransportAction } from "../../services/playback_status.ts";
-import { contentUriToUrl } from "../../utils/station_image_helper.ts";
+import { stationArtworkUrl } from "../../utils/station_image_helper.ts";
 import { errorText, log } from "../../utils/log.ts";
 
 /** What the media session needs of the handler: its two published streams and its commands. */
@@ -40,7 +40,7 @@ export async function startMediaSessionService<H extends MediaSessionTarget>(
   const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
   if (session) {
     const base = new URL(import.meta.env.BASE_URL, location.href);
-    const dispose = connectMediaSession(handler, session, (uri) => contentUriToUrl(uri, base));
+    const dispose = connectMediaSession(handler, session, (uri) => stationArtworkUrl(uri, base));
     running = { dispose };
   }
   return handler;
@@ -63,6 +63,7 @@ export function connectMediaSession(
 ): () => void {
   const subscriptions: Subscription[] = [];
   let offered = new Set<TransportSessionAction>();
+  let shownControls: PlaybackStatus["controls"] | undefined;
   let shownMetadata: string | undefined;
 
   const setAction = (action: MediaSessionAction, run: (() => void) | null): void => {
@@ -80,6 +81,9 @@ export function connectMediaSession(
       : status.processingPhase === "idle"
         ? "none"
         : "paused";
+    // The handler hands out one list per set of controls: the same list needs no new handlers.
+    if (status.controls === shownControls) return;
+    shownControls = status.controls;
     const next = new Map<TransportSessionAction, TransportAction>();
     for (const control of status.controls) next.set(control.icon, control.action);
     for (const action of transportActions) {

@@ -1,0 +1,73 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import type { BrowserContext } from "playwright-core";
+import { createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
+import { runOrExit } from "../tools/run.ts";
+import { viteBuildArgs } from "../tools/vite_build.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+/** Builds the app into `outDir` (relative to the project), as production unless `env` says more. */
+export async function buildApp(outDir: string, env: NodeJS.ProcessEnv = {}): Promise<string> {
+  await runOrExit(process.execPath, viteBuildArgs(outDir, "error"), env);
+  return join(root, outDir);
+}
+
+/** Serves a build on 127.0.0.1 at a free port; returns the server and its address. */
+export async function serveBuild(dir: string): Promise<{ server: PreviewServer; url: string }> {
+  const server = await preview({
+    root,
+    logLevel: "error",
+    build: { outDir: dir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address !== "object")
+    throw new Error("The preview has no address");
+  return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+/** The files that index.html makes the browser fetch before the first screen can run. */
+export async function firstLoadFiles(dir: string): Promise<string[]> {
+  const html = await readFile(join(dir, "index.html"), "utf8");
+  const files = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isScript = tag.startsWith("<script") && /type="module"/.test(tag);
+    const isStyle = /rel="(stylesheet|modulepreload)"/.test(tag);
+    const src = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if ((isScript || isStyle) && src !== undefined && /\.(js|css)$/.test(src)) {
+      files.add(src.replace(/^\//, ""));
+    }
+  }
+  return [...files];
+}
+
+/** Gzipped bytes of a file of the build, at the level a server would use. */
+export async function gzippedBytes(dir: string, file: string): Promise<number> {
+  return gzipSync(await readFile(join(dir, file)), { level: 9 }).length;
+}
+
+/** Serves the project's own pages (the player harness among them) from source, as a dev server does. */
+export async function serveHarness(): Promise<{ server: ViteDevServer; playerPage: string }> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || typeof address !== "object") throw new Error("Vite has no address");
+  return { server, playerPage: `http://127.0.0.1:${address.port}/e2e/harness/player.html` };
+}
+
+/** Serves the app's catalogue with its stream addresses pointed at `streamsUrl`. */
+export async function routeCatalogue(context: BrowserContext, streamsUrl: string): Promise<void> {
+  await context.route("**/assets/stations/stations.json", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/https?:\/\/localhost:8000/g, streamsUrl);
+    await route.fulfill({ response, body });
+  });
+}

@@ -1,0 +1,43 @@
+import { cpus, hostname } from "node:os";
+
+/** The middle value; the mean of the two middle ones for an even count. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error("No values to take the median of.");
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The machine the figures were measured on, printed with them. */
+export function machineName(): string {
+  const cpu = cpus();
+  return `${hostname()} (${cpu.length} × ${cpu[0]?.model.trim() ?? "unknown CPU"}, Node ${process.versions.node})`;
+}
+
+export interface TargetRow {
+  readonly what: string;
+  readonly figure: number;
+  readonly baseline: number;
+  /** How the figure reads, e.g. "ms" or "KB". */
+  readonly unit: string;
+  /** What the baseline is, e.g. "JSON.parse" or "budget". */
+  readonly baselineName: string;
+  /** Met when figure / baseline is at most this. */
+  readonly maxRatio: number;
+}
+
+/**
+ * Prints one row of the targets: the figure, its baseline, their ratio, the target and whether it
+ * was met, with the machine's name. Returns whether it was met.
+ */
+export function printTarget(row: TargetRow): boolean {
+  const ratio = row.figure / row.baseline;
+  const met = ratio <= row.maxRatio;
+  const amount = (n: number) => `${n.toFixed(n < 10 ? 2 : 1)} ${row.unit}`;
+  console.log(
+    `${row.what}: ${amount(row.figure)}; ${row.baselineName} ${amount(row.baseline)}; ` +
+      `ratio ${ratio.toFixed(2)}; target ≤ ${row.maxRatio}; ${met ? "met" : "missed"}; ` +
+      `on ${machineName()}`,
+  );
+  return met;
+}

@@ -1,0 +1,125 @@
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { chromeArgs, chromePath } from "../tools/chrome.ts";
+import { startStreamServer } from "../tools/stream-server/server.ts";
+import { buildApp, routeCatalogue, serveBuild, serveHarness } from "./app_build.ts";
+import { median, printTarget } from "./report.ts";
+
+// From the touch on a station row of the production build to the first audible moment, against
+// the stream player alone on a bare page playing the same mount, at 1x and 4x CPU. The server
+// bursts 64 KB from an arbitrary byte of the stream, not from a frame boundary.
+const runs = 10;
+const mount = "/jazz";
+const stationName = "ZAVRO Jazz";
+
+// Resolves `__heard` as the player harness measures its own figure: at the first frame in which a
+// MediaSource-fed element that plays has its clock moved on. A string, so that no helper of this
+// file's compiler is missing in the page.
+const listenScript = `
+  globalThis.__heard = new Promise((resolve) => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      const element = this;
+      let from;
+      const check = () => {
+        if (element.paused || !element.src.startsWith("blob:")) from = undefined;
+        else if (from === undefined) from = element.currentTime;
+        else if (element.currentTime > from) return resolve(performance.now());
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+      return play.call(this);
+    };
+  });
+  addEventListener("pointerdown", () => (globalThis.__touched = performance.now()), { capture: true });`;
+
+const streams = await startStreamServer({ host: "127.0.0.1", port: 0, burstFromAnyByte: true });
+const dir = await buildApp("dist-bench");
+const app = await serveBuild(dir);
+const harness = await serveHarness();
+const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
+
+async function throttled(context: BrowserContext, cpu: number): Promise<Page> {
+  const page = await context.newPage();
+  await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  await page.addInitScript(listenScript);
+  return page;
+}
+
+/** One tap on the station's row of a freshly started app; the time from touch to sound. */
+async function viaApp(context: BrowserContext, cpu: number): Promise<number> {
+  const page = await throttled(context, cpu);
+  try {
+    await page.goto(app.url, { waitUntil: "networkidle" });
+    await page.getByRole("button", { name: new RegExp(stationName) }).tap();
+    const [touched, heard] = await page.evaluate(async () => {
+      const g = globalThis as unknown as { __touched: number; __heard: Promise<number> };
+      return [g.__touched, await g.__heard];
+    });
+    return heard - touched;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The stream player alone: play() to sound on the same mount. */
+async function viaPlayer(
+  context: BrowserContext,
+  cpu: number,
+  harnessUrl: string,
+): Promise<number> {
+  const page = await throttled(context, cpu);
+  try {
+    await page.goto(harnessUrl);
+    await page.waitForFunction(() => "harness" in globalThis);
+    return await page.evaluate(
+      (url) =>
+        (
+          globalThis as unknown as { harness: { viaPlayer(u: string): Promise<number> } }
+        ).harness.viaPlayer(url),
+      `${streams.url}${mount}`,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+try {
+  const harnessUrl = harness.playerPage;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // The app's catalogue, pointed at this run's stream server.
+  await routeCatalogue(context, streams.url);
+  for (const cpu of [1, 4]) {
+    const ours: number[] = [];
+    const alone: number[] = [];
+    // One unmeasured round of each warms the caches, the service worker and the JIT.
+    await viaApp(context, cpu);
+    await viaPlayer(context, cpu, harnessUrl);
+    for (let i = 0; i < runs; i++) {
+      if (i % 2 === 0) {
+        ours.push(await viaApp(context, cpu));
+        alone.push(await viaPlayer(context, cpu, harnessUrl));
+      } else {
+        alone.push(await viaPlayer(context, cpu, harnessUrl));
+        ours.push(await viaApp(context, cpu));
+      }
+    }
+    printTarget({
+      what: `Tap to sound, ${cpu}x CPU, 64 KB burst from an arbitrary byte`,
+      figure: median(ours),
+      baseline: median(alone),
+      unit: "ms",
+      baselineName: "the stream player alone",
+      maxRatio: 1.2,
+    });
+  }
+} finally {
+  await browser.close();
+  await harness.server.close();
+  await app.server.close();
+  await streams.close();
+}
