@@ -36,7 +36,10 @@ import { NavigatorLocaleSource } from "./platform/web/navigator_locale_source.ts
 import { LocalStoragePreferenceStore } from "./platform/web/local_storage_preference_store.ts";
 import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
-import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
+import {
+  registerServiceWorker,
+  startOnLatestVersion,
+} from "./platform/web/register_service_worker.ts";
 import { initializeFirebase, registerBackgroundMessageHandler } from "./platform/web/firebase.ts";
 import {
   DamagedFavouritesPrompt,
@@ -51,10 +54,13 @@ const preferences = new SharedPreference(new LocalStoragePreferenceStore());
 
 /** The entry point: returns without waiting for start-up. */
 export function main(): void {
-  void registerServiceWorker();
-  initApp().catch((error: unknown) => {
-    log("ERROR_initApp: ", errorText(error));
-    renderRoot(<StartupFailure localeSource={localeSource} />);
+  void startOnLatestVersion().then((reloading) => {
+    if (reloading) return;
+    void registerServiceWorker();
+    initApp().catch((error: unknown) => {
+      log("ERROR_initApp: ", errorText(error));
+      renderRoot(<StartupFailure localeSource={localeSource} />);
+    });
   });
 }
 

@@ -7,14 +7,20 @@ import {
   stationImageProviderPath,
 } from "./utils/station_image_helper.ts";
 import { errorText, log } from "./utils/log.ts";
+import { SKIP_WAITING } from "./platform/web/service_worker_messages.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];
 };
 
-// A new version takes over the open pages at once: the app holds no state a reload would lose.
-void self.skipWaiting();
+// The first version takes the page that installed it, so that it opens offline from then on.
 clientsClaim();
+
+// A new version waits while a page of the old one runs (it may be playing, and its lazy files are
+// in the old precache); the page asks for it at the next start, before it shows anything.
+self.addEventListener("message", (event: ExtendableMessageEvent) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+});
 
 const imageTypes: Readonly<Record<string, string>> = {
   png: "image/png",
