@@ -42,6 +42,8 @@ export default defineConfig({
       devOptions: { enabled: true, type: "module" },
     }),
   ],
+  // The server puts a fresh nonce in place of this placeholder, in the page and in its style policy.
+  html: { cspNonce: "ZAVRO_CSP_NONCE" },
   // "assets/..." belongs to the app's own asset bundle, so the build output lives elsewhere.
   build: {
     assetsDir: "static",
