@@ -1,0 +1,58 @@
+import type { Page } from "@playwright/test";
+
+interface BoxView {
+  length: number;
+  keys: string[];
+}
+export type PageBox = {
+  length: number;
+  keys: string[];
+  values: { streamURL?: string; constructor: new (init: object) => object }[];
+  put(key: string, value: object): Promise<void>;
+  supersededCount: number;
+};
+declare global {
+  var __zavro: { box: PageBox } | undefined;
+}
+
+/** What the page's open box holds. */
+export const boxView = (page: Page) =>
+  page.evaluate((): BoxView => ({ length: __zavro!.box.length, keys: [...__zavro!.box.keys] }));
+
+/** The data file in OPFS documents, read without opening the box: its size and its bytes' sum. */
+export const dataFile = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle("documents");
+    const names: string[] = [];
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    const file = await (await documents.getFileHandle("favoritestations.box")).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return {
+      names: names.sort(),
+      size: bytes.length,
+      sum: bytes.reduce((a, b) => (a + b) % 65521, 0),
+    };
+  });
+
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => globalThis.__zavro !== undefined);
+}
+
+/** The heart of the station row at `index` (0 is the first). */
+export const heart = (page: Page, name: "Add to favorites" | "Remove from favorites", index = 0) =>
+  page.getByRole("listitem").nth(index).getByRole("button", { name, exact: true });
+
+/**
+ * Closes the app's page and opens a page of the same origin that does not start the app (so that
+ * no tab holds the box), for a test to change the favourites file as something outside the app would.
+ */
+export async function pageWithoutApp(page: Page): Promise<Page> {
+  await page.close();
+  const next = await page.context().newPage();
+  await next.goto("./icons/icon-192.png");
+  return next;
+}
