@@ -1,7 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, phone, screenshotPath, test } from "./fixtures.ts";
-import { crc32 } from "../src/database/box_format.ts";
-import { boxView, dataFile, heart, pageWithoutApp, reloadApp } from "./favourites_helpers.ts";
+import {
+  boxView,
+  dataFile,
+  heart,
+  pageWithoutApp,
+  reloadApp,
+  unreadableBoxFile,
+  writeBoxFile,
+} from "./favourites_helpers.ts";
 
 test.use({ viewport: phone });
 
@@ -94,26 +101,8 @@ test("a favourites file that cannot be read is kept aside, never deleted, when t
   page,
 }) => {
   await openApp(page);
-  // One frame whose checks pass but whose key kind (2) no reader knows.
-  const body = [2, 1, 0x61, 0];
-  const frame = new Uint8Array(4 + body.length + 4);
-  new DataView(frame.buffer).setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame.subarray(0, -4)), true);
-
   const next = await pageWithoutApp(page);
-  await next.evaluate(
-    async (bytes) => {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle("documents");
-      const writable = await (
-        await documents.getFileHandle("favoritestations.box")
-      ).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    },
-    [...frame],
-  );
+  await writeBoxFile(next, unreadableBoxFile());
   await next.goto("./");
 
   const prompt = next.getByRole("alert");

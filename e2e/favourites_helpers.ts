@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { crc32 } from "../src/database/box_format.ts";
 
 interface BoxView {
   length: number;
@@ -55,4 +56,27 @@ export async function pageWithoutApp(page: Page): Promise<Page> {
   const next = await page.context().newPage();
   await next.goto("./icons/icon-192.png");
   return next;
+}
+
+/** A favourites file of one frame whose checks pass but whose key kind (2) no reader knows. */
+export function unreadableBoxFile(): number[] {
+  const body = [2, 1, 0x61, 0];
+  const frame = new Uint8Array(4 + body.length + 4);
+  new DataView(frame.buffer).setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame.subarray(0, -4)), true);
+  return [...frame];
+}
+
+/** Replaces the favourites data file with `bytes` (on a page of the origin where no app runs). */
+export function writeBoxFile(page: Page, bytes: number[]): Promise<void> {
+  return page.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle("documents", { create: true });
+    const writable = await (
+      await documents.getFileHandle("favoritestations.box", { create: true })
+    ).createWritable();
+    await writable.write(new Uint8Array(content));
+    await writable.close();
+  }, bytes);
 }
