@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { createConnection, createServer } from "node:net";
+import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
+import { closedPort } from "./ports.ts";
 
 /** Debian's nginx, run with the shipped configuration on two local ports. */
 export interface Nginx {
@@ -19,14 +20,6 @@ export function nginxPath(): string | undefined {
   return ["/usr/sbin/nginx", "/usr/bin/nginx", "/usr/local/sbin/nginx"].find(existsSync);
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
 /** Replaces one value that the file marks for the broadcaster to change; it must be there. */
 function change(text: string, from: string, to: string): string {
   const at = text.indexOf(from);
@@ -39,9 +32,13 @@ async function accepting(port: number, process: ChildProcess, log: () => Promise
     if (process.exitCode !== null) throw new Error(`nginx ended: ${await log()}`);
     const open = await new Promise<boolean>((done) => {
       const socket = createConnection(port, "127.0.0.1");
-      socket.once("connect", () => done(true)).once("error", () => done(false));
-      socket.setTimeout(200, () => done(false));
-    }).finally(() => undefined);
+      const end = (connected: boolean) => {
+        socket.destroy();
+        done(connected);
+      };
+      socket.once("connect", () => end(true)).once("error", () => end(false));
+      socket.setTimeout(200, () => end(false));
+    });
     if (open) return;
     await sleep(50);
   }
@@ -53,7 +50,7 @@ export async function startNginx(root: string, upstreamPort: number): Promise<Ng
   const executable = nginxPath();
   if (executable === undefined)
     throw new Error("nginx is not installed (Debian: apt-get install nginx)");
-  const [appPort, streamsPort] = [await freePort(), await freePort()];
+  const [appPort, streamsPort] = [await closedPort(), await closedPort()];
   const appUrl = `http://127.0.0.1:${appPort}`;
   const streamsUrl = `http://127.0.0.1:${streamsPort}`;
 

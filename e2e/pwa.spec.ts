@@ -2,7 +2,16 @@ import { appendFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { APP_ICONS } from "../tools/make-assets/app_icons.ts";
-import { demoCatalogue, expect, logs, openApp, phone, screenshotPath, test } from "./fixtures.ts";
+import {
+  demoCatalogue,
+  expect,
+  logs,
+  openApp,
+  phone,
+  screenshotPath,
+  tablet,
+  test,
+} from "./fixtures.ts";
 import { expectSounding, stationRow, status, watchPlayback } from "./playback_helpers.ts";
 import { serveCopyOfBuild } from "./served_build.ts";
 
@@ -68,7 +77,10 @@ test("with no network the app opens from the service worker, shows its stations,
   const lines = logs(page);
   await openApp(page);
   for (const name of stationNames) await expect(stationRow(page, name)).toBeVisible();
-  await page.screenshot({ path: screenshotPath("offline-home", page) });
+  for (const size of [phone, tablet]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: screenshotPath("offline-home", page) });
+  }
 
   await stationRow(page, "ZAVRO Jazz").click();
   // The player's own retries run out; the station is stopped, the screen still there.
@@ -96,7 +108,7 @@ const registrationState = (page: Page) =>
     return { waiting: registration?.waiting?.state, active: registration?.active?.state };
   });
 
-test("a new version waits while a station plays, and takes over at the next start", async ({
+test("a new version waits while a station plays, and is the one running at the next start", async ({
   page,
   context,
 }) => {
@@ -127,14 +139,15 @@ test("a new version waits while a station plays, and takes over at the next star
     );
     expect(await activeRelease(context)).toBeUndefined();
 
-    const lines = logs(page);
-    await openApp(page, build.url);
-    await expect(stationRow(page, "ZAVRO Jazz")).toBeVisible();
-    expect(lines).toContain("A new version of the app was installed: reloading into it");
-    expect(await registrationState(page)).toEqual({ waiting: undefined, active: "activated" });
-    expect(await activeRelease(context)).toBe("next");
-    await stationRow(page, "ZAVRO Jazz").click();
-    await expectSounding(page);
+    // The next start: every page of the old version closed, the app opened again.
+    await page.close();
+    const next = await context.newPage();
+    await watchPlayback(next);
+    await openApp(next, build.url);
+    await expect.poll(() => activeRelease(context)).toBe("next");
+    expect(await registrationState(next)).toEqual({ waiting: undefined, active: "activated" });
+    await stationRow(next, "ZAVRO Jazz").click();
+    await expectSounding(next);
   } finally {
     await build.close();
   }

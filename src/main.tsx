@@ -38,10 +38,7 @@ import { LocalStoragePreferenceStore } from "./platform/web/local_storage_prefer
 import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
 import { createStyleCache } from "./platform/web/style_cache.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
-import {
-  registerServiceWorker,
-  startOnLatestVersion,
-} from "./platform/web/register_service_worker.ts";
+import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { initializeFirebase, registerBackgroundMessageHandler } from "./platform/web/firebase.ts";
 import {
   DamagedFavouritesPrompt,
@@ -56,13 +53,10 @@ const preferences = new SharedPreference(new LocalStoragePreferenceStore());
 
 /** The entry point: returns without waiting for start-up. */
 export function main(): void {
-  void startOnLatestVersion().then((reloading) => {
-    if (reloading) return;
-    void registerServiceWorker();
-    initApp().catch((error: unknown) => {
-      log("ERROR_initApp: ", errorText(error));
-      renderRoot(<StartupFailure localeSource={localeSource} />);
-    });
+  void registerServiceWorker();
+  initApp().catch((error: unknown) => {
+    log("ERROR_initApp: ", errorText(error));
+    renderRoot(<StartupFailure localeSource={localeSource} />);
   });
 }
 

@@ -7,20 +7,15 @@ import {
   stationImageProviderPath,
 } from "./utils/station_image_helper.ts";
 import { errorText, log } from "./utils/log.ts";
-import { SKIP_WAITING } from "./platform/web/service_worker_messages.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];
 };
 
-// The first version takes the page that installed it, so that it opens offline from then on.
+// The first version takes the page that installed it, so that it opens offline from then on. A
+// new version waits until no page of the old one is open (the next start of the app): a page may
+// be playing, and the lazy files it has yet to load are in the old precache.
 clientsClaim();
-
-// A new version waits while a page of the old one runs (it may be playing, and its lazy files are
-// in the old precache); the page asks for it at the next start, before it shows anything.
-self.addEventListener("message", (event: ExtendableMessageEvent) => {
-  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
-});
 
 const imageTypes: Readonly<Record<string, string>> = {
   png: "image/png",
