@@ -10,7 +10,14 @@ import {
   test,
   type Catalogue,
 } from "./fixtures.ts";
-import { boxView, dataFile, heart, pageWithoutApp, reloadApp } from "./favourites_helpers.ts";
+import {
+  boxView,
+  chooseFavourite,
+  dataFile,
+  expectFavourites,
+  pageWithoutApp,
+  reloadApp,
+} from "./favourites_helpers.ts";
 import { expectSounding, stationRow, status, watchPlayback } from "./playback_helpers.ts";
 
 // Faults of the network, the storage and the catalogue; the player's own recovery from drops and
@@ -26,7 +33,7 @@ test("a server that refuses for longer than the player waits leaves the station 
   test.setTimeout(90_000);
   await watchPlayback(page);
   await openApp(page);
-  await stationRow(page, "ZAVRO Jazz").click();
+  await playByName(page, "ZAVRO Jazz");
   await expectSounding(page);
 
   try {
@@ -40,7 +47,7 @@ test("a server that refuses for longer than the player waits leaves the station 
   } finally {
     streams.refuse(0);
   }
-  await stationRow(page, "ZAVRO Jazz").click();
+  await playByName(page, "ZAVRO Jazz");
   await expectSounding(page);
 });
 
@@ -48,12 +55,12 @@ test("a favourites file cut in its last record before start is repaired, and the
   page,
 }) => {
   await openApp(page);
-  await heart(page, "Add to favorites", 0).click();
-  await expect(heart(page, "Remove from favorites", 0)).toBeVisible();
+  await chooseFavourite(page, "Add to favorites", 0);
+  await expectFavourites(page, 1);
   const first = await dataFile(page);
   const kept = await boxView(page);
-  await heart(page, "Add to favorites", 1).click();
-  await expect(heart(page, "Remove from favorites", 1)).toBeVisible();
+  await chooseFavourite(page, "Add to favorites", 1);
+  await expectFavourites(page, 2);
   const both = await dataFile(page);
 
   const next = await pageWithoutApp(page);
@@ -72,12 +79,10 @@ test("a favourites file cut in its last record before start is repaired, and the
 
   expect(await boxView(next)).toEqual(kept);
   expect(await dataFile(next)).toEqual(first);
-  await expect(heart(next, "Remove from favorites", 0)).toBeVisible();
-  await expect(heart(next, "Add to favorites", 1)).toBeVisible();
   expect(lines.some((line) => line.includes(`cut back to ${first.size} bytes`))).toBe(true);
   // Writing goes on from the repaired end.
-  await heart(next, "Add to favorites", 1).click();
-  await expect(heart(next, "Remove from favorites", 1)).toBeVisible();
+  await chooseFavourite(next, "Add to favorites", 1);
+  await expectFavourites(next, 2);
   await reloadApp(next);
   expect((await boxView(next)).length).toBe(2);
 });
@@ -122,24 +127,22 @@ test("with the storage full, adding a favourite tells the listener and loses not
 }) => {
   const fill = await storageThatFills(context);
   await openApp(page);
-  await heart(page, "Add to favorites", 0).click();
-  await expect(heart(page, "Remove from favorites", 0)).toBeVisible();
+  await chooseFavourite(page, "Add to favorites", 0);
+  await expectFavourites(page, 1);
   const before = { box: await boxView(page), file: await dataFile(page) };
 
   await fill(page);
-  await heart(page, "Add to favorites", 1).click();
+  await chooseFavourite(page, "Add to favorites", 1);
   await expect(page.getByText(texts.favoriteStorageFull)).toBeVisible();
   await page.screenshot({ path: screenshotPath("favourite-storage-full", page) });
-  await expect(heart(page, "Add to favorites", 1)).toBeVisible();
   expect(await boxView(page)).toEqual(before.box);
   expect(await dataFile(page)).toEqual(before.file);
 
   // Space again (a new worker, as at the next start): the earlier record is there, and adding works.
   await reloadApp(page);
   expect(await boxView(page)).toEqual(before.box);
-  await heart(page, "Add to favorites", 1).click();
-  await expect(heart(page, "Remove from favorites", 1)).toBeVisible();
-  expect((await boxView(page)).length).toBe(2);
+  await chooseFavourite(page, "Add to favorites", 1);
+  await expectFavourites(page, 2);
 });
 
 const [first, second, third] = demoCatalogue.station;
@@ -179,17 +182,33 @@ for (const { name, third: broken, listed, log } of brokenThirds) {
         await page.evaluate(() => (globalThis as LibraryWindow).__zavro.library.items.length),
       ).toBe(listed);
       if (listed > 2) {
-        await stationRow(page, "ZAVRO Jazz").click();
+        await playByName(page, "ZAVRO Jazz");
         await expect
           .poll(() => status(page), { timeout: 15_000 })
           .toMatchObject({ phase: "idle", playing: false });
       }
       expect(lines.filter((line) => log.test(line))).toHaveLength(1);
 
-      await stationRow(page, first!.name!).click();
+      await playByName(page, first!.name!);
       await expectSounding(page);
     });
   });
 }
 
-type LibraryWindow = typeof globalThis & { __zavro: { library: { items: unknown[] } } };
+type LibraryWindow = typeof globalThis & {
+  __zavro: {
+    library: { items: { artist?: string }[] };
+    audioHandler: { skipToQueueItem(index: number): Promise<void>; play(): Promise<void> };
+  };
+};
+
+/** Starts a station as a tap on its row does, without the screens that a tap may open. */
+async function playByName(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (artist) => {
+    const { library, audioHandler } = (globalThis as LibraryWindow).__zavro;
+    const index = library.items.findIndex((entry) => entry.artist === artist);
+    if (index < 0) throw new Error(`No station "${artist}" in the library`);
+    await audioHandler.skipToQueueItem(index);
+    await audioHandler.play();
+  }, name);
+}

@@ -1,19 +1,53 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, phone, screenshotPath, test } from "./fixtures.ts";
-import {
-  boxView,
-  dataFile,
-  heart,
-  pageWithoutApp,
-  reloadApp,
-  unreadableBoxFile,
-  writeBoxFile,
-} from "./favourites_helpers.ts";
+import { crc32 } from "../src/database/box_format.ts";
+
+interface BoxView {
+  length: number;
+  keys: string[];
+}
+type PageBox = {
+  length: number;
+  keys: string[];
+  values: { streamURL?: string; constructor: new (init: object) => object }[];
+  put(key: string, value: object): Promise<void>;
+  supersededCount: number;
+};
+declare global {
+  var __zavro: { box: PageBox } | undefined;
+}
 
 test.use({ viewport: phone });
 
+/** What the page's open box holds. */
+const boxView = (page: Page) =>
+  page.evaluate((): BoxView => ({ length: __zavro!.box.length, keys: [...__zavro!.box.keys] }));
+
+/** The data file in OPFS documents, read without opening the box: its size and its bytes' sum. */
+const dataFile = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle("documents");
+    const names: string[] = [];
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    const file = await (await documents.getFileHandle("favoritestations.box")).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return {
+      names: names.sort(),
+      size: bytes.length,
+      sum: bytes.reduce((a, b) => (a + b) % 65521, 0),
+    };
+  });
+
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => globalThis.__zavro !== undefined);
+}
+
 const firstHeart = (page: Page, name: "Add to favorites" | "Remove from favorites") =>
-  heart(page, name);
+  page.getByRole("listitem").first().getByRole("button", { name, exact: true });
 
 test("a favourite added from the home screen survives a reload", async ({ page }) => {
   await openApp(page);
@@ -101,8 +135,29 @@ test("a favourites file that cannot be read is kept aside, never deleted, when t
   page,
 }) => {
   await openApp(page);
-  const next = await pageWithoutApp(page);
-  await writeBoxFile(next, unreadableBoxFile());
+  await page.close();
+  // One frame whose checks pass but whose key kind (2) no reader knows.
+  const body = [2, 1, 0x61, 0];
+  const frame = new Uint8Array(4 + body.length + 4);
+  new DataView(frame.buffer).setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame.subarray(0, -4)), true);
+
+  // A page of the app's origin that does not start the app, so that no tab holds the box.
+  const next = await page.context().newPage();
+  await next.goto("./icons/icon-192.png");
+  await next.evaluate(
+    async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle("documents");
+      const writable = await (
+        await documents.getFileHandle("favoritestations.box")
+      ).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    [...frame],
+  );
   await next.goto("./");
 
   const prompt = next.getByRole("alert");

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { crc32 } from "../src/database/box_format.ts";
+import { expect } from "./fixtures.ts";
 
 interface BoxView {
   length: number;
@@ -43,9 +44,28 @@ export async function reloadApp(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.__zavro !== undefined);
 }
 
-/** The heart of the station row at `index` (0 is the first). */
-export const heart = (page: Page, name: "Add to favorites" | "Remove from favorites", index = 0) =>
-  page.getByRole("listitem").nth(index).getByRole("button", { name, exact: true });
+export type FavouriteLabel = "Add to favorites" | "Remove from favorites";
+
+/**
+ * Adds or removes the station at `index` (0 is the first) through the home screen, in whichever
+ * way it offers the choice: a heart on the station's row, or an item of the row's menu.
+ */
+export async function chooseFavourite(page: Page, name: FavouriteLabel, index = 0): Promise<void> {
+  const menus = page.getByRole("button", { name: /^More for / });
+  const hearts = page.getByRole("listitem").getByRole("button", { name, exact: true });
+  await menus.or(hearts).first().waitFor();
+  if ((await menus.count()) > 0) {
+    await menus.nth(index).click();
+    await page.getByRole("menuitem", { name, exact: true }).click();
+  } else {
+    await page.getByRole("listitem").nth(index).getByRole("button", { name, exact: true }).click();
+  }
+}
+
+/** Waits until the open box holds `count` records. */
+export async function expectFavourites(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await boxView(page)).length).toBe(count);
+}
 
 /**
  * Closes the app's page and opens a page of the same origin that does not start the app (so that
