@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { AppLocalizationsEn, AppLocalizationsIt } from "../src/gen_l10n/app_localizations.ts";
 import { expectAccessible } from "./axe.ts";
 import { expect, openApp, phone, tablet, test } from "./fixtures.ts";
@@ -5,11 +6,24 @@ import { pageWithoutApp, unreadableBoxFile, writeBoxFile } from "./favourites_he
 
 // The screens of the shell that exist today; each screen's own suite audits it as it lands.
 const languages = [
-  { locale: "en-GB", texts: new AppLocalizationsEn() },
-  { locale: "it-IT", texts: new AppLocalizationsIt() },
+  { locale: "en-GB", texts: new AppLocalizationsEn(), stationMenu: /^More for / },
+  { locale: "it-IT", texts: new AppLocalizationsIt(), stationMenu: /^Altro per / },
 ];
 
-for (const { locale, texts } of languages) {
+/** Opens the sleep timer from the first screen: a button of its own, or an item of a station's menu. */
+async function openSleepTimer(page: Page, sleepMode: string, stationMenu: RegExp): Promise<void> {
+  const direct = page.getByRole("button", { name: sleepMode });
+  const menu = page.getByRole("button", { name: stationMenu });
+  await direct.or(menu).first().waitFor();
+  if ((await direct.count()) > 0) {
+    await direct.click();
+  } else {
+    await menu.first().click();
+    await page.getByRole("menuitem", { name: sleepMode }).click();
+  }
+}
+
+for (const { locale, texts, stationMenu } of languages) {
   test.describe(`accessibility (${locale})`, () => {
     test.use({ locale });
 
@@ -22,7 +36,7 @@ for (const { locale, texts } of languages) {
         await expect(page.getByRole("listitem").first()).toBeVisible();
         await expectAccessible(page, "first screen");
 
-        await page.getByRole("button", { name: texts.sleepMode }).click();
+        await openSleepTimer(page, texts.sleepMode, stationMenu);
         const timer = page.getByRole("dialog");
         await expect(timer.getByRole("heading", { name: texts.sleepMode })).toBeVisible();
         // Audited once it has slid in, so that colours are measured as the listener sees them.

@@ -83,11 +83,15 @@ test("with no network the app opens from the service worker, shows its stations,
   }
 
   await stationRow(page, "ZAVRO Jazz").click();
-  // The player's own retries run out; the station is stopped, the screen still there.
+  // The player's own retries run out; the station is stopped, and still on the screen.
   await expect
     .poll(() => status(page), { timeout: 30_000 })
     .toMatchObject({ phase: "idle", playing: false });
-  await expect(stationRow(page, "ZAVRO Jazz")).toBeVisible();
+  await expect(page.getByText("ZAVRO Jazz").first()).toBeVisible();
+  for (const size of [phone, tablet]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: screenshotPath("offline-stopped", page) });
+  }
   expect(lines.filter((line) => line.startsWith("ERROR_WebStreamPlayer: "))).toHaveLength(1);
   await context.setOffline(false);
 });
