@@ -69,10 +69,10 @@ export default defineConfig({
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
   test: {
+    // The log lines of a passing test are expected ones; a failing test still shows its own.
+    silent: "passed-only",
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
-    // The log lines of a passing test are expected ones; a failing test still shows its own.
-    silent: "passed-only",
   },
 });
