@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fontPreload, isFontFile } from "./tools/build/font_preload.ts";
+import { APP_ICONS } from "./tools/make-assets/app_icons.ts";
 
 export default defineConfig({
   plugins: [
@@ -22,20 +23,21 @@ export default defineConfig({
         theme_color: "#000000",
         background_color: "#000000",
         display: "standalone",
+        // Portrait on the phone, landscape in a car holder or on a tablet.
         orientation: "any",
         start_url: ".",
-        icons: [
-          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          {
-            src: "icons/icon-maskable-512.png",
-            sizes: "512x512",
-            type: "image/png",
-            purpose: "maskable",
-          },
-        ],
+        scope: ".",
+        icons: APP_ICONS.map(({ file, size, purpose }) => ({
+          src: `icons/${file}`,
+          sizes: `${size}x${size}`,
+          type: "image/png",
+          purpose,
+        })),
       },
       injectManifest: {
+        // A classic worker: every browser that installs the app can run it, and its single
+        // file needs no code splitting.
+        rollupFormat: "iife",
         globPatterns: ["**/*.{js,css,html,png,gif,json,woff2,mp3}"],
         globIgnores: ["**/node_modules/**"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -43,15 +45,35 @@ export default defineConfig({
       devOptions: { enabled: true, type: "module" },
     }),
   ],
+  // The server puts a fresh nonce in place of this placeholder, in the page and in its style policy.
+  html: { cspNonce: "ZAVRO_CSP_NONCE" },
   // "assets/..." belongs to the app's own asset bundle, so the build output lives elsewhere.
   build: {
     assetsDir: "static",
     sourcemap: true,
+    // Fonts stay files: inlined, every subset would load with the first screen's style sheet.
     assetsInlineLimit: (file) => (isFontFile(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // The libraries change far less often than the app: apart, an update downloads less.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            {
+              name: "mui",
+              test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/,
+            },
+            { name: "firebase", test: /node_modules[\\/](firebase|@firebase|idb)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
   test: {
+    // The log lines of a passing test are expected ones; a failing test still shows its own.
+    silent: "passed-only",
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,

@@ -1,5 +1,6 @@
 import { createServer, type Socket } from "node:net";
 import { demoCatalogue, expect, logs, openApp, test, type Catalogue } from "./fixtures.ts";
+import { closedPort } from "./ports.ts";
 import type { StreamServer } from "../tools/stream-server/server.ts";
 import {
   currentEntry,
@@ -113,15 +114,6 @@ test("a server that does not answer the metadata preflight still gives sound, wi
     streams.setOptionsMode("cors");
   }
 });
-
-/** A port on which nothing listens. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 test("a station that answers 404, an HTML page or nothing at all leaves the app usable", async ({
   page,

@@ -4,6 +4,7 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { CacheProvider } from "@emotion/react";
 import { App } from "./app.tsx";
 import {
   audioHandler,
@@ -37,6 +38,7 @@ import { OpfsBoxFiles } from "./platform/web/opfs_box_files.ts";
 import { NavigatorLocaleSource } from "./platform/web/navigator_locale_source.ts";
 import { LocalStoragePreferenceStore } from "./platform/web/local_storage_preference_store.ts";
 import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
+import { createStyleCache } from "./platform/web/style_cache.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
 import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
@@ -158,9 +160,14 @@ async function openBox(files: BoxFiles): Promise<{ box: FavoritesBox; readOnly: 
 }
 
 let root: ReturnType<typeof createRoot> | undefined;
+const styleCache = createStyleCache();
 function renderRoot(element: React.ReactNode): void {
   root ??= createRoot(document.getElementById("root")!);
-  root.render(<StrictMode>{element}</StrictMode>);
+  root.render(
+    <StrictMode>
+      <CacheProvider value={styleCache}>{element}</CacheProvider>
+    </StrictMode>,
+  );
 }
 
 main();

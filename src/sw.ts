@@ -21,8 +21,9 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];
 };
 
-// A new version takes over the open pages at once: the app holds no state a reload would lose.
-void self.skipWaiting();
+// The first version takes the page that installed it, so that it opens offline from then on. A
+// new version waits until no page of the old one is open (the next start of the app): a page may
+// be playing, and the lazy files it has yet to load are in the old precache.
 clientsClaim();
 
 /** Stands in for the native content provider: the bytes of one file of the image folder. */

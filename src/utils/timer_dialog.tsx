@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Toolbar from "@mui/material/Toolbar";
@@ -160,18 +161,20 @@ export function TimerDialog() {
           {sleepItemsList.map((minutes) => {
             const selected = minutes === selection;
             return (
-              <ListItemButton
-                key={minutes}
-                aria-pressed={selected}
-                onClick={() => void appProvider.setSleepTime(minutes)}
-                sx={{ px: 3, py: 1.5 }}
-              >
-                <ListItemText
-                  primary={getSleepTimeLabel(minutes, l10n)}
-                  slotProps={{ primary: { sx: { color: "#000000", fontSize: 18 } } }}
-                />
-                {selected && <CheckIcon data-testid="sleep-time-check" sx={{ color: accent }} />}
-              </ListItemButton>
+              // Each row an item of the list, so that assistive technology counts the choices.
+              <ListItem key={minutes} disablePadding>
+                <ListItemButton
+                  aria-pressed={selected}
+                  onClick={() => void appProvider.setSleepTime(minutes)}
+                  sx={{ px: 3, py: 1.5 }}
+                >
+                  <ListItemText
+                    primary={getSleepTimeLabel(minutes, l10n)}
+                    slotProps={{ primary: { sx: { color: "#000000", fontSize: 18 } } }}
+                  />
+                  {selected && <CheckIcon data-testid="sleep-time-check" sx={{ color: accent }} />}
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { splitFrames } from "../stream-server/mp3.ts";
 import { MOUNTS } from "../stream-server/mounts.ts";
 import { stationKeys } from "../../src/models/stations.ts";
+import { APP_ICONS } from "./app_icons.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const ASSETS = join(ROOT, "public", "assets");
@@ -112,9 +113,12 @@ describe("logos and icons", () => {
       128,
       "round",
     ]),
-    [join(ICONS_REL, "icon-192.png"), 192, 192, "rounded"],
-    [join(ICONS_REL, "icon-512.png"), 512, 512, "rounded"],
-    [join(ICONS_REL, "icon-maskable-512.png"), 512, 512, "opaque"],
+    ...APP_ICONS.map(({ file, size, purpose }): [string, number, number, Kind] => [
+      join(ICONS_REL, file),
+      size,
+      size,
+      purpose === "any" ? "rounded" : "opaque",
+    ]),
     [join(ICONS_REL, "apple-touch-icon-180.png"), 180, 180, "opaque"],
     [join(ICONS_REL, "favicon-32.png"), 32, 32, "round"],
     [join(ICONS_REL, "ic_notification_icon.png"), 96, 96, "white-mark"],

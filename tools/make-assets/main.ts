@@ -14,6 +14,7 @@ import {
   socialIcon,
   stationArt,
 } from "./artwork.ts";
+import { APP_ICONS } from "./app_icons.ts";
 import { writeStationAudio } from "./audio.ts";
 import { writeStationOggAudio } from "./ogg_audio.ts";
 import { barsGif } from "./bars_gif.ts";
@@ -78,9 +79,11 @@ async function images(r: Renderer): Promise<void> {
 
 async function icons(r: Renderer): Promise<void> {
   const list: [string, string, number][] = [
-    ["icon-192.png", appIcon(192, "any"), 192],
-    ["icon-512.png", appIcon(512, "any"), 512],
-    ["icon-maskable-512.png", appIcon(512, "maskable"), 512],
+    ...APP_ICONS.map(({ file, size, purpose }): [string, string, number] => [
+      file,
+      appIcon(size, purpose),
+      size,
+    ]),
     ["apple-touch-icon-180.png", appIcon(180, "touch"), 180],
     ["favicon-32.png", favicon(32), 32],
     ["ic_notification_icon.png", notificationIcon(96), 96],

@@ -1,20 +1,10 @@
 // `npm run streams`: the demo stations on 127.0.0.1 (PORT, TITLE_SECONDS, BURST_BYTES).
+import { isPort, numberFromEnv } from "../env_number.ts";
 import { startStreamServer } from "./server.ts";
 
-function numberFromEnv(name: string, fallback: number, valid: (n: number) => boolean): number {
-  const text = process.env[name];
-  if (text === undefined || text.trim() === "") return fallback;
-  const value = Number(text);
-  if (!valid(value)) {
-    console.error(`${name}=${text} is not valid; leave it unset for ${fallback}.`);
-    process.exit(2);
-  }
-  return value;
-}
-
-const port = numberFromEnv("PORT", 8000, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
-const titleSeconds = numberFromEnv("TITLE_SECONDS", 20, (n) => n > 0);
-const burstBytes = numberFromEnv("BURST_BYTES", 65536, (n) => Number.isInteger(n) && n >= 0);
+const port = numberFromEnv("PORT", 8000, isPort).value;
+const titleSeconds = numberFromEnv("TITLE_SECONDS", 20, (n) => n > 0).value;
+const burstBytes = numberFromEnv("BURST_BYTES", 65536, (n) => Number.isInteger(n) && n >= 0).value;
 
 try {
   const server = await startStreamServer({ host: "127.0.0.1", port, titleSeconds, burstBytes });

@@ -473,9 +473,14 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   server.on("clientError", (_err, socket) => socket.destroy());
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    const fail = (error: Error): void => {
+      // Nothing listens, so nothing may keep the process alive.
+      clearInterval(timer);
+      reject(error);
+    };
+    server.once("error", fail);
     server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
+      server.off("error", fail);
       resolve();
     });
   });

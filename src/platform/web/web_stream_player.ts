@@ -302,6 +302,12 @@ export class WebStreamPlayer implements StreamPlayer {
   #connect(session: Session, withMetadata: boolean): void {
     const start = (): void => {
       if (session.over || this.#session !== session) return;
+      if (!isStreamAddress(session.url)) {
+        // The library would fetch an empty or relative address as a page of the app, and hang on it.
+        const error = new Error("this is not an http or https address");
+        this.#fail(session, { kind: "failed", error, beforeData: true });
+        return;
+      }
       this.#open(session, withMetadata);
     };
     // The next library player may attach only once the previous one has let go of the element;
@@ -653,6 +659,15 @@ function isRunning(state: string): boolean {
 }
 
 /** Fetch's own failures ("Failed to fetch", "network error"); a library bug can be a TypeError too. */
+function isStreamAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 function isNetworkFailure(error: unknown): boolean {
   return /network|fetch|offline|load failed/i.test(errorText(error));
 }

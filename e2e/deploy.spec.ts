@@ -1,0 +1,93 @@
+import { demoCatalogue, expect, logs, openApp, phone, screenshotPath, test } from "./fixtures.ts";
+import { startNginx, type Nginx } from "./nginx.ts";
+import { currentEntry, expectSounding, stationRow, watchPlayback } from "./playback_helpers.ts";
+import { buildDir } from "./served_build.ts";
+
+// Long scheduled slots, so that the title set below is the one heard.
+test.use({ streamOptions: { titleSeconds: 600 }, viewport: phone });
+
+let nginx: Nginx;
+test.beforeAll(async ({ streams }) => {
+  nginx = await startNginx(buildDir, streams.port);
+});
+test.afterAll(async () => {
+  await nginx?.close();
+});
+
+test("nginx serves the build with a strict policy, short-lived pages, year-long hashed files and a stream preflight", async () => {
+  const page = await fetch(nginx.appUrl);
+  const html = await page.text();
+  const policy = page.headers.get("content-security-policy") ?? "";
+  const nonce = /'nonce-([0-9a-f]{32})'/.exec(policy)?.[1];
+  expect(nonce).toBeDefined();
+  expect(html).toContain(`<meta property="csp-nonce" nonce="${nonce}">`);
+  expect(html).not.toContain("ZAVRO_CSP_NONCE");
+  expect(policy).not.toContain("unsafe-inline");
+  expect(policy).toContain(`media-src 'self' blob: data: ${nginx.streamsUrl};`);
+  // A fresh nonce for every copy of the page.
+  const again = (await fetch(nginx.appUrl)).headers.get("content-security-policy");
+  expect(again).not.toBe(policy);
+
+  const hashed = /src="\/(static\/index-[^"]+\.js)"/.exec(html)?.[1];
+  expect(hashed).toBeDefined();
+  const cacheOf = async (path: string) => {
+    const response = await fetch(nginx.appUrl + path);
+    return `${response.status} ${response.headers.get("cache-control")}`;
+  };
+  expect(await cacheOf(hashed!)).toBe("200 public, max-age=31536000, immutable");
+  for (const path of ["", "index.html", "sw.js", "assets/stations/stations.json"]) {
+    expect(await cacheOf(path), path).toBe("200 no-cache");
+  }
+  expect(await cacheOf("static/no-such-file.js")).toBe("404 no-cache");
+  const manifest = await fetch(`${nginx.appUrl}manifest.webmanifest`);
+  expect(manifest.headers.get("content-type")).toBe("application/manifest+json");
+
+  const preflight = await fetch(`${nginx.streamsUrl}/jazz`, {
+    method: "OPTIONS",
+    headers: {
+      Origin: nginx.appUrl.slice(0, -1),
+      "Access-Control-Request-Method": "GET",
+      "Access-Control-Request-Headers": "icy-metadata",
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get("access-control-allow-origin")).toBe(nginx.appUrl.slice(0, -1));
+  expect(preflight.headers.get("access-control-allow-headers")).toContain("Icy-MetaData");
+});
+
+test("through nginx a station plays with its live title, and the policy refuses nothing the app does", async ({
+  page,
+  context,
+  streams,
+}) => {
+  // The stations reached through nginx's stream proxy, on an origin of their own.
+  const catalogue = {
+    ...demoCatalogue,
+    station: demoCatalogue.station.map((station) => ({
+      ...station,
+      streamURL: String(station.streamURL).replace(/^https?:\/\/[^/]+/, nginx.streamsUrl),
+    })),
+  };
+  await context.route("**/assets/stations/stations.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify(catalogue) }),
+  );
+  await watchPlayback(page);
+  const lines = logs(page);
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  streams.setTitle("/jazz", "Nina Nginx - Proxy Blues");
+  await openApp(page, nginx.appUrl);
+  // While any route is set, Playwright answers CORS preflights itself; nginx must answer them here.
+  await context.unrouteAll();
+
+  await stationRow(page, "ZAVRO Jazz").click();
+  await expectSounding(page);
+  await expect
+    .poll(() => currentEntry(page))
+    .toEqual({ title: "Proxy Blues", artist: "Nina Nginx" });
+  await page.screenshot({ path: screenshotPath("through-nginx", page) });
+  expect(lines.filter((line) => line.includes("refused the metadata request"))).toEqual([]);
+  expect(refused).toEqual([]);
+});
