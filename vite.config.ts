@@ -59,11 +59,6 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            {
-              name: "mui",
-              test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/,
-            },
-            { name: "firebase", test: /node_modules[\\/](firebase|@firebase|idb)[\\/]/ },
           ],
         },
       },

@@ -40,11 +40,15 @@ import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useAppNavigator, type AppNavigator } from "./utils/navigation.tsx";
-import { openAboutStation, openNowPlaying, openSongHistory } from "./utils/pages.tsx";
+import {
+  openAboutStation,
+  openNowPlaying,
+  openSongHistory,
+  openTimerDialog,
+} from "./utils/pages.tsx";
 import { SectionHeading } from "./utils/section_heading.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
 import { secondaryGrey, StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
-import { showTimerDialog } from "./utils/timer_dialog.tsx";
 
 const veil = "rgba(12, 12, 12, 0.7)";
 const dividerGrey = "rgba(153, 153, 153, 0.5)";
@@ -403,7 +407,7 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
         void openAboutStation(navigator, entry);
         return;
       case "sleep":
-        void showTimerDialog(navigator);
+        void openTimerDialog(navigator);
         return;
       case "share":
         share(entry, button.current);

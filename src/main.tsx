@@ -2,7 +2,7 @@ import "@fontsource/roboto/latin-300.css";
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { CacheProvider } from "@emotion/react";
 import { App } from "./app.tsx";
@@ -47,11 +47,16 @@ import { setUriLauncher } from "./utils/launchers.ts";
 import { createWebMessaging, initializeFirebase } from "./platform/web/firebase.ts";
 import { ServiceWorkerNotifications } from "./platform/web/service_worker_notifications.ts";
 import { NotificationService } from "./services/notification_service.ts";
-import {
-  DamagedFavouritesPrompt,
-  OpenInAnotherTabNotice,
-  StartupFailure,
-} from "./startup_failure.tsx";
+
+// Shown only when start-up goes wrong or another tab holds the favourites, so loaded only then.
+const failures = () => import("./startup_failure.tsx");
+const StartupFailure = lazy(async () => ({ default: (await failures()).StartupFailure }));
+const OpenInAnotherTabNotice = lazy(async () => ({
+  default: (await failures()).OpenInAnotherTabNotice,
+}));
+const DamagedFavouritesPrompt = lazy(async () => ({
+  default: (await failures()).DamagedFavouritesPrompt,
+}));
 
 const assets = new FetchAssetBundle(new URL(import.meta.env.BASE_URL, location.href));
 const directories = new OpfsAppDirectories();
@@ -72,7 +77,11 @@ export function main(): void {
   });
   initApp().catch((error: unknown) => {
     log("ERROR_initApp: ", errorText(error));
-    renderRoot(<StartupFailure localeSource={localeSource} />);
+    renderRoot(
+      <Suspense>
+        <StartupFailure localeSource={localeSource} />
+      </Suspense>,
+    );
   });
 }
 
@@ -110,7 +119,11 @@ export async function initApp(): Promise<void> {
   renderRoot(
     <>
       <App localeSource={localeSource} preferences={preferences} />
-      {opened.readOnly && <OpenInAnotherTabNotice localeSource={localeSource} />}
+      {opened.readOnly && (
+        <Suspense>
+          <OpenInAnotherTabNotice localeSource={localeSource} />
+        </Suspense>
+      )}
     </>,
   );
   // The copies feed only the media session's artwork and the share, which take the bundled images
@@ -144,15 +157,17 @@ async function openBox(files: BoxFiles): Promise<{ box: FavoritesBox; readOnly: 
     log("ERROR_openFavoritesBox: ", errorText(error));
     await new Promise<void>((resolve, reject) =>
       renderRoot(
-        <DamagedFavouritesPrompt
-          localeSource={localeSource}
-          onKeepAside={() =>
-            moveDamagedBoxAside(files).then((name) => {
-              log("The damaged favourites file was kept aside as ", name);
-              resolve();
-            }, reject)
-          }
-        />,
+        <Suspense>
+          <DamagedFavouritesPrompt
+            localeSource={localeSource}
+            onKeepAside={() =>
+              moveDamagedBoxAside(files).then((name) => {
+                log("The damaged favourites file was kept aside as ", name);
+                resolve();
+              }, reject)
+            }
+          />
+        </Suspense>,
       ),
     );
     return { box: await openFavoritesBox(files), readOnly: false };

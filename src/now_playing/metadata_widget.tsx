@@ -17,10 +17,9 @@ import type { MediaEntry } from "../models/media_entry.ts";
 import { useHolders, useQueueStateData } from "../provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { useAppNavigator } from "../utils/navigation.tsx";
-import { openSongHistory } from "../utils/pages.tsx";
+import { openSongHistory, openTimerDialog } from "../utils/pages.tsx";
 import { useShareEntry } from "../utils/share_dialog.tsx";
 import { buildTextWidget } from "../utils/sliding_text.tsx";
-import { showTimerDialog } from "../utils/timer_dialog.tsx";
 import { ControlsWidget, nowPlayingControlSizes } from "./controls_widget.tsx";
 import { openFavouritesBox, toggleFavourite } from "./favourite_toggle.ts";
 import { SocialWidget } from "./social_widget.tsx";
@@ -143,7 +142,7 @@ function ActionsMenu({ entry }: { entry: MediaEntry }) {
             </ListItemText>
           </MenuItem>
         )}
-        <MenuItem onClick={choose(() => void showTimerDialog(navigator))}>
+        <MenuItem onClick={choose(() => void openTimerDialog(navigator))}>
           <ListItemIcon>
             <BedtimeIcon />
           </ListItemIcon>

@@ -313,6 +313,8 @@ describe("the share from the menu", () => {
     await userEvent.click(await screen.findByRole("menuitem", { name: en.shareLabel }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByRole("menu")).toBeNull();
+    // The notice's snackbar loads with the first notice.
+    if (notice !== undefined) await screen.findByText(notice);
     const shown = [en.shareCopied, en.shareUnavailable].filter(
       (text) => screen.queryByText(text) !== null,
     );

@@ -15,6 +15,7 @@ function lazyNamed<P extends object>(
 const NowPlaying = lazyNamed(() => import("../now_playing/now_playing.tsx"), "NowPlaying");
 const CarView = lazyNamed(() => import("../car_view.tsx"), "CarView");
 const About = lazyNamed(() => import("../about.tsx"), "About");
+const TimerDialog = lazyNamed(() => import("./timer_dialog.tsx"), "TimerDialog");
 const AboutStation = lazyNamed<{ stationEntry?: MediaEntry }>(
   () => import("../about_station.tsx"),
   "AboutStation",
@@ -84,5 +85,15 @@ export function openSongHistory(navigator: AppNavigator): Promise<unknown> {
     <Loading>
       <RecentlyPlayed />
     </Loading>,
+  );
+}
+
+/** Opens the sleep-timer screen as a full-screen dialog page that slides up. */
+export function openTimerDialog(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(
+    <Loading>
+      <TimerDialog />
+    </Loading>,
+    { fullscreenDialog: true },
   );
 }

@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from "react";
-import Snackbar from "@mui/material/Snackbar";
+import { lazy, Suspense, useSyncExternalStore } from "react";
 import { Listeners } from "../provider/listeners.ts";
 
 /** The one short message shown at the bottom of the screen, over any page. */
@@ -26,18 +25,24 @@ class ScreenNotices extends Listeners {
 
 export const screenNotices = new ScreenNotices();
 
+// Most visits show no notice at all, so the toolkit's snackbar loads with the first one.
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
+
 /** Shows `screenNotices`' message; mounted once beside the first screen. */
 export function ScreenNotice() {
   useSyncExternalStore(screenNotices.subscribe, () => screenNotices.version);
+  if (screenNotices.key === 0) return null;
   return (
-    <Snackbar
-      key={screenNotices.key}
-      open={screenNotices.text !== undefined}
-      message={screenNotices.text}
-      autoHideDuration={5000}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") screenNotices.hide();
-      }}
-    />
+    <Suspense>
+      <Snackbar
+        key={screenNotices.key}
+        open={screenNotices.text !== undefined}
+        message={screenNotices.text}
+        autoHideDuration={5000}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway") screenNotices.hide();
+        }}
+      />
+    </Suspense>
   );
 }

@@ -1,6 +1,5 @@
 import { useId, useState } from "react";
 import Box from "@mui/material/Box";
-import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { useAppLocalizations } from "../../gen_l10n/localizations_provider.tsx";
 import { SectionHeading } from "../../utils/section_heading.tsx";
@@ -55,15 +54,15 @@ function ExtraLinkSectionItem({ link, divided }: { link: ExtraLink; divided: boo
     <Box component="li" sx={{ px: "10px" }}>
       {divided && <ExtraLinkDivider />}
       {isWebLink(link.url) ? (
-        <Link
+        <Box
+          component="a"
           href={link.url}
           target="_blank"
           rel="noopener noreferrer"
-          underline="none"
-          sx={{ display: "block", py: "10px", px: "10px", minHeight: 44 }}
+          sx={{ display: "block", py: "10px", px: "10px", minHeight: 44, textDecoration: "none" }}
         >
           {text}
-        </Link>
+        </Box>
       ) : (
         <Box sx={{ py: "10px", px: "10px" }}>{text}</Box>
       )}

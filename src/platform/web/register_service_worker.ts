@@ -1,4 +1,4 @@
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
 import { errorText, log } from "../../utils/log.ts";
 
 /**
@@ -9,6 +9,8 @@ import { errorText, log } from "../../utils/log.ts";
 export async function registerServiceWorker(): Promise<Workbox | undefined> {
   if (!("serviceWorker" in navigator)) return undefined;
   const base = import.meta.env.BASE_URL;
+  // Registering can wait for its own small chunk; the first screen does not need it.
+  const { Workbox } = await import("workbox-window");
   // The dev server serves the worker untranspiled, as a module, under its own name.
   const workbox = import.meta.env.DEV
     ? new Workbox(`${base}dev-sw.js?dev-sw`, { scope: base, type: "module" })

@@ -1,4 +1,20 @@
-import IcecastMetadataPlayer, { type IcyMetadata, type OggMetadata } from "icecast-metadata-player";
+import type IcecastMetadataPlayer from "icecast-metadata-player";
+import type { IcyMetadata, OggMetadata } from "icecast-metadata-player";
+
+type PlayerLibrary = typeof IcecastMetadataPlayer;
+let playerLibrary: PlayerLibrary | undefined;
+let playerLibraryLoad: Promise<PlayerLibrary> | undefined;
+
+/**
+ * The stream library and its decoders are a chunk of their own, kept out of the first screen's
+ * bytes; the player starts fetching it when it is made, so it is there before the first tap.
+ */
+function loadPlayerLibrary(): Promise<PlayerLibrary> {
+  playerLibraryLoad ??= import("icecast-metadata-player").then(
+    (module) => (playerLibrary = module.default),
+  );
+  return playerLibraryLoad;
+}
 import { streamTitleOf } from "./stream_title.ts";
 import { firstValueFrom, filter } from "rxjs";
 import type {
@@ -308,7 +324,17 @@ export class WebStreamPlayer implements StreamPlayer {
         this.#fail(session, { kind: "failed", error, beforeData: true });
         return;
       }
-      this.#open(session, withMetadata);
+      if (playerLibrary === undefined) {
+        // Only when a play comes before the library has arrived.
+        loadPlayerLibrary().then(start, (error: unknown) => {
+          playerLibraryLoad = undefined;
+          if (!session.over && this.#session === session) {
+            this.#fail(session, { kind: "failed", error, beforeData: true });
+          }
+        });
+        return;
+      }
+      this.#open(session, withMetadata, playerLibrary);
     };
     // The next library player may attach only once the previous one has let go of the element;
     // when none is letting go, start at once so that play() stays inside the user's gesture.
@@ -316,7 +342,7 @@ export class WebStreamPlayer implements StreamPlayer {
     else void this.#released.then(start);
   }
 
-  #open(session: Session, withMetadata: boolean): void {
+  #open(session: Session, withMetadata: boolean, Library: PlayerLibrary): void {
     const audio = this.#element();
     audio.muted = session.probe;
     const connection = new Connection(withMetadata);
@@ -363,7 +389,7 @@ export class WebStreamPlayer implements StreamPlayer {
       },
     };
     connection.library = withMetadata
-      ? new IcecastMetadataPlayer(session.url, {
+      ? new Library(session.url, {
           ...callbacks,
           // Ogg stations (Opus, Vorbis, FLAC) send their titles as comments inside the stream.
           metadataTypes: ["icy", "ogg"],
@@ -371,7 +397,7 @@ export class WebStreamPlayer implements StreamPlayer {
             if (current()) this.#heardTitle(metadata);
           },
         })
-      : new IcecastMetadataPlayer(session.url, { ...callbacks, metadataTypes: [] });
+      : new Library(session.url, { ...callbacks, metadataTypes: [] });
     this.#connection = connection;
     // The library starts a paused element itself and leaves that promise unhandled; a started one it
     // leaves alone.
@@ -651,6 +677,7 @@ export class WebStreamPlayer implements StreamPlayer {
 
 /** The player that start-up hands to the playback handler. */
 export function createWebStreamPlayer(options?: WebStreamPlayerOptions): WebStreamPlayer {
+  void loadPlayerLibrary().catch(() => undefined);
   return new WebStreamPlayer(options);
 }
 
