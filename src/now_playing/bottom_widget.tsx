@@ -27,7 +27,6 @@ export function BottomWidget() {
         alignItems: "center",
         boxSizing: "content-box",
         pb: "env(safe-area-inset-bottom)",
-        px: "env(safe-area-inset-left)",
       }}
     >
       <Box sx={{ width: 10, flex: "none" }} />
