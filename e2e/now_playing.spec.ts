@@ -25,6 +25,7 @@ async function expectAllOnScreen(page: Page, height: number): Promise<void> {
   ];
   const controls = (await page.getByRole("button", { name: /^(Pause|Pausa)/ }).boundingBox())!;
   expect(cover.y).toBeGreaterThanOrEqual(56 - 0.5);
+  expect(panel.y).toBeGreaterThanOrEqual(56 - 0.5);
   expect(controls.y + controls.height).toBeLessThanOrEqual(panel.y + panel.height + 0.5);
   expect(panel.y + panel.height).toBeLessThanOrEqual(bar.y + 0.5);
   expect(bar.y + bar.height).toBeLessThanOrEqual(height + 0.5);
@@ -378,6 +379,7 @@ test.describe("a landscape phone with a cut-out on the left", () => {
       }
     };
     await clear("now-playing");
+    await expectAllOnScreen(page, size.height);
     // Each side of the bar takes its own inset: none on the right.
     expect(
       (await page.getByRole("button", { name: "Info", exact: true }).boundingBox())!,
