@@ -1,6 +1,6 @@
 import { demoCatalogue, expect, test } from "./fixtures.ts";
 import { stopPlayback, watchPlayback } from "./playback_helpers.ts";
-import { boxOf, openStation } from "./station_list.ts";
+import { boxOf, openStation, transportGaps } from "./station_list.ts";
 
 test.use({ streamOptions: { titleSeconds: 600 } });
 
@@ -77,6 +77,17 @@ test.describe("400 wide", () => {
       const box = (await car.getByRole("button", { name }).boundingBox())!;
       expect(Math.min(box.width, box.height), String(name)).toBeGreaterThanOrEqual(80);
     }
+    // Equal space around each button: half a gap at either end.
+    const [before, first, second, after] = (await transportGaps(car)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    expect(first).toBeGreaterThan(20);
+    expect(2 * before).toBeCloseTo(first, 0);
+    expect(second).toBeCloseTo(first, 0);
+    expect(2 * after).toBeCloseTo(first, 0);
     // 34-size lines: the title is wider than 360 and slides, the performer stands still.
     const lines = car.getByTestId("car-text-block").locator("[data-text-widget]");
     await expect(lines).toHaveCount(2);

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { demoCatalogue, expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
 import { expectSounding, status, stopPlayback, watchPlayback } from "./playback_helpers.ts";
-import { boxOf, openStation } from "./station_list.ts";
+import { boxOf, openStation, transportGaps } from "./station_list.ts";
 
 // Long scheduled slots, so that a title set by a test is not replaced before it is heard.
 test.use({ streamOptions: { titleSeconds: 600 } });
@@ -25,6 +25,7 @@ async function expectAllOnScreen(page: Page, height: number): Promise<void> {
   ];
   const controls = (await page.getByRole("button", { name: /^(Pause|Pausa)/ }).boundingBox())!;
   expect(cover.y).toBeGreaterThanOrEqual(56 - 0.5);
+  expect(panel.y).toBeGreaterThanOrEqual(56 - 0.5);
   expect(controls.y + controls.height).toBeLessThanOrEqual(panel.y + panel.height + 0.5);
   expect(panel.y + panel.height).toBeLessThanOrEqual(bar.y + 0.5);
   expect(bar.y + bar.height).toBeLessThanOrEqual(height + 0.5);
@@ -193,6 +194,10 @@ for (const { size, playing, paused, panelHeight, coverBottom, textBlock, bar } o
       expect(bottomBar.y - (area.y + area.height)).toBe(coverBottom);
       expect((await boxOf(page, "text-block")).width).toBe(textBlock);
       expect(bottomBar.height).toBe(bar);
+      // Equal free space before, between and after the buttons.
+      const gaps = await transportGaps(page.getByTestId("metadata-panel"));
+      expect(gaps[0]).toBeGreaterThan(20);
+      for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0]!, 0);
 
       await page.getByTestId("cover").evaluate((cover) => {
         const ended: Record<string, number> = {};
@@ -293,7 +298,116 @@ test.describe("a single-station catalogue", () => {
   });
 });
 
-const sizes = [phone, tablet, { width: 844, height: 390 }, { width: 1280, height: 800 }];
+test.describe("a long social message at 390 wide", () => {
+  const message =
+    "Write to us any time of day or night and tell us which song you want to hear next";
+  test.use({
+    viewport: phone,
+    catalogue: {
+      ...demoCatalogue,
+      station: demoCatalogue.station.map((station) =>
+        station.name === "ZAVRO Jazz" ? { ...station, socialMessage: message } : station,
+      ),
+    },
+  });
+
+  test("is scaled down as a whole to the panel's width; a short one keeps its size", async ({
+    page,
+  }) => {
+    await openStation(page, "ZAVRO Jazz");
+    const drawn = () =>
+      page.getByRole("button", { name: /^(Write|Chat) / }).evaluate(async (button) => {
+        await document.fonts.ready;
+        const content = button.firstElementChild!.getBoundingClientRect();
+        const logo = button.querySelector("img")!.getBoundingClientRect();
+        return {
+          left: content.left,
+          right: content.right,
+          // As drawn against its own layout: one factor for the whole button and for its logo.
+          scale: button.getBoundingClientRect().width / parseFloat(getComputedStyle(button).width),
+          transform: getComputedStyle(button).transform,
+          logoScale: logo.width / 24,
+          spills: button.scrollWidth - button.clientWidth,
+        };
+      });
+    const long = await drawn();
+    expect(long.scale).toBeLessThan(0.9);
+    expect(long.logoScale).toBeCloseTo(long.scale, 3);
+    expect(long.spills).toBe(0);
+    expect(long.left).toBeGreaterThanOrEqual(0);
+    expect(long.right).toBeLessThanOrEqual(phone.width);
+    await page.screenshot({ path: screenshotPath("now-playing-long-social-en", page) });
+
+    // The next station's short message is measured anew and drawn at its own size.
+    await page.getByRole("button", { name: "Next station" }).click();
+    await expect(page.getByRole("button", { name: "Chat with us on Messenger" })).toBeVisible();
+    expect(await drawn()).toMatchObject({ transform: "none", logoScale: 1, spills: 0 });
+    await stopPlayback(page);
+  });
+});
+
+test.describe("a landscape phone with a cut-out on the left", () => {
+  const size = { width: 844, height: 390 };
+  const inset = 47;
+  test.use({ viewport: size });
+
+  test("keeps every control of the player and of the car view clear of the cut-out", async ({
+    page,
+  }) => {
+    const session = await page.context().newCDPSession(page);
+    await session.send(
+      "Emulation.setSafeAreaInsetsOverride" as never,
+      { insets: { top: 0, left: inset, bottom: 0, right: 0 } } as never,
+    );
+    await openStation(page, "ZAVRO Jazz");
+    await expectSounding(page);
+    await page.waitForTimeout(700);
+    const clear = async (scope: string) => {
+      const boxes = await page
+        .getByTestId(scope)
+        .locator("button, [data-testid=cover]")
+        .evaluateAll((elements) =>
+          elements.map((element) => {
+            const box = element.getBoundingClientRect();
+            return { label: element.getAttribute("aria-label"), left: box.left, right: box.right };
+          }),
+        );
+      expect(boxes.length).toBeGreaterThan(4);
+      for (const box of boxes) {
+        expect(box.left, String(box.label)).toBeGreaterThanOrEqual(inset - 0.5);
+        expect(box.right, String(box.label)).toBeLessThanOrEqual(size.width + 0.5);
+      }
+    };
+    await clear("now-playing");
+    await expectAllOnScreen(page, size.height);
+    // Each side of the bar takes its own inset: none on the right.
+    expect(
+      (await page.getByRole("button", { name: "Info", exact: true }).boundingBox())!,
+    ).toMatchObject({
+      x: size.width - 60,
+    });
+    await page.screenshot({ path: screenshotPath("now-playing-cut-out-en", page) });
+
+    await page.getByRole("button", { name: "Car view" }).click();
+    await expect(page.getByTestId("car-view")).toBeVisible();
+    await page.waitForTimeout(500);
+    await clear("car-view");
+    expect((await page.getByRole("button", { name: "CLOSE" }).boundingBox())!).toMatchObject({
+      x: inset + 20,
+      width: size.width - inset - 40,
+    });
+    await page.screenshot({ path: screenshotPath("car-view-cut-out-en", page) });
+    await stopPlayback(page);
+  });
+});
+
+const sizes = [
+  phone,
+  tablet,
+  { width: 673, height: 841 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+];
 for (const lang of ["en", "it"] as const) {
   for (const size of sizes) {
     test.describe(`${lang} at ${size.width}x${size.height}`, () => {

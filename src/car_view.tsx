@@ -66,6 +66,8 @@ export function CarView() {
         flexDirection: "column",
         pt: "env(safe-area-inset-top)",
         pb: "env(safe-area-inset-bottom)",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
       }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: "transparent", flex: "none" }}>
@@ -175,13 +177,13 @@ function CarBody({ queueState }: { queueState: QueueState }) {
         >
           {heart}
           <Box sx={{ flex: 1 }}>
-            <ControlsWidget sizes={carControlSizes} />
+            <ControlsWidget sizes={carControlSizes} spacing="space-around" />
           </Box>
           {shareButton}
         </Box>
       ) : (
         <>
-          <ControlsWidget sizes={carControlSizes} />
+          <ControlsWidget sizes={carControlSizes} spacing="space-around" />
           <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
             {heart}
             {shareButton}

@@ -4,16 +4,17 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { useAppNavigator } from "../utils/navigation.tsx";
 import { openAbout, openAboutStation } from "../utils/pages.tsx";
-import { useScreenWidth } from "../utils/use_screen_width.ts";
 import { bottomBarHeight } from "./geometry.ts";
 import { useStationColours } from "./station_colours_context.tsx";
+import { useScreenSize } from "./use_screen_size.ts";
 
 /** The broadcaster's logo (to the about screen) and the station information button. */
 export function BottomWidget() {
   const l10n = useAppLocalizations();
   const navigator = useAppNavigator();
   const colours = useStationColours();
-  const height = bottomBarHeight(useScreenWidth());
+  // The same width as the body's sizes, so that bar and body add up to the window's height.
+  const height = bottomBarHeight(useScreenSize().width);
   const focus = { "&.Mui-focusVisible": { outline: `2px solid ${colours.foreground}` } };
 
   return (
@@ -27,7 +28,6 @@ export function BottomWidget() {
         alignItems: "center",
         boxSizing: "content-box",
         pb: "env(safe-area-inset-bottom)",
-        px: "env(safe-area-inset-left)",
       }}
     >
       <Box sx={{ width: 10, flex: "none" }} />

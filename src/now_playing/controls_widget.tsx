@@ -155,13 +155,22 @@ function PlayPauseButton({ sizes }: { sizes: ControlSizes }) {
   );
 }
 
-/** Previous, play or pause, next: spread evenly over the row's width. */
-export function ControlsWidget({ sizes = nowPlayingControlSizes }: { sizes?: ControlSizes }) {
+/**
+ * Previous, play or pause, next across the row's width: equal free space before, between and after
+ * them by default, or equal space around each button.
+ */
+export function ControlsWidget({
+  sizes = nowPlayingControlSizes,
+  spacing = "space-evenly",
+}: {
+  sizes?: ControlSizes;
+  spacing?: "space-evenly" | "space-around";
+}) {
   return (
     <Box
       sx={{
         display: "flex",
-        justifyContent: "space-evenly",
+        justifyContent: spacing,
         alignItems: "center",
         width: "100%",
       }}

@@ -54,8 +54,20 @@ describe("nowPlayingGeometry", () => {
   });
 
   it.each([
+    [673, 841, { coverEdgePlaying: 533, coverBottom: 202, panelHeight: 301 }],
+    [700, 1000, { coverEdgePlaying: 660, coverBottom: 234, panelHeight: 333 }],
+    [1024, 1366, { coverEdgePlaying: 984, coverBottom: 216, panelHeight: 271 }],
+  ])("a %s × %s portrait window short of height keeps the cover large", (width, height, sizes) => {
+    expect(nowPlayingGeometry(width, height)).toMatchObject({ ...sizes, sideBySide: false });
+  });
+
+  it.each([
     [1024, 1366],
     [390, 844],
+    [673, 841],
+    [700, 1000],
+    [600, 700],
+    [900, 1000],
     [844, 390],
     [1280, 800],
   ])("keeps the cover and the panel inside a %s × %s window", (width, height) => {
@@ -67,8 +79,9 @@ describe("nowPlayingGeometry", () => {
     expect(g.coverEdgePaused).toBeLessThan(g.coverEdgePlaying);
     expect(g.panelHeight).toBeLessThanOrEqual(body);
     // Two lines, the 70 button and the 44 social button.
-    expect(g.panelHeight - g.panelSpaces[0] - g.panelSpaces[1]).toBeGreaterThanOrEqual(
-      48 + 70 + 44,
-    );
+    const lines = g.panelHeight - g.panelSpaces[0] - g.panelSpaces[1];
+    expect(lines).toBeGreaterThanOrEqual(48 + 70 + 44);
+    // The lines start below the cover's bottom edge.
+    if (!g.sideBySide) expect(lines).toBeLessThanOrEqual(g.coverBottom + g.coverMargin);
   });
 });

@@ -38,7 +38,8 @@ export interface NowPlayingGeometry {
  * Every size follows the width. In a window wider than it is tall (a phone on its side, a desktop
  * window) the cover above the panel would be left a sliver of height, so there the cover takes a
  * square column at the start and the panel the rest of the width, both of the body's full height.
- * The cover never grows past its area, which also keeps a tall tablet's wide layout on screen.
+ * The cover never grows past its area; where the height is short it shrinks only as far as the
+ * panel's content needs, so that cover, lines and controls fit without scrolling.
  */
 export function nowPlayingGeometry(width: number, height: number): NowPlayingGeometry {
   const wide = isWide(width);
@@ -67,10 +68,22 @@ export function nowPlayingGeometry(width: number, height: number): NowPlayingGeo
       lineMaxWidth: panelWidth - 40,
     };
   }
-  // The cover area reaches into the panel's empty top spaces.
-  const coverBottom = wide ? width / 2 - 75 : width - 160;
-  const room = Math.max(0, body - coverBottom - 2 * coverMargin);
+  const panelSpaces = [40, wide ? 20 : 80] as const;
+  // In a tall window the cover area reaches into the panel's empty top spaces.
+  const tallCoverBottom = wide ? width / 2 - 75 : width - 160;
+  const tallPanelHeight = wide ? width / 2 - 20 : width - 61;
+  // Where the height is short, the cover gives way only to what the panel cannot do without: its
+  // first top space, the two lines, the button row and the social button.
+  const panelContent = panelSpaces[0] + 48 + 70 + 44;
+  const room = Math.max(0, body - panelContent - 2 * coverMargin);
   const coverEdgePlaying = Math.min(width - 40, room);
+  const coverBottom = Math.min(tallCoverBottom, body - coverEdgePlaying - 2 * coverMargin);
+  // The panel keeps its overlap with the cover area, which leaves the lines clear of the cover.
+  const panelHeight = Math.min(
+    tallPanelHeight,
+    coverBottom + tallPanelHeight - tallCoverBottom,
+    body,
+  );
   return {
     wide,
     sideBySide: false,
@@ -80,8 +93,8 @@ export function nowPlayingGeometry(width: number, height: number): NowPlayingGeo
     coverEdgePaused: Math.min(pausedEdge, coverEdgePlaying * pausedShare),
     coverMargin,
     panelWidth: width,
-    panelHeight: wide ? width / 2 - 20 : width - 61,
-    panelSpaces: [40, wide ? 20 : 80],
+    panelHeight,
+    panelSpaces,
     textBlockWidth: width - 85,
     lineMaxWidth: width - 40,
   };

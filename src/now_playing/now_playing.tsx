@@ -39,6 +39,8 @@ export function NowPlaying() {
             display: "flex",
             flexDirection: "column",
             pt: "env(safe-area-inset-top)",
+            pl: "env(safe-area-inset-left)",
+            pr: "env(safe-area-inset-right)",
           }}
         >
           <AppBarWidget />

@@ -1,3 +1,4 @@
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
@@ -12,7 +13,6 @@ import {
   launchWhatsApp,
 } from "../utils/launchers.ts";
 import { useAppNavigator, type AppNavigator } from "../utils/navigation.tsx";
-import { measureTextWidth } from "../utils/sliding_text.tsx";
 
 /** The channels the app can open, by the catalogue's exact `social` value. */
 const launchers: Readonly<Record<string, (socialURL: string) => Promise<void>>> = {
@@ -26,6 +26,31 @@ const logoWidth = 24;
 const gap = 20;
 const sidePadding = 8;
 const messageStyle = { fontSize: 15, color: "rgba(255, 255, 255, 0.5)" } as const;
+
+/**
+ * The width `element` takes as drawn, in its own font, weight and letter spacing, before any
+ * transform; measured again whenever `key` changes and whenever web fonts finish loading.
+ */
+function useDrawnWidth(element: RefObject<HTMLElement | null>, key: string): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => setWidth(element.current?.scrollWidth ?? 0);
+    measure();
+    // Absent where there are no web fonts (a test's document).
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (fonts === undefined) return;
+    let live = true;
+    void fonts.ready.then(() => {
+      if (live) measure();
+    });
+    fonts.addEventListener("loadingdone", measure);
+    return () => {
+      live = false;
+      fonts.removeEventListener("loadingdone", measure);
+    };
+  }, [element, key]);
+  return width;
+}
 
 /** What a press does for this entry; no launcher is reached without an address. */
 export function socialAction(
@@ -70,15 +95,14 @@ export function SocialWidget({
     social !== undefined && Object.hasOwn(launchers, social)
       ? `assets/logo/${social}.png`
       : undefined;
-  const natural =
-    2 * sidePadding +
-    (logo === undefined ? 0 : logoWidth + gap) +
-    measureTextWidth(message, messageStyle);
+  const button = useRef<HTMLButtonElement>(null);
+  const natural = useDrawnWidth(button, `${logo ?? ""}\n${message}`);
   // Scaled down as a whole when wider than the panel, never enlarged.
   const scale = natural > available ? available / natural : 1;
 
   return (
     <Button
+      ref={button}
       aria-label={message === "" ? l10n.contactStation : message}
       onClick={() => socialAction(entry, navigator, l10n)}
       sx={{
@@ -86,6 +110,8 @@ export function SocialWidget({
         height: 44,
         px: `${sidePadding}px`,
         minWidth: 0,
+        // Its own width in the row, so that the measure above is the whole content's.
+        flex: "none",
         transform: scale < 1 ? `scale(${scale})` : undefined,
         "&.Mui-focusVisible": { outline: `2px solid ${color}` },
       }}

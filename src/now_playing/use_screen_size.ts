@@ -7,15 +7,33 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener("resize", onChange);
 }
 
+let probe: HTMLElement | undefined;
+/** The left and right safe-area insets together (a landscape phone's cut-out), in CSS pixels. */
+function sideInsets(): number {
+  if (probe === undefined) {
+    probe = document.createElement("div");
+    probe.setAttribute("aria-hidden", "true");
+    probe.style.cssText =
+      "position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
+      "padding:0 env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px)";
+    document.body.append(probe);
+  }
+  const style = getComputedStyle(probe);
+  return (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+}
+
 let last = { width: 0, height: 0 };
 function snapshot(): { width: number; height: number } {
-  const width = ScreenSize().screenWidtht(window);
+  const width = Math.max(0, ScreenSize().screenWidtht(window) - sideInsets());
   const height = window.innerHeight;
   if (width !== last.width || height !== last.height) last = { width, height };
   return last;
 }
 
-/** The window's width and height in CSS pixels; the calling component re-renders when they change. */
+/**
+ * The window's width between its side insets, which the full-screen players leave free, and its
+ * height, in CSS pixels; the calling component re-renders when they change.
+ */
 export function useScreenSize(): { width: number; height: number } {
   return useSyncExternalStore(subscribe, snapshot);
 }

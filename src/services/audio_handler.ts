@@ -156,7 +156,7 @@ export class AudioPlayerHandler {
 
   // Transport
 
-  /** Stops playback once the listener's sleep time has run out; pending only while music plays. */
+  /** Stops playback once the listener's sleep time has run out; a pause leaves it pending. */
   readonly sleepCountdown = new SleepCountdown({
     stop: () => this.stop(),
     getVolume: () => this.player.volume,
@@ -176,7 +176,8 @@ export class AudioPlayerHandler {
     } catch (error) {
       log("Error_AudioPlayerHandler_pause(): ", error);
     }
-    this.sleepCountdown.cancel();
+    // The countdown stays pending while paused; only the next play from not playing replaces it.
+    this.sleepCountdown.restoreVolume();
   }
 
   async stop(): Promise<void> {

@@ -119,6 +119,15 @@ describe("sleep countdown", () => {
       stops: [40],
     },
     {
+      name: "a pause with no later play keeps the deadline",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [5, "pause"],
+      ],
+      stops: [30],
+    },
+    {
       name: "(b) after the stop, the next play starts a new countdown",
       stored: "30",
       steps: [
@@ -234,7 +243,7 @@ describe("sleep countdown", () => {
     ]);
   });
 
-  it("publishes the minutes left each minute, and none once stopped or paused", async () => {
+  it("publishes the minutes left each minute, on through a pause, and none once stopped", async () => {
     const seen: (number | undefined)[] = [];
     handler.sleepCountdown.minutesLeft.subscribe((minutes) => seen.push(minutes));
     await started.preferences.saveString("5");
@@ -244,8 +253,9 @@ describe("sleep countdown", () => {
     await handler.play();
     await at(6.5);
     await handler.pause();
+    await at(10);
 
-    expect(seen).toEqual([undefined, 5, 4, 3, 2, 1, undefined, 5, 4, undefined]);
+    expect(seen).toEqual([undefined, 5, 4, 3, 2, 1, undefined, 5, 4, 3, 2, 1, undefined]);
   });
 
   it("fades the music out over the last ten seconds, stops silent, then restores the volume", async () => {
@@ -265,19 +275,20 @@ describe("sleep countdown", () => {
     expect(started.player.volume).toBe(1);
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ["turning the timer off", () => turnOffSleepTime(started.preferences)],
-    ["a pause", () => handler.pause()],
-  ])("gives the volume back at once after %s during the fade", async (_, action) => {
+  it.each<[string, () => Promise<unknown>, number[]]>([
+    ["turning the timer off", () => turnOffSleepTime(started.preferences), []],
+    ["a pause", () => handler.pause(), [5]],
+  ])("gives the volume back at once after %s during the fade", async (_, action, stops) => {
     await started.preferences.saveString("5");
     await handler.play();
     await at(5 - 5 / 60);
 
     await action();
+    expect(started.player.volume).toBe(1);
     await at(10);
 
     expect(started.player.volume).toBe(1);
-    expect(stopsAt).toEqual([]);
+    expect(stopsAt).toEqual(stops);
   });
 
   it("keeps the countdown when the removal of the stored time fails", async () => {

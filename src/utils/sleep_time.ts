@@ -148,7 +148,8 @@ export class SleepCountdown {
     }
   }
 
-  private restoreVolume(): void {
+  /** Gives back the volume a fade has taken; the deadline stays. */
+  restoreVolume(): void {
     if (this.volumeBeforeFade === undefined) return;
     this.target.setVolume(this.volumeBeforeFade);
     this.volumeBeforeFade = undefined;
