@@ -57,9 +57,7 @@ export default defineConfig({
       output: {
         // The libraries change far less often than the app: apart, an update downloads less.
         codeSplitting: {
-          groups: [
-            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-          ],
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
         },
       },
     },
