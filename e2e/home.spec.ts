@@ -132,6 +132,100 @@ test("a favourite added from a station's menu is still first in the strip after 
   await expect.poll(() => status(page)).toMatchObject({ playing: true, index: 2 });
 });
 
+const allStations = [
+  "ZAVRO Lounge",
+  "ZAVRO Rock",
+  "ZAVRO Jazz",
+  "ZAVRO Classica",
+  "ZAVRO Dance",
+  "ZAVRO Italia",
+];
+
+test("six favourites at 1280x800: a mouse wheel over the strip reaches the last picture", async ({
+  page,
+}) => {
+  await page.setViewportSize(wide);
+  await openApp(page);
+  for (const station of allStations) await addFavourite(page, station);
+  // Newest first: the first one added is the last picture, out of sight.
+  const last = strip(page).getByRole("button", { name: "ZAVRO Lounge" });
+  await expect(last).not.toBeInViewport({ ratio: 1 });
+  const pageScroll = await page.evaluate(() => window.scrollY);
+
+  const box = (await strip(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 120);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  // The wheel moved the strip, not the page.
+  expect(await page.evaluate(() => window.scrollY)).toBe(pageScroll);
+});
+
+test("the favourites keep 10 px below their heading and 20 px above the next section", async ({
+  page,
+}) => {
+  await openApp(page);
+  await addFavourite(page, "ZAVRO Jazz");
+  const gaps = await strip(page).evaluate((list) => {
+    const heading = list.previousElementSibling!.getBoundingClientRect();
+    const picture = list.querySelector("li > *")!.getBoundingClientRect();
+    const next = list.closest("section")!.nextElementSibling!.getBoundingClientRect();
+    const scrollbar = (list as HTMLElement).offsetHeight - list.clientHeight;
+    return {
+      // The heading's own 10 px padding is part of its box.
+      above: picture.top - (heading.bottom - 10),
+      below: next.top - picture.bottom - scrollbar,
+    };
+  });
+  expect(gaps).toEqual({ above: 10, below: 20 });
+});
+
+test("a title as wide as the mini bar measures it stands whole, neither clipped nor sliding", async ({
+  page,
+  streams,
+}) => {
+  await openApp(page);
+  await tapAndReturn(page, "ZAVRO Jazz");
+  await expectSounding(page);
+  await page.evaluate(() => document.fonts.ready);
+  streams.setTitle("/jazz", "Teo Tester Trio - Blue");
+  const short = bar(page).getByText("Blue", { exact: true });
+  await expect(short).toBeVisible();
+  // The widest title of plain letters that the bar still measures as fitting its text column,
+  // measured in a copy of the bar's own title line.
+  const title = await short.evaluate((line) => {
+    const measured = document.documentElement.clientWidth - 40 - 40 / 1.3 - 125 - 20;
+    const probe = line.cloneNode() as HTMLElement;
+    Object.assign(probe.style, { position: "absolute", maxWidth: "none", visibility: "hidden" });
+    line.after(probe);
+    const width = (text: string) => {
+      probe.textContent = text;
+      return probe.getBoundingClientRect().width;
+    };
+    let text = "";
+    for (;;) {
+      const next = [..."WMmwoei1l."].find((c) => width(text + c) <= measured);
+      if (next === undefined) break;
+      text += next;
+    }
+    const found = { text, width: width(text), measured };
+    probe.remove();
+    return found;
+  });
+  // Close enough to the limit that a column a few pixels narrower clips it.
+  expect(title.width).toBeGreaterThan(title.measured - 4);
+  streams.setTitle("/jazz", `Teo Tester Trio - ${title.text}`);
+  const shown = bar(page).getByText(title.text, { exact: true });
+  await expect(shown).toBeVisible();
+  await expect(shown).toHaveAttribute("data-text-widget", "still");
+  // The text's own width against the box that clips it.
+  const { text, box } = await shown.evaluate((span) => {
+    const range = document.createRange();
+    range.selectNodeContents(span);
+    return { text: range.getBoundingClientRect().width, box: span.getBoundingClientRect().width };
+  });
+  expect(text).toBeLessThanOrEqual(box);
+});
+
 test("by keyboard alone: Tab to a row, Enter plays it, the menu opens and Escape closes it", async ({
   page,
 }) => {

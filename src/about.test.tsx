@@ -84,7 +84,12 @@ describe("about screen", () => {
       ]),
     );
 
-    await userEvent.click(page.getByRole("button", { name: en.closeLabel }));
+    const close = page.getByRole("button", { name: en.closeLabel });
+    expect([getComputedStyle(close).width, getComputedStyle(close).height]).toEqual([
+      "44px",
+      "44px",
+    ]);
+    await userEvent.click(close);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
@@ -142,7 +147,12 @@ describe("about dialog", () => {
     dialog = within(await screen.findByRole("dialog"));
     // Focus moved into the dialog.
     expect(screen.getByRole("dialog").contains(document.activeElement)).toBe(true);
-    await userEvent.click(dialog.getByRole("button", { name: it_.closeLabel }));
+    const close = dialog.getByRole("button", { name: it_.closeLabel });
+    expect([getComputedStyle(close).width, getComputedStyle(close).height]).toEqual([
+      "44px",
+      "44px",
+    ]);
+    await userEvent.click(close);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(document.activeElement).toBe(opener);
   });
@@ -169,7 +179,9 @@ describe("alert dialog", () => {
     )();
 
     const alert = await screen.findByRole("dialog", { name: title });
-    expect(within(alert).getByText(text, { normalizer: (t) => t })).toBeTruthy();
+    // The text is the dialog's description for screen readers.
+    const shown = within(alert).getByText(text, { normalizer: (t) => t });
+    expect(alert.getAttribute("aria-describedby")).toBe(shown.id);
     const ok = within(alert).getByRole("button", { name: "OK" });
     expect(document.activeElement).toBe(ok);
     await userEvent.click(ok);

@@ -79,6 +79,17 @@ describe("about-station screen", () => {
     );
   });
 
+  it.each(["", "  "])("shows no link for the blank website %j", async (website) => {
+    await playing(0);
+    const page = await openScreen(
+      stationEntry(4, { extras: { ...stationEntry(4).extras, website } }),
+    );
+    await page.findByRole("heading", { level: 2, name: "Station 4" });
+    expect(page.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      en.closeLabel,
+    ]);
+  });
+
   it("opens the website the catalogue stores, with https:// before it", async () => {
     const launches = recordLaunches();
     await playing(1);

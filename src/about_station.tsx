@@ -39,7 +39,8 @@ export function describeStation(
     description: named?.title,
     imageEntry: entry,
     longDesc: entry.extras?.longDesc,
-    website: entry.extras?.website,
+    // A blank website would make an empty, unnamed link.
+    website: entry.extras?.website?.trim() || undefined,
   };
 }
 

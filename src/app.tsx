@@ -10,6 +10,7 @@ import { AppHolders, HoldersProvider } from "./provider/app_holders.tsx";
 import { Starter } from "./starter.tsx";
 import { NavigationProvider } from "./utils/navigation.tsx";
 import { setScreenContext } from "./utils/scree_size.ts";
+import { layoutViewport } from "./utils/use_screen_width.ts";
 import type { SharedPreference } from "./utils/shared_preference.ts";
 
 const accent = "#FF9800";
@@ -47,7 +48,7 @@ export interface AppProps {
 export function App({ localeSource, preferences, afterFrame = browserAfterFrame }: AppProps) {
   // One set of holders for the life of the app; each holder is made when first read.
   const holders = useMemo(() => new AppHolders(afterFrame, preferences), []);
-  setScreenContext(window);
+  setScreenContext(layoutViewport);
 
   return (
     <LocalizationsProvider localeSource={localeSource}>

@@ -176,18 +176,23 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
       <Box
         component="ul"
         aria-labelledby={headingId}
+        ref={attachSidewaysWheel}
         sx={{
           display: "flex",
           gap: "20px",
           height: 150,
           px: "20px",
-          m: 0,
+          mx: 0,
           listStyle: "none",
           overflowX: "auto",
           overflowY: "hidden",
           scrollbarWidth: "none",
-          // Room for the focus ring inside the clipped strip.
+          // A mouse user sees that the strip goes on and can drag it.
+          "@media (pointer: fine)": { scrollbarWidth: "thin" },
+          // Room for the focus ring inside the clipped strip, taken back by the margins so that
+          // the pictures keep their distance from the heading and from what follows.
           py: "4px",
+          my: "-4px",
           boxSizing: "content-box",
         }}
       >
@@ -220,6 +225,30 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
       <Box sx={{ height: "20px" }} />
     </Box>
   );
+}
+
+/**
+ * Lets a vertical wheel scroll the sideways strip, so that a mouse reaches every picture; at either
+ * end of the strip the page scrolls on as usual. Returns the listener's removal.
+ */
+function attachSidewaysWheel(strip: HTMLElement | null): (() => void) | undefined {
+  if (strip === null) return undefined;
+  const onWheel = (event: WheelEvent) => {
+    if (event.ctrlKey || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+    const step =
+      event.deltaMode === WheelEvent.DOM_DELTA_LINE
+        ? 16
+        : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
+          ? strip.clientWidth
+          : 1;
+    const delta = event.deltaY * step;
+    const end = strip.scrollWidth - strip.clientWidth;
+    if ((delta < 0 && strip.scrollLeft <= 0) || (delta > 0 && strip.scrollLeft >= end - 1)) return;
+    event.preventDefault();
+    strip.scrollLeft += delta;
+  };
+  strip.addEventListener("wheel", onWheel, { passive: false });
+  return () => strip.removeEventListener("wheel", onWheel);
 }
 
 const favouriteBoxSx = {

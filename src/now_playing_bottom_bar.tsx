@@ -272,7 +272,8 @@ function BarButtons() {
   };
 
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-evenly", width: 100, flex: "none" }}>
+    // 95 px, so that the text column is at least as wide as the texts are measured against.
+    <Box sx={{ display: "flex", justifyContent: "space-evenly", width: 95, flex: "none" }}>
       <BarButton
         label={playing ? l10n.miniPlayerPause : l10n.miniPlayerPlay}
         disabled={playing && audioHandler === undefined}

@@ -271,16 +271,19 @@ describe("the social button", () => {
     }
   });
 
-  it("a known kind without an address says so instead of launching", async () => {
-    await renderNowPlaying([withSocial({ social: "email", socialURL: undefined })]);
-    await userEvent.click(panel().getByRole("button", { name: "Hello 1" }));
-    expect(buildAlertDialog).toHaveBeenCalledWith(
-      expect.anything(),
-      en.couldNotSend,
-      en.noContactAddress,
-    );
-    expect(launchEmail).not.toHaveBeenCalled();
-  });
+  it.each([undefined, "", "   "])(
+    "a known kind with the address %j says so instead of launching",
+    async (socialURL) => {
+      await renderNowPlaying([withSocial({ social: "email", socialURL })]);
+      await userEvent.click(panel().getByRole("button", { name: "Hello 1" }));
+      expect(buildAlertDialog).toHaveBeenCalledWith(
+        expect.anything(),
+        en.couldNotSend,
+        en.noContactAddress,
+      );
+      expect(launchEmail).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("the share from the menu", () => {

@@ -67,7 +67,8 @@ export function socialAction(
   const launch = Object.hasOwn(launchers, social) ? launchers[social] : undefined;
   if (launch === undefined) {
     buildAlertDialog(navigator, l10n.couldNotSend, l10n.installAppMessage(social));
-  } else if (socialURL === undefined) {
+  } else if (socialURL === undefined || socialURL.trim() === "") {
+    // A blank address is as good as none: the launchers would open nothing.
     buildAlertDialog(navigator, l10n.couldNotSend, l10n.noContactAddress);
   } else {
     void launch(socialURL);

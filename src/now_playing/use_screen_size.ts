@@ -1,11 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { ScreenSize } from "../utils/scree_size.ts";
+import { layoutViewport, subscribeToViewport } from "../utils/use_screen_width.ts";
 import { nowPlayingGeometry, type NowPlayingGeometry } from "./geometry.ts";
-
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
 
 let probe: HTMLElement | undefined;
 /** The left and right safe-area insets together (a landscape phone's cut-out), in CSS pixels. */
@@ -24,7 +20,7 @@ function sideInsets(): number {
 
 let last = { width: 0, height: 0 };
 function snapshot(): { width: number; height: number } {
-  const width = Math.max(0, ScreenSize().screenWidtht(window) - sideInsets());
+  const width = Math.max(0, ScreenSize().screenWidtht(layoutViewport) - sideInsets());
   const height = window.innerHeight;
   if (width !== last.width || height !== last.height) last = { width, height };
   return last;
@@ -35,7 +31,7 @@ function snapshot(): { width: number; height: number } {
  * height, in CSS pixels; the calling component re-renders when they change.
  */
 export function useScreenSize(): { width: number; height: number } {
-  return useSyncExternalStore(subscribe, snapshot);
+  return useSyncExternalStore(subscribeToViewport, snapshot);
 }
 
 /** The now-playing sizes for the window as it is now. */

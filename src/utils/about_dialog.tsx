@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { settings } from "../settings.ts";
-import { blackLogo, ButtonPair, grey, wideLayoutWidth } from "./about_layout.tsx";
+import { blackLogo, ButtonPair, closeButtonSx, grey, wideLayoutWidth } from "./about_layout.tsx";
 import { launchUri } from "./launchers.ts";
 import type { AppNavigator } from "./navigation.tsx";
 import { useAppNavigator, usePage } from "./navigation.tsx";
@@ -39,7 +39,7 @@ function AboutDialog() {
       <IconButton
         aria-label={l10n.closeLabel}
         onClick={() => page.close()}
-        sx={{ alignSelf: "flex-start", color: "#000000" }}
+        sx={{ ...closeButtonSx, alignSelf: "flex-start", color: "#000000" }}
       >
         <CloseIcon />
       </IconButton>

@@ -19,6 +19,9 @@ export const wideLayoutWidth = 800;
 export const whiteLogo = "assets/logo/white.png";
 export const blackLogo = "assets/logo/black.png";
 
+/** A close control's hit target: the toolkit's 40 px button is below the 44 px a finger needs. */
+export const closeButtonSx = { width: 44, height: 44 } as const;
+
 export interface PairButton {
   readonly label: string;
   readonly onClick: () => void;
@@ -82,6 +85,7 @@ export function AboutAppBar({ title }: { title: string }) {
           color="inherit"
           aria-label={l10n.closeLabel}
           onClick={() => page.close()}
+          sx={closeButtonSx}
         >
           <CloseIcon />
         </IconButton>

@@ -4,7 +4,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { AppNavigator } from "./navigation.tsx";
-import { usePage } from "./navigation.tsx";
+import { useDialogDescriptionId, usePage } from "./navigation.tsx";
 
 const accent = "#FF9800";
 
@@ -16,11 +16,15 @@ export function buildAlertDialog(navigator: AppNavigator, title: string, text: s
 function AlertDialog({ title, text }: { title: string; text: string }) {
   const l10n = useAppLocalizations();
   const page = usePage();
+  const textId = useDialogDescriptionId();
   return (
     <Box sx={{ textAlign: "center", pb: "20px" }}>
       {/* The dialog takes its accessible name from its title. */}
       <DialogTitle sx={{ fontSize: 22, fontWeight: 700, pt: "20px", pb: 1 }}>{title}</DialogTitle>
-      <Typography sx={{ color: "#999999", whiteSpace: "pre-line", px: "20px", pb: "20px" }}>
+      <Typography
+        id={textId}
+        sx={{ color: "#999999", whiteSpace: "pre-line", px: "20px", pb: "20px" }}
+      >
         {text}
       </Typography>
       <Box sx={{ px: "20px" }}>

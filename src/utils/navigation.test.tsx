@@ -80,6 +80,8 @@ describe("navigation stack", () => {
     act(() => void (closed = navigator.showAppDialog(<p>Message body</p>)));
     const dialog = screen.getByRole("dialog");
     expect(dialog.textContent).toContain("Message body");
+    // Without a description text it points at none.
+    expect(dialog.hasAttribute("aria-describedby")).toBe(false);
 
     const backdrop = document.querySelector(".MuiBackdrop-root");
     expect(backdrop).not.toBeNull();

@@ -4,6 +4,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -205,6 +207,27 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   );
 }
 
+interface DialogDescription {
+  readonly id: string;
+  setShown(shown: boolean): void;
+}
+
+const DescriptionContext = createContext<DialogDescription | undefined>(undefined);
+
+/**
+ * The id to give a dialog's main text: while that text is shown, the open dialog names it as its
+ * description, so screen readers read it with the title. Undefined outside a stacked page.
+ */
+export function useDialogDescriptionId(): string | undefined {
+  const description = useContext(DescriptionContext);
+  useLayoutEffect(() => {
+    if (description === undefined) return;
+    description.setShown(true);
+    return () => description.setShown(false);
+  }, [description]);
+  return description?.id;
+}
+
 function historyState(): Record<string, unknown> {
   const state: unknown = window.history.state;
   return typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
@@ -221,13 +244,25 @@ function StackedPage({
 }) {
   const handle = useMemo<PageHandle>(() => ({ hasPageBelow: true, close: onClose }), [onClose]);
   const dismiss = () => onClose();
-  const content = <PageContext.Provider value={handle}>{entry.content}</PageContext.Provider>;
+  const descriptionId = useId();
+  const [described, setDescribed] = useState(false);
+  const description = useMemo(
+    () => ({ id: descriptionId, setShown: setDescribed }),
+    [descriptionId],
+  );
+  const describedBy = described ? descriptionId : undefined;
+  const content = (
+    <PageContext.Provider value={handle}>
+      <DescriptionContext.Provider value={description}>{entry.content}</DescriptionContext.Provider>
+    </PageContext.Provider>
+  );
 
   if (entry.kind === "dialog") {
     return (
       <Dialog
         open={entry.open}
         onClose={dismiss}
+        aria-describedby={describedBy}
         // Each dialog sizes itself from the screen width; the toolkit's 600 px cap would clip it.
         maxWidth={false}
         slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onExited } }}
@@ -241,6 +276,7 @@ function StackedPage({
       fullScreen
       open={entry.open}
       onClose={dismiss}
+      aria-describedby={describedBy}
       slots={{ transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
       slotProps={{ transition: { onExited } }}
     >
