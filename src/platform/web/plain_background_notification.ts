@@ -16,6 +16,7 @@ interface PostedOptions extends NotificationOptions {
 
 /** What Chromium keeps of a shown notification beyond the standard typings. */
 interface PostedNotification extends Notification {
+  readonly badge?: string;
   readonly image?: string;
   readonly timestamp?: number;
   readonly actions?: readonly unknown[];
@@ -26,6 +27,14 @@ function postedMessageId(notification: Notification): unknown {
   if (typeof data !== "object" || data === null) return undefined;
   const message = (data as Record<string, PostedMessage | undefined>)[messageKey];
   return message?.fcmMessageId;
+}
+
+/** A picture the notification was posted with; one it was not posted with reads back empty. */
+function urlOption<K extends "icon" | "badge" | "image">(
+  key: K,
+  url: string | undefined,
+): Partial<Record<K, string>> {
+  return url === undefined || url === "" ? {} : ({ [key]: url } as Record<K, string>);
 }
 
 /**
@@ -53,12 +62,9 @@ export async function showMessageAsPlainText(
       requireInteraction: notification.requireInteraction,
       // The library's post has already sounded; the plain copy only takes its place.
       silent: true,
-      ...(notification.icon !== "" && { icon: notification.icon }),
-      ...(notification.badge !== "" && { badge: notification.badge }),
-      ...(notification.image !== undefined &&
-        notification.image !== "" && {
-          image: notification.image,
-        }),
+      ...urlOption("icon", notification.icon),
+      ...urlOption("badge", notification.badge),
+      ...urlOption("image", notification.image),
       ...(notification.timestamp !== undefined && { timestamp: notification.timestamp }),
       ...(notification.actions !== undefined &&
         notification.actions.length > 0 && { actions: notification.actions }),
