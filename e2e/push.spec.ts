@@ -115,6 +115,26 @@ test.describe("with notifications allowed", () => {
     await expect
       .poll(() => workerLines.slice(2))
       .toEqual(["background title: null", "background body: No title"]);
+
+    // Markup: the tray cannot render it, so the one notification left carries the plain texts.
+    await channel.worker.evaluate(async () => {
+      const scope = globalThis as unknown as { registration: ServiceWorkerRegistration };
+      for (const shown of await scope.registration.getNotifications()) shown.close();
+    });
+    await push(
+      channel,
+      baseURL!,
+      fcmPayload({ title: "<b>News</b>", body: "<b>Tonight</b> &amp; live<br>from the studio" }),
+    );
+    await expect
+      .poll(() => workerLines.slice(4))
+      .toEqual([
+        "background title: <b>News</b>",
+        "background body: <b>Tonight</b> &amp; live<br>from the studio",
+      ]);
+    await expect
+      .poll(() => trayOf(channel.worker))
+      .toEqual([{ title: "News", body: "Tonight & live\nfrom the studio", tag: "" }]);
   });
 
   for (const size of [phone, tablet]) {

@@ -11,6 +11,7 @@ import { errorText, log } from "./utils/log.ts";
 import { initializeApp } from "firebase/app";
 import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
 import { _firebaseMessagingBackgroundHandler } from "./services/notification_service.ts";
+import { showMessageAsPlainText } from "./platform/web/plain_background_notification.ts";
 import {
   firebaseAppOptions,
   firebaseConfigured,
@@ -107,14 +108,20 @@ function registerNotificationClicks(): void {
 
 /**
  * Background messages. While no page of the app is in view the messaging library posts the
- * message's own notification (the web requires one for every push) and then runs the handler.
+ * message's own notification (the web requires one for every push) and then runs the handler,
+ * which puts the message's plain texts in place of its markup before the push is done.
  */
 function registerBackgroundMessages(): void {
   if (!firebaseConfigured()) return;
   const messaging = getMessaging(initializeApp(firebaseAppOptions()));
-  onBackgroundMessage(messaging, (payload) =>
-    _firebaseMessagingBackgroundHandler(pushMessageOf(payload)),
-  );
+  onBackgroundMessage(messaging, async (payload) => {
+    try {
+      await showMessageAsPlainText(self.registration, payload.messageId);
+    } catch (error) {
+      log("ERROR_backgroundNotification: ", errorText(error));
+    }
+    await _firebaseMessagingBackgroundHandler(pushMessageOf(payload));
+  });
 }
 
 registerNotificationClicks();

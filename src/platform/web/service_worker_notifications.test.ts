@@ -1,21 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { notificationDetails } from "../../services/notification_service.ts";
-import { plainTextOfMarkup, ServiceWorkerNotifications } from "./service_worker_notifications.ts";
-
-describe("plainTextOfMarkup", () => {
-  it.each([
-    ["Plain & simple < text", "Plain & simple < text"],
-    ["<b>Live</b> &amp; <i>loud</i>", "Live & loud"],
-    ["first<br>second<br/>third", "first\nsecond\nthird"],
-    ["<p>One</p><p>Two</p>", "One\nTwo"],
-    ["caf&eacute; &#8364;5 &lt;3", "café €5 <3"],
-    ['<img src="x" onerror="globalThis.ran = true">Hi<script>globalThis.ran = true</script>', "Hi"],
-  ])("%j reads %j", (markup, text) => {
-    expect(plainTextOfMarkup(markup)).toBe(text);
-    expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
-  });
-});
+import { ServiceWorkerNotifications } from "./service_worker_notifications.ts";
 
 describe("ServiceWorkerNotifications", () => {
   /** Records what reaches the registration, the browser's own tray. */

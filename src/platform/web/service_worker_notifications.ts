@@ -33,6 +33,8 @@ export class ServiceWorkerNotifications implements LocalNotifications {
   ): Promise<void> {
     const registration = await this.registration();
     if (registration === undefined) throw new Error("No service worker to post the notification");
+    // The markup parser loads with the first message, not with the first screen.
+    const { plainTextOfMarkup } = await import("../../utils/plain_text.ts");
     const options: SystemNotificationOptions = {
       ...(body !== undefined && {
         body: details.htmlFormatBigText ? plainTextOfMarkup(body) : body,
@@ -52,19 +54,4 @@ export class ServiceWorkerNotifications implements LocalNotifications {
       options,
     );
   }
-}
-
-/**
- * A system notification shows plain text only: the tags of simple markup are dropped (a line
- * break stays one) and its entities decoded. The parsed document is inert: nothing in it runs or
- * loads.
- */
-export function plainTextOfMarkup(markup: string): string {
-  if (!/[<&]/.test(markup)) return markup;
-  const document = new DOMParser().parseFromString(markup, "text/html");
-  // Their contents are code, not words of the message.
-  for (const code of document.body.querySelectorAll("script, style, template")) code.remove();
-  for (const lineBreak of document.body.querySelectorAll("br")) lineBreak.replaceWith("\n");
-  for (const block of document.body.querySelectorAll("p, div, li")) block.append("\n");
-  return (document.body.textContent ?? "").trim();
 }
