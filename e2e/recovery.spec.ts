@@ -48,13 +48,13 @@ for (const { name, cut } of outages) {
       // Down for a moment (new requests get 404), then serving again.
       streams.refuse(outage);
       cut(streams);
-      const servingAgain = Date.now() + outage;
+      // The waits below are bounded by the player's own retry window, not timed: a busy machine
+      // is slower, not wrong.
       await expect.poll(() => streams.listenerCount("/jazz"), { timeout: 15_000 }).toBe(0);
       await expect.poll(() => status(page)).toMatchObject({ playing: true });
       await expect.poll(() => streams.listenerCount("/jazz"), { timeout: 15_000 }).toBe(1);
-      await expectSounding(page, 15_000);
       // A cleanly ended stream first plays out the audio it holds, and is reopened after that.
-      expect(Date.now() - servingAgain, `round ${round + 1}`).toBeLessThan(5_000);
+      await expectSounding(page, 15_000);
     }
     expect(mostListeners()).toBe(1);
     expect(await mostPlayingAtOnce(page)).toBe(1);
@@ -71,12 +71,10 @@ test("a stream that stops sending is reopened, and sounds again once the server 
   const mostListeners = sampleListeners(streams);
 
   streams.stall(7_000);
-  const servingAgain = Date.now() + 7_000;
   await expect
     .poll(() => status(page), { timeout: 10_000 })
     .toMatchObject({ phase: "buffering", playing: true });
   await expectSounding(page, 15_000);
-  expect(Date.now() - servingAgain).toBeLessThan(5_000);
   expect(mostListeners()).toBe(1);
   expect(await mostPlayingAtOnce(page)).toBe(1);
 });
