@@ -2,10 +2,12 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstViewPlugin } from "./tools/prerender/first_view_plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    firstViewPlugin(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

@@ -3,7 +3,7 @@ import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { App } from "./app.tsx";
 import {
   audioHandler,
@@ -14,6 +14,9 @@ import {
   setBox,
 } from "./const.ts";
 import { getStations } from "./api/get_stations.ts";
+import { resolveLocale } from "./gen_l10n/locale_resolution.ts";
+import { canTakeOverFirstView } from "./utils/first_view.ts";
+import { takeFirstViewPage } from "./platform/web/first_view_page.ts";
 import { copyStationsImagesToSupportDirectory } from "./utils/station_image_helper.ts";
 import {
   moveDamagedBoxAside,
@@ -53,6 +56,8 @@ const assets = new FetchAssetBundle(new URL(import.meta.env.BASE_URL, location.h
 const directories = new OpfsAppDirectories();
 const localeSource = new NavigatorLocaleSource();
 const preferences = new SharedPreference(new LocalStoragePreferenceStore());
+// The page holds the build's first view in each language; the device's one stays.
+const firstView = takeFirstViewPage(document, resolveLocale(localeSource.preferredLocales()));
 
 /** The entry point: returns without waiting for start-up. */
 export function main(): void {
@@ -99,11 +104,13 @@ export async function initApp(): Promise<void> {
       },
     });
   }
+  // The build renders this same tree (fragment included) into the page, for the app to take over.
   renderRoot(
     <>
       <App localeSource={localeSource} preferences={preferences} />
       {opened.readOnly && <OpenInAnotherTabNotice localeSource={localeSource} />}
     </>,
+    !opened.readOnly,
   );
   // Push set-up waits for the first paint, so it never delays the stations; the service worker
   // registers the background handler itself, as the web requires of push handlers.
@@ -145,9 +152,23 @@ async function openBox(files: BoxFiles): Promise<{ box: FavoritesBox; readOnly: 
 }
 
 let root: ReturnType<typeof createRoot> | undefined;
-function renderRoot(element: React.ReactNode): void {
-  root ??= createRoot(document.getElementById("root")!);
-  root.render(<StrictMode>{element}</StrictMode>);
+/**
+ * Shows `element`. The app's first render takes over the page written at build time when that was
+ * written from the served catalogue; otherwise it replaces the page with a render of its own.
+ */
+function renderRoot(element: React.ReactNode, firstViewOfApp = false): void {
+  const tree = <StrictMode>{element}</StrictMode>;
+  if (
+    root === undefined &&
+    firstViewOfApp &&
+    !location.hash.startsWith("#/test/") &&
+    canTakeOverFirstView(firstView.fingerprint, DownloadedMediaLibrary._instance.items)
+  ) {
+    root = hydrateRoot(firstView.container, tree);
+    return;
+  }
+  root ??= createRoot(firstView.container);
+  root.render(tree);
 }
 
 main();

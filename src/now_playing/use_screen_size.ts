@@ -15,9 +15,13 @@ function snapshot(): { width: number; height: number } {
   return last;
 }
 
+// No window to measure in the page written at build time; the client measures after hydrating.
+const unmeasured = { width: 0, height: 0 };
+const serverSize = () => unmeasured;
+
 /** The window's width and height in CSS pixels; the calling component re-renders when they change. */
 export function useScreenSize(): { width: number; height: number } {
-  return useSyncExternalStore(subscribe, snapshot);
+  return useSyncExternalStore(subscribe, snapshot, serverSize);
 }
 
 /** The now-playing sizes for the window as it is now. */

@@ -28,7 +28,8 @@ export const screenNotices = new ScreenNotices();
 
 /** Shows `screenNotices`' message; mounted once beside the first screen. */
 export function ScreenNotice() {
-  useSyncExternalStore(screenNotices.subscribe, () => screenNotices.version);
+  const version = () => screenNotices.version;
+  useSyncExternalStore(screenNotices.subscribe, version, version);
   return (
     <Snackbar
       key={screenNotices.key}
