@@ -130,6 +130,25 @@ test.describe("when the app starts", () => {
     expect(seen).toEqual([]);
   });
 
+  for (const size of [phone, tablet]) {
+    test(`it draws nothing of the written page differently at ${size.width} x ${size.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await withoutTheApp(page);
+      await page.goto("./");
+      await expect(stationRow(page, names.at(-1)!)).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const written = await page.screenshot();
+
+      await page.unrouteAll();
+      await openApp(page);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: screenshotPath("first-view-taken-over", page) });
+      expect((await page.screenshot()).equals(written)).toBe(true);
+    });
+  }
+
   test.describe("in Italian", () => {
     test.use({ locale: "it-IT" });
 

@@ -45,7 +45,8 @@ export function firstViewPlugin(): Plugin {
 
   return {
     name: "zavro-first-view",
-    apply: "build",
+    // The first-paint bench also builds without it, to measure what it gains.
+    apply: (_config, env) => env.command === "build" && process.env.ZAVRO_FIRST_VIEW !== "off",
     configResolved(resolved) {
       config = resolved;
     },
