@@ -48,14 +48,13 @@ describe("the first view written at build time", () => {
         expect(markup).toContain(`>${station.name.replace("&", "&amp;")}<`);
         expect(markup).toContain(`>${station.desc.replace("&", "&amp;")}<`);
       }
-      // The pictures' preloads go to the head; the container holds only what the app renders.
-      expect(markup).not.toMatch(/^<link/);
+      // The container holds only what the app renders: no preloads of the pictures before it.
+      expect(markup).not.toContain("<link");
+      expect(markup).toContain('src="/assets/stations_images/lounge.png"');
     }
     expect(view.markup.en).toContain("Thematic radios");
     expect(view.markup.it).toContain("Radio tematiche");
     expect(view.markup.it).not.toContain("Thematic radios");
-    expect(view.preloads).toHaveLength(demo.station.length);
-    expect(view.preloads[0]).toContain('href="/assets/stations_images/lounge.png"');
     // Every class the markup uses has its rules in the styles written beside it.
     for (const [, name] of view.markup.en.matchAll(/\bcss-([^\s"]+)/g)) {
       expect(view.styleNames).toContain(name);

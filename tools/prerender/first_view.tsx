@@ -19,8 +19,6 @@ export interface FirstView {
   /** The style rules of both, and the names of the style blocks they hold. */
   readonly css: string;
   readonly styleNames: readonly string[];
-  /** The preloads of the pictures the view shows, for the page's head. */
-  readonly preloads: readonly string[];
 }
 
 /** A catalogue the first view cannot be written from; the build stops with this message. */
@@ -52,7 +50,6 @@ export async function renderFirstView(publicDir: string): Promise<FirstView> {
   const cache = createCache({ key: "css" });
   cache.compat = true;
   const markup = {} as Record<AppLanguage, string>;
-  const preloads = new Set<string>();
   for (const language of supportedLanguages) {
     const localeSource: LocaleSource = {
       preferredLocales: () => [language],
@@ -69,11 +66,9 @@ export async function renderFirstView(publicDir: string): Promise<FirstView> {
         </StrictMode>
       </CacheProvider>,
     );
-    // The renderer opens with a preload of each picture; they belong in the head, not in the
-    // container the client takes over.
-    const leading = /^(?:<link [^>]*\/>)*/.exec(rendered)?.[0] ?? "";
-    for (const link of leading.match(/<link [^>]*\/>/g) ?? []) preloads.add(link);
-    markup[language] = rendered.slice(leading.length);
+    // The renderer opens with a preload of each picture. The pictures are in the page already,
+    // and preloads ahead of the style sheet and the app's code would only compete with them.
+    markup[language] = rendered.replace(/^(?:<link rel="preload" [^>]*\/>)*/, "");
   }
   const styles = Object.entries(cache.inserted).filter(
     (entry): entry is [string, string] => typeof entry[1] === "string",
@@ -83,6 +78,5 @@ export async function renderFirstView(publicDir: string): Promise<FirstView> {
     markup,
     css: styles.map(([, rules]) => rules).join(""),
     styleNames: styles.map(([name]) => name),
-    preloads: [...preloads],
   };
 }

@@ -26,7 +26,6 @@ export function firstViewHead(view: FirstView, scriptSrc: string): string {
   ];
   // The ids let the client's style cache know these rules are in place already.
   return (
-    view.preloads.join("") +
     `<style data-emotion="css ${view.styleNames.join(" ")}">${view.css}</style>` +
     `<style>${hidden.join(",")}{display:none}</style>` +
     `<script src="${scriptSrc}"></script>`
