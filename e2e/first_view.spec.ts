@@ -1,6 +1,6 @@
 import type { ConsoleMessage, Page } from "@playwright/test";
 import { demoCatalogue, expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
-import { stationRow } from "./playback_helpers.ts";
+import { stationRow, status } from "./playback_helpers.ts";
 
 const names = demoCatalogue.station.map((station) => station.name!);
 
@@ -148,6 +148,20 @@ test.describe("when the app starts", () => {
       expect((await page.screenshot()).equals(written)).toBe(true);
     });
   }
+
+  test("a station tapped before the app has started plays once it has", async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("./", { waitUntil: "commit" });
+    await stationRow(page, names[2]!).click();
+    release();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expect.poll(() => status(page)).toMatchObject({ playing: true, index: 2 });
+  });
 
   test.describe("in Italian", () => {
     test.use({ locale: "it-IT" });

@@ -16,7 +16,7 @@ import {
 import { getStations } from "./api/get_stations.ts";
 import { resolveLocale } from "./gen_l10n/locale_resolution.ts";
 import { canTakeOverFirstView } from "./utils/first_view.ts";
-import { takeFirstViewPage } from "./platform/web/first_view_page.ts";
+import { takeEarlyTaps, takeFirstViewPage } from "./platform/web/first_view_page.ts";
 import { copyStationsImagesToSupportDirectory } from "./utils/station_image_helper.ts";
 import {
   moveDamagedBoxAside,
@@ -158,14 +158,23 @@ let root: ReturnType<typeof createRoot> | undefined;
  */
 function renderRoot(element: React.ReactNode, firstViewOfApp = false): void {
   const tree = <StrictMode>{element}</StrictMode>;
-  if (
-    root === undefined &&
-    firstViewOfApp &&
-    !location.hash.startsWith("#/test/") &&
-    canTakeOverFirstView(firstView.fingerprint, DownloadedMediaLibrary._instance.items)
-  ) {
-    root = hydrateRoot(firstView.container, tree);
-    return;
+  if (root === undefined) {
+    // Only a page taken over still holds what was tapped; the first tap is the one meant.
+    const [tap] = takeEarlyTaps(window);
+    if (
+      firstViewOfApp &&
+      !location.hash.startsWith("#/test/") &&
+      canTakeOverFirstView(firstView.fingerprint, DownloadedMediaLibrary._instance.items)
+    ) {
+      root = hydrateRoot(firstView.container, tree);
+      // Played once the taken-over page has its handlers.
+      if (tap !== undefined) {
+        browserAfterFrame(() => {
+          if (firstView.container.contains(tap)) tap.click();
+        });
+      }
+      return;
+    }
   }
   root ??= createRoot(firstView.container);
   root.render(tree);

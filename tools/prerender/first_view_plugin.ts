@@ -87,7 +87,7 @@ export function firstViewPlugin(): Plugin {
   };
 }
 
-/** The small script that picks the document's language before the first paint, as one plain file. */
+/** The small script that runs before the first paint (the language, early taps), as one plain file. */
 async function buildLanguageScript(
   config: ResolvedConfig,
 ): Promise<{ fileName: string; code: string }> {
@@ -99,7 +99,7 @@ async function buildLanguageScript(
       write: false,
       minify: true,
       lib: {
-        entry: resolve(config.root, "src/first_view_language.ts"),
+        entry: resolve(config.root, "src/first_view_script.ts"),
         formats: ["iife"],
         name: "zavroFirstViewLanguage",
       },
@@ -110,8 +110,8 @@ async function buildLanguageScript(
     .flatMap((result) => ("output" in result ? result.output : []))
     .find((file) => file.type === "chunk");
   if (chunk === undefined || chunk.type !== "chunk") {
-    throw new Error("The first view's language script was not built");
+    throw new Error("The first view's script was not built");
   }
   const hash = createHash("sha256").update(chunk.code).digest("hex").slice(0, 8);
-  return { fileName: `${config.build.assetsDir}/first-view-language-${hash}.js`, code: chunk.code };
+  return { fileName: `${config.build.assetsDir}/first-view-${hash}.js`, code: chunk.code };
 }

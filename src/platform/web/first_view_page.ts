@@ -23,3 +23,32 @@ export function takeFirstViewPage(document: Document, language: AppLanguage): Fi
   container.removeAttribute("lang");
   return { container, fingerprint };
 }
+
+const earlyTapsKey = "zavroTakeEarlyTaps";
+type TakeEarlyTaps = () => HTMLElement[];
+
+/**
+ * Holds back the taps on the page until the app takes them with `takeEarlyTaps`: the written page
+ * has no handlers of its own, and a tap on a station must not be lost while the app starts.
+ */
+export function keepEarlyTaps(window: Window): void {
+  const taps: HTMLElement[] = [];
+  const keep = (event: MouseEvent) => {
+    if (!(event.target instanceof HTMLElement)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    taps.push(event.target);
+  };
+  window.document.addEventListener("click", keep, true);
+  const take: TakeEarlyTaps = () => {
+    window.document.removeEventListener("click", keep, true);
+    return taps.splice(0);
+  };
+  Object.assign(window, { [earlyTapsKey]: take });
+}
+
+/** The taps held back so far (none on a page without the script); the page takes them from here on. */
+export function takeEarlyTaps(window: Window): HTMLElement[] {
+  const take = (window as unknown as Record<string, TakeEarlyTaps | undefined>)[earlyTapsKey];
+  return take?.() ?? [];
+}
