@@ -4,12 +4,14 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fontPreload, isFontFile } from "./tools/build/font_preload.ts";
 import { APP_ICONS } from "./tools/make-assets/app_icons.ts";
+import { firstViewPlugin } from "./tools/prerender/first_view_plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
     // The regular and medium faces draw the first screen's rows and top bar.
     fontPreload([/roboto-latin-(400|500)-normal/]),
+    firstViewPlugin(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

@@ -48,14 +48,16 @@ export interface AppProps {
 export function App({ localeSource, preferences, afterFrame = browserAfterFrame }: AppProps) {
   // One set of holders for the life of the app; each holder is made when first read.
   const holders = useMemo(() => new AppHolders(afterFrame, preferences), []);
-  setScreenContext(layoutViewport);
+  // The build also renders the app, to write the first view into the page: there is no window then.
+  const browser = typeof window !== "undefined";
+  if (browser) setScreenContext(layoutViewport);
 
   return (
     <LocalizationsProvider localeSource={localeSource}>
       <Themed>
         <HoldersProvider holders={holders}>
           <NavigationProvider>
-            {TestRoute !== undefined && window.location.hash.startsWith("#/test/") ? (
+            {TestRoute !== undefined && browser && window.location.hash.startsWith("#/test/") ? (
               <Suspense>
                 <TestRoute hash={window.location.hash} />
               </Suspense>

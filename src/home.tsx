@@ -1,4 +1,4 @@
-import { lazy, Suspense, useId, useRef, useState } from "react";
+import { lazy, Suspense, useId, useRef, useState, useSyncExternalStore } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -152,8 +152,13 @@ function playAndOpen(index: number, navigator: AppNavigator): void {
   void openNowPlaying(navigator);
 }
 
+const noSubscription = () => () => {};
+const noBox = () => undefined;
+
 function FavouritesSection() {
-  const favBox = openedBox();
+  // The page written at build time has no favourites: the strip comes in once the app has taken
+  // the page over, moving the rows down that one time.
+  const favBox = useSyncExternalStore(noSubscription, openedBox, noBox);
   return favBox === undefined ? null : <FavouritesStrip favBox={favBox} />;
 }
 

@@ -3,7 +3,7 @@ import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import { lazy, StrictMode, Suspense } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { CacheProvider } from "@emotion/react";
 import { App } from "./app.tsx";
 import {
@@ -15,6 +15,9 @@ import {
   setBox,
 } from "./const.ts";
 import { getStations } from "./api/get_stations.ts";
+import { resolveLocale } from "./gen_l10n/locale_resolution.ts";
+import { canTakeOverFirstView } from "./utils/first_view.ts";
+import { takeEarlyTaps, takeFirstViewPage } from "./platform/web/first_view_page.ts";
 import { copyStationsImagesToSupportDirectory } from "./utils/station_image_helper.ts";
 import {
   moveDamagedBoxAside,
@@ -62,6 +65,8 @@ const assets = new FetchAssetBundle(new URL(import.meta.env.BASE_URL, location.h
 const directories = new OpfsAppDirectories();
 const localeSource = new NavigatorLocaleSource();
 const preferences = new SharedPreference(new LocalStoragePreferenceStore());
+// The page holds the build's first view in each language; the device's one stays.
+const firstView = takeFirstViewPage(document, resolveLocale(localeSource.preferredLocales()));
 
 /** The entry point: returns without waiting for start-up. */
 export function main(): void {
@@ -116,6 +121,7 @@ export async function initApp(): Promise<void> {
       },
     });
   }
+  // The build renders this same tree (fragment included) into the page, for the app to take over.
   renderRoot(
     <>
       <App localeSource={localeSource} preferences={preferences} />
@@ -125,6 +131,7 @@ export async function initApp(): Promise<void> {
         </Suspense>
       )}
     </>,
+    !opened.readOnly,
   );
   // The copies feed only the media session's artwork and the share, which take the bundled images
   // until a copy exists, so they are made once the first screen is on the glass.
@@ -176,13 +183,36 @@ async function openBox(files: BoxFiles): Promise<{ box: FavoritesBox; readOnly: 
 
 let root: ReturnType<typeof createRoot> | undefined;
 const styleCache = createStyleCache();
-function renderRoot(element: React.ReactNode): void {
-  root ??= createRoot(document.getElementById("root")!);
-  root.render(
+/**
+ * Shows `element`. The app's first render takes over the page written at build time when that was
+ * written from the served catalogue; otherwise it replaces the page with a render of its own.
+ */
+function renderRoot(element: React.ReactNode, firstViewOfApp = false): void {
+  const tree = (
     <StrictMode>
       <CacheProvider value={styleCache}>{element}</CacheProvider>
-    </StrictMode>,
+    </StrictMode>
   );
+  if (root === undefined) {
+    // Only a page taken over still holds what was tapped; the first tap is the one meant.
+    const [tap] = takeEarlyTaps(window);
+    if (
+      firstViewOfApp &&
+      !location.hash.startsWith("#/test/") &&
+      canTakeOverFirstView(firstView.fingerprint, DownloadedMediaLibrary._instance.items)
+    ) {
+      root = hydrateRoot(firstView.container, tree);
+      // Played once the taken-over page has its handlers.
+      if (tap !== undefined) {
+        browserAfterFrame(() => {
+          if (firstView.container.contains(tap)) tap.click();
+        });
+      }
+      return;
+    }
+  }
+  root ??= createRoot(firstView.container);
+  root.render(tree);
 }
 
 main();

@@ -20,9 +20,13 @@ export function LocalizationsProvider({
   localeSource: LocaleSource;
   children?: ReactNode;
 }) {
+  // The page written at build time holds both languages and shows the device's one, so the
+  // server's snapshot and the client's agree.
+  const resolve = () => resolveLocale(localeSource.preferredLocales());
   const language = useSyncExternalStore(
     (onStoreChange) => localeSource.onChange(onStoreChange),
-    () => resolveLocale(localeSource.preferredLocales()),
+    resolve,
+    resolve,
   );
   const value = useMemo(
     () => ({ language, texts: AppLocalizations.delegate.load(language) }),

@@ -26,12 +26,16 @@ function snapshot(): { width: number; height: number } {
   return last;
 }
 
+// No window to measure in the page written at build time; the client measures after hydrating.
+const unmeasured = { width: 0, height: 0 };
+const serverSize = () => unmeasured;
+
 /**
  * The window's width between its side insets, which the full-screen players leave free, and its
  * height, in CSS pixels; the calling component re-renders when they change.
  */
 export function useScreenSize(): { width: number; height: number } {
-  return useSyncExternalStore(subscribeToViewport, snapshot);
+  return useSyncExternalStore(subscribeToViewport, snapshot, serverSize);
 }
 
 /** The now-playing sizes for the window as it is now. */

@@ -3,6 +3,7 @@ import type { Listeners } from "./listeners.ts";
 
 /** Re-renders the calling component whenever `holder` notifies, and returns the holder. */
 export function useHolder<T extends Listeners>(holder: T): T {
-  useSyncExternalStore(holder.subscribe, () => holder.version);
+  const version = () => holder.version;
+  useSyncExternalStore(holder.subscribe, version, version);
   return holder;
 }

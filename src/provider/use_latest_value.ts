@@ -10,5 +10,6 @@ export function useLatestValue<T>(stream: LatestValueStream<T>): T {
     },
     [stream],
   );
-  return useSyncExternalStore(subscribe, () => stream.getValue());
+  const read = () => stream.getValue();
+  return useSyncExternalStore(subscribe, read, read);
 }

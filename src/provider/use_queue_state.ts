@@ -1,14 +1,18 @@
 import { useMemo, useSyncExternalStore } from "react";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { queueStateStream, type QueueState } from "../utils/common.ts";
 import { log } from "../utils/log.ts";
 
 /**
  * The latest pair of queue and current entry; none until the first arrives. Each component opens
- * its own subscription to `queueStateStream` and closes it when it leaves.
+ * its own subscription to `queueStateStream` and closes it when it leaves. The page written at
+ * build time, and the first render that takes it over, show the library's stations with none
+ * current: the queue the handler starts with.
  */
 export function useQueueState(): QueueState | undefined {
   const store = useMemo(() => {
     let latest: QueueState | undefined;
+    let first: QueueState | undefined;
     return {
       subscribe(onChange: () => void): () => void {
         try {
@@ -23,7 +27,12 @@ export function useQueueState(): QueueState | undefined {
         }
       },
       getSnapshot: (): QueueState | undefined => latest,
+      getServerSnapshot: (): QueueState | undefined => {
+        const items = DownloadedMediaLibrary._instance.items;
+        if (items.length === 0) return undefined;
+        return (first ??= { queue: [...items], currentEntry: undefined });
+      },
     };
   }, []);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getServerSnapshot);
 }

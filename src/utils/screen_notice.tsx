@@ -30,7 +30,8 @@ const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 
 /** Shows `screenNotices`' message; mounted once beside the first screen. */
 export function ScreenNotice() {
-  useSyncExternalStore(screenNotices.subscribe, () => screenNotices.version);
+  const version = () => screenNotices.version;
+  useSyncExternalStore(screenNotices.subscribe, version, version);
   if (screenNotices.key === 0) return null;
   return (
     <Suspense>

@@ -23,7 +23,15 @@ export function subscribeToViewport(onChange: () => void): () => void {
   };
 }
 
+// The page written at build time has no window to measure, and holds no screen that sizes itself
+// by the width; the first client render agrees with it, then measures.
+const serverWidth = () => 0;
+
 /** The window width in CSS pixels; the calling component re-renders when it changes. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeToViewport, () => ScreenSize().screenWidtht(layoutViewport));
+  return useSyncExternalStore(
+    subscribeToViewport,
+    () => ScreenSize().screenWidtht(layoutViewport),
+    serverWidth,
+  );
 }
