@@ -37,6 +37,21 @@ function volume(page: Page): Promise<number | undefined> {
   });
 }
 
+/** The sleep timer opens from the player's station menu. */
+async function openSleepTimer(
+  page: Page,
+  menu = "Station menu",
+  item = "Sleep mode",
+): Promise<void> {
+  await page.getByRole("button", { name: menu }).click();
+  await page.getByRole("menuitem", { name: item }).click();
+}
+
+/** The timer's page, told apart from the player's page below it by its heading. */
+function timerPage(page: Page, heading: string) {
+  return page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: heading }) });
+}
+
 test.beforeEach(async ({ page }) => {
   await watchPlayback(page);
   await page.clock.install();
@@ -53,8 +68,8 @@ test("the saved time fades out and stops the stream; turned off, the music plays
   await expectSounding(page);
   expect(streams.listenerCount("/jazz")).toBe(1);
 
-  await page.getByRole("button", { name: "Sleep mode" }).click();
-  const timer = page.getByRole("dialog");
+  await openSleepTimer(page);
+  const timer = timerPage(page, "Sleep mode");
   await timer.getByRole("button", { name: "5 minutes" }).click();
   await pauseClock(page);
   await timer.getByRole("button", { name: "Save" }).click();
@@ -74,9 +89,9 @@ test("the saved time fades out and stops the stream; turned off, the music plays
   expect(await volume(page)).toBe(1);
   await page.clock.resume();
 
-  await stationRow(page, "ZAVRO Jazz").click();
+  await page.getByTestId("now-playing").getByRole("button", { name: /^Play/ }).click();
   await expectSounding(page);
-  await page.getByRole("button", { name: "Sleep mode" }).click();
+  await openSleepTimer(page);
   await expect(timer.getByText("Music stops in 5 min")).toBeVisible();
   await timer.getByRole("button", { name: "Turn off timer" }).click();
   await expect(timer.getByText("Music stops in 5 min")).toBeHidden();
@@ -92,6 +107,7 @@ const languages = [
   {
     locale: "en-GB",
     sleepMode: "Sleep mode",
+    stationMenu: "Station menu",
     save: "Save",
     row: "30 minutes",
     otherRow: "10 minutes",
@@ -101,6 +117,7 @@ const languages = [
   {
     locale: "it-IT",
     sleepMode: "Spegnimento automatico",
+    stationMenu: "Menu della stazione",
     save: "Salva",
     row: "30 minuti",
     otherRow: "10 minuti",
@@ -118,13 +135,13 @@ for (const texts of languages) {
         await page.setViewportSize(size);
         await stationRow(page, "ZAVRO Jazz").click();
         await expectSounding(page);
-        const timer = page.getByRole("dialog");
-        await page.getByRole("button", { name: texts.sleepMode }).click();
+        const timer = timerPage(page, texts.sleepMode);
+        await openSleepTimer(page, texts.stationMenu, texts.sleepMode);
         await timer.getByRole("button", { name: texts.row }).click();
         await timer.getByRole("button", { name: texts.save }).click();
         await expect(timer).toBeHidden();
 
-        await page.getByRole("button", { name: texts.sleepMode }).click();
+        await openSleepTimer(page, texts.stationMenu, texts.sleepMode);
         await expect(timer.getByText(texts.left)).toBeVisible();
         await expect(timer.getByRole("button", { name: texts.row, pressed: true })).toBeVisible();
         // Away from Save, which sits where the timer was opened; and let the page finish sliding up.

@@ -68,8 +68,37 @@ export function stationColours(backgroundColor: string | undefined): StationColo
       color = black;
     }
   }
+  const onWhite = whiteContrast(color) >= 4.5;
+  const colours = onWhite ? light : dark;
   return {
     background: HexColor.toCss(color),
-    ...(whiteContrast(color) >= 4.5 ? light : dark),
+    ...colours,
+    secondary: readableSecondary(overBlack(color), onWhite ? 255 : 0, onWhite ? 0.5 : 0.6),
   };
+}
+
+/**
+ * The secondary texts are the foreground made translucent; on many station colours the usual
+ * strength falls below 4.5:1, so it is raised in steps until the text reads.
+ */
+function readableSecondary(background: ArgbColor, foreground: 0 | 255, from: number): string {
+  const backgroundLuminance = luminance(background);
+  const blend = (alpha: number): ArgbColor => {
+    const mix = (channel: number) => Math.round(foreground * alpha + channel * (1 - alpha));
+    return (
+      (0xff000000 |
+        (mix(HexColor.red(background)) << 16) |
+        (mix(HexColor.green(background)) << 8) |
+        mix(HexColor.blue(background))) >>>
+      0
+    );
+  };
+  const contrast = (alpha: number) => {
+    const [lighter, darker] = [luminance(blend(alpha)), backgroundLuminance].sort((a, b) => b - a);
+    return (lighter! + 0.05) / (darker! + 0.05);
+  };
+  let alpha = from;
+  while (alpha < 1 && contrast(alpha) < 4.5)
+    alpha = Math.min(1, Math.round((alpha + 0.05) * 100) / 100);
+  return `rgba(${foreground}, ${foreground}, ${foreground}, ${alpha})`;
 }

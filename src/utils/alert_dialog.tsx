@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { AppNavigator } from "./navigation.tsx";
 import { usePage } from "./navigation.tsx";
+import { greyOnWhite } from "./color.ts";
 
 const accent = "#FF9800";
 
@@ -20,7 +21,7 @@ function AlertDialog({ title, text }: { title: string; text: string }) {
     <Box sx={{ textAlign: "center", pb: "20px" }}>
       {/* The dialog takes its accessible name from its title. */}
       <DialogTitle sx={{ fontSize: 22, fontWeight: 700, pt: "20px", pb: 1 }}>{title}</DialogTitle>
-      <Typography sx={{ color: "#999999", whiteSpace: "pre-line", px: "20px", pb: "20px" }}>
+      <Typography sx={{ color: greyOnWhite, whiteSpace: "pre-line", px: "20px", pb: "20px" }}>
         {text}
       </Typography>
       <Box sx={{ px: "20px" }}>
