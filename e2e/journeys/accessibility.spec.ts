@@ -12,6 +12,8 @@ const languages = [
     menuOf: "More for",
     info: "Info",
     sleepMode: "Sleep mode",
+    thirtyMinutes: "30 minutes",
+    turnOff: "Turn off timer",
     aboutApp: "About ZAVRO RADIO",
     about: "About",
     stationMenu: "Station menu",
@@ -24,6 +26,8 @@ const languages = [
     menuOf: "Altro per",
     info: "Info",
     sleepMode: "Spegnimento automatico",
+    thirtyMinutes: "30 minuti",
+    turnOff: "Spegni il timer",
     aboutApp: "Informazioni su ZAVRO RADIO",
     about: "Su di noi",
     stationMenu: "Menu della stazione",
@@ -32,24 +36,28 @@ const languages = [
   },
 ];
 
-/** Lets a page or dialog finish its entrance, so that colours are measured as they end up. */
-const settle = (page: Page) => page.waitForTimeout(600);
+/**
+ * Audits what the page shows, after its page or dialog has finished its entrance (so that colours
+ * are measured as they end up), and keeps a screenshot where `shot` names one.
+ */
+function auditor(page: Page, lang: string) {
+  return async (screen: string, shot?: string) => {
+    await page.waitForTimeout(600);
+    await expectNoSeriousViolations(page, `${screen} (${lang})`);
+    if (shot) await page.screenshot({ path: screenshotPath(`${shot}-${lang}`, page) });
+  };
+}
 
 for (const texts of languages) {
   for (const size of [phone, tablet]) {
     test.describe(`${texts.locale} at ${size.width}x${size.height}`, () => {
       test.use({ locale: texts.locale, viewport: size });
 
-      test("every screen and dialog passes the accessibility audit", async ({ page, streams }) => {
-        test.setTimeout(120_000);
-        await watchPlayback(page);
-        const audit = async (screen: string, shot?: string) => {
-          await settle(page);
-          await expectNoSeriousViolations(page, `${screen} (${texts.lang})`);
-          if (shot) await page.screenshot({ path: screenshotPath(`${shot}-${texts.lang}`, page) });
-        };
+      test("the home screen, its menu, the timer and the about screens pass the audit", async ({
+        page,
+      }) => {
+        const audit = auditor(page, texts.lang);
         const dialog = page.getByRole("dialog");
-        streams.setTitle("/jazz", "Teo Tester Trio - Blue Canal Blues");
         await openApp(page);
         await expect(stationRow(page, "ZAVRO Jazz")).toBeVisible();
         await audit("the home screen");
@@ -68,6 +76,9 @@ for (const texts of languages) {
         await page.getByRole("menuitem", { name: texts.sleepMode }).click();
         await expect(dialog.getByRole("heading", { name: texts.sleepMode })).toBeVisible();
         await audit("the sleep timer");
+        await dialog.getByRole("button", { name: texts.thirtyMinutes }).click();
+        await expect(dialog.getByRole("button", { name: texts.turnOff })).toBeVisible();
+        await audit("the sleep timer with a time chosen");
         await page.goBack();
         await expect(dialog).toBeHidden();
 
@@ -77,9 +88,16 @@ for (const texts of languages) {
         await dialog.getByRole("button", { name: texts.about }).click();
         await expect(dialog.getByRole("heading", { name: texts.about })).toBeVisible();
         await audit("the about screen");
-        await page.goBack();
-        await expect(dialog).toBeHidden();
+      });
 
+      test("the player, its menu, the car view, the mini bar and the alert pass the audit", async ({
+        page,
+        streams,
+      }) => {
+        await watchPlayback(page);
+        const audit = auditor(page, texts.lang);
+        streams.setTitle("/jazz", "Teo Tester Trio - Blue Canal Blues");
+        await openApp(page);
         await stationRow(page, "ZAVRO Jazz").click();
         const player = page.getByTestId("now-playing");
         await expectSounding(page);
@@ -99,9 +117,11 @@ for (const texts of languages) {
         await audit("the home screen with the mini bar", "home-mini-bar");
         await stopPlayback(page);
 
+        // The alert shows where a contact app is missing; the test page opens it directly.
+        await page.goto("about:blank");
         await openApp(page, "./#/test/about");
         await page.getByRole("button", { name: "Show the alert" }).click();
-        await expect(dialog).toBeVisible();
+        await expect(page.getByRole("dialog")).toBeVisible();
         await audit("the alert");
       });
     });

@@ -31,7 +31,8 @@ function AlertDialog({ title, text }: { title: string; text: string }) {
           variant="contained"
           disableElevation
           onClick={() => page.close()}
-          sx={{ bgcolor: accent, color: "#FFFFFF", fontSize: 16, "&:hover": { bgcolor: accent } }}
+          // Black on the accent reads at 9.7:1; white would read at 2.2:1.
+          sx={{ bgcolor: accent, color: "#000000", fontSize: 16, "&:hover": { bgcolor: accent } }}
         >
           {l10n.okLabel}
         </Button>

@@ -201,7 +201,8 @@ export function TimerDialog() {
             onClick={() => void turnOff()}
             sx={{
               bgcolor: accent,
-              color: "#FFFFFF",
+              // Black on the accent reads at 9.7:1; white would read at 2.2:1.
+              color: "#000000",
               fontSize: 16,
               py: 1.5,
               "&:hover": { bgcolor: accent },
