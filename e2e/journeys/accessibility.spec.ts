@@ -65,7 +65,7 @@ for (const texts of languages) {
         const menuButton = page.getByRole("button", { name: `${texts.menuOf} ZAVRO Jazz` });
         await menuButton.click();
         await expect(page.getByRole("menu")).toBeVisible();
-        await audit("the home station menu", "home-station-menu");
+        await audit("the home station menu");
         await page.getByRole("menuitem", { name: texts.info }).click();
         await expect(dialog.getByRole("heading", { name: "ZAVRO Jazz", level: 2 })).toBeVisible();
         await audit("the about-station screen");

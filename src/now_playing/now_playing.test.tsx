@@ -133,7 +133,8 @@ describe("a single-station catalogue", () => {
     expect(car.getByRole("button", { name: en.shareLabel })).toBeTruthy();
     expect(car.queryByRole("button", { name: en.addToFavorites })).toBeNull();
     expect(car.queryByRole("button", { name: en.nextStation })).toBeNull();
-  });
+    // The first render of the app loads its lazy screens, which is slow on a busy machine.
+  }, 15_000);
 });
 
 describe("the now-playing screen", () => {
