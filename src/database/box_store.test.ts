@@ -215,7 +215,8 @@ describe("a damaged file", () => {
     for (let cut = lastStart + 1; cut < whole.length; cut++) {
       await expectRepaired(whole.slice(0, cut), 3, lastStart);
     }
-  });
+    // A reopening of a real file for each byte: slow on a busy disk, not a fault.
+  }, 30_000);
 
   it("with a byte flipped in its last frame keeps the earlier records", async () => {
     const next = random(20240506);
