@@ -17,7 +17,7 @@ import { sleepTimeLabel, type AppLocalizations } from "../gen_l10n/app_localizat
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { AppProvider } from "../provider/app_provider.ts";
 import { useAppProvider, useHolders } from "../provider/app_holders.tsx";
-import { greyOnWhite } from "./color.ts";
+import { accentOnWhite, greyOnWhite } from "./color.ts";
 import { log } from "./log.ts";
 import type { AppNavigator } from "./navigation.tsx";
 import { usePage } from "./navigation.tsx";
@@ -127,7 +127,7 @@ export function TimerDialog() {
             disabled={selection === undefined}
             onClick={() => void save()}
             sx={{
-              color: accent,
+              color: accentOnWhite,
               fontSize: 16,
               fontWeight: 500,
               "&.Mui-disabled": { color: grey },
