@@ -2,45 +2,35 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures.ts";
 
-/** The rules the audit holds the app to: WCAG 2.1 A and AA. */
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-
-/**
- * Colour pairs that the app's design fixes and that fall short of the AA contrast ratio: the
- * orange accent and the grey of secondary texts on the white pages and dialogs, and white on the
- * accent. They are reported to the design, not failed here; any other pair below the ratio fails.
- */
-const DESIGN_PAIRS = new Set(["#ff9800 on #ffffff", "#999999 on #ffffff", "#ffffff on #ff9800"]);
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-function isDesignPair(node: { any: { data?: unknown }[] }): boolean {
-  return node.any.some(({ data }) => {
-    const { fgColor, bgColor } = (data ?? {}) as ContrastData;
-    return DESIGN_PAIRS.has(`${fgColor} on ${bgColor}`);
-  });
+/** One failed check, small enough to read in a test's failure message. */
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
 }
 
 /**
- * Audits what the page shows now with axe-core and fails on every serious or critical violation,
- * naming the rule and the elements. `what` names the screen in the failure.
+ * Audits what the page shows now against the WCAG A and AA rules and best practice, and fails on
+ * every serious or critical finding, listing the rule and the elements it found. `what` names the
+ * screen in the failure.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const grave = violations
-    .filter(({ impact }) => impact === "serious" || impact === "critical")
-    .map(({ id, help, nodes }) => ({
-      id,
-      help,
-      nodes: id === "color-contrast" ? nodes.filter((node) => !isDesignPair(node)) : nodes,
-    }))
-    .filter(({ nodes }) => nodes.length > 0)
-    .map(
-      ({ id, help, nodes }) =>
-        `${id}: ${help} (${nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`).join(", ")})`,
-    );
-  expect(grave, what).toEqual([]);
+  const results = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+    .analyze();
+  const findings: Finding[] = results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact!,
+      help: violation.help,
+      targets: violation.nodes.map(
+        (node) =>
+          `${node.target.join(" ")}: ${node.html.slice(0, 160)} ${node.failureSummary ?? ""}`,
+      ),
+    }));
+  // An audit that checked nothing (a blank page) would pass as well.
+  expect(results.passes.length, `checks passed on ${what}`).toBeGreaterThan(10);
+  expect.soft(findings, `accessibility of ${what}`).toEqual([]);
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -80,11 +81,15 @@ export function CarView() {
           }}
         >
           {queueState === undefined ? (
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+            <DialogTitle component="h1" sx={{ p: 0, fontSize: 20, fontWeight: 500 }}>
               {l10n.appTitle}
-            </Typography>
+            </DialogTitle>
           ) : (
-            <Box component="h1" sx={{ m: 0, pt: "40px", height: 90, display: "flex" }}>
+            // As the dialog's title the picture's name also names the page for screen readers.
+            <DialogTitle
+              component="h1"
+              sx={{ m: 0, p: 0, pt: "40px", height: 90, display: "flex" }}
+            >
               {entry !== undefined && (
                 <StationPicture
                   src={stationPictureSrc(entry)}
@@ -92,7 +97,7 @@ export function CarView() {
                   alt={stationNameOf(entry) ?? l10n.appTitle}
                 />
               )}
-            </Box>
+            </DialogTitle>
           )}
         </Toolbar>
       </AppBar>

@@ -111,7 +111,9 @@ describe("mini player bar", () => {
     await goBack();
 
     // By keyboard too.
-    barButton(it_.miniPlayerOpen).focus();
+    within(bar())
+      .getByRole("button", { name: new RegExp(`^${it_.miniPlayerOpen} `) })
+      .focus();
     await userEvent.keyboard("{Enter}");
     expect(await screen.findByRole("dialog")).toBeTruthy();
   });

@@ -134,6 +134,7 @@ export function NowPlayingBottomBar() {
   const queueState = useQueueState();
   const entry = queueState?.currentEntry;
   const textsId = useId();
+  const openId = useId();
   const frame = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -186,8 +187,8 @@ export function NowPlayingBottomBar() {
         {entry !== undefined && (
           <>
             <ButtonBase
-              aria-label={l10n.miniPlayerOpen}
-              aria-describedby={textsId}
+              // Named by what it says, after what it does, so that speech control finds it by its text.
+              aria-labelledby={`${openId} ${textsId}`}
               onClick={(event) => {
                 event.stopPropagation();
                 open();
@@ -221,6 +222,9 @@ export function NowPlayingBottomBar() {
               >
                 {buildTextWidget(entry.title, titleStyle, textWidth)}
                 {buildTextWidget(entry.artist ?? "", artistStyle, textWidth)}
+              </Box>
+              <Box id={openId} sx={visuallyHidden}>
+                {l10n.miniPlayerOpen}
               </Box>
             </ButtonBase>
             {/* Said once per new title or station, not on each step of the sliding text. */}

@@ -1,7 +1,7 @@
 import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
+import DialogTitle from "@mui/material/DialogTitle";
 import CloseIcon from "@mui/icons-material/Close";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
@@ -57,13 +57,14 @@ export function AppBarWidget() {
         ) : (
           <span style={{ width: 56 }} />
         )}
-        <Typography
+        {/* As the dialog's title it also names the page for screen readers. */}
+        <DialogTitle
           component="h1"
           noWrap
-          sx={{ flex: 1, textAlign: "center", fontSize: 20, fontWeight: 500 }}
+          sx={{ p: 0, flex: 1, textAlign: "center", fontSize: 20, fontWeight: 500 }}
         >
           {name}
-        </Typography>
+        </DialogTitle>
         <Button
           aria-label={l10n.carViewLabel}
           onClick={() => void openCarView(navigator)}

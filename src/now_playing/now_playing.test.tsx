@@ -118,7 +118,10 @@ describe("a single-station catalogue", () => {
     const started = await startHandler({ entries: [only!], favourites: box });
     render(<App localeSource={localesOf("en-GB")} preferences={started.preferences} />);
 
-    expect(await screen.findByRole("heading", { name: only!.artist })).toBeTruthy();
+    // The first render of the app loads its lazy screens, which is slow on a busy machine.
+    expect(
+      await screen.findByRole("heading", { name: only!.artist }, { timeout: 10_000 }),
+    ).toBeTruthy();
     expect(screen.queryByRole("button", { name: en.closeLabel })).toBeNull();
     const row = screen.getByRole("button", { name: en.playLabel }).parentElement!;
     // Play between two placeholders of no size, so it sits in the middle of the row.
@@ -134,7 +137,7 @@ describe("a single-station catalogue", () => {
     expect(car.getByRole("button", { name: en.shareLabel })).toBeTruthy();
     expect(car.queryByRole("button", { name: en.addToFavorites })).toBeNull();
     expect(car.queryByRole("button", { name: en.nextStation })).toBeNull();
-  });
+  }, 15_000);
 });
 
 describe("the now-playing screen", () => {

@@ -30,6 +30,19 @@ describe("stationColours", () => {
     },
   );
 
+  it.each([
+    // Half-strength white reads on black; on the demo colours it is raised until it reads at 4.5:1.
+    ["#000000", "rgba(255, 255, 255, 0.5)"],
+    ["#0D47A1", "rgba(255, 255, 255, 0.65)"],
+    ["#B3261E", "rgba(255, 255, 255, 0.8)"],
+    ["#FFE082", "rgba(0, 0, 0, 0.6)"],
+    ["#FF9800", "rgba(0, 0, 0, 0.65)"],
+    // Where even a faint translucency would fall short, the secondary texts are at full strength.
+    ["#767676", "rgba(255, 255, 255, 1)"],
+  ])("on %s the secondary texts are %s", (color, secondary) => {
+    expect(stationColours(color).secondary).toBe(secondary);
+  });
+
   it("measures contrast as WCAG does", () => {
     expect(whiteContrast(0xff000000)).toBeCloseTo(21, 5);
     expect(whiteContrast(0xffffffff)).toBeCloseTo(1, 5);

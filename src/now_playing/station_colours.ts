@@ -13,14 +13,12 @@ export interface StationColours {
 
 const black: ArgbColor = 0xff000000;
 
-const light: Omit<StationColours, "background"> = {
+const light: Omit<StationColours, "background" | "secondary"> = {
   foreground: "#FFFFFF",
-  secondary: "rgba(255, 255, 255, 0.5)",
   subtle: "rgba(255, 255, 255, 0.15)",
 };
-const dark: Omit<StationColours, "background"> = {
+const dark: Omit<StationColours, "background" | "secondary"> = {
   foreground: "#000000",
-  secondary: "rgba(0, 0, 0, 0.6)",
   subtle: "rgba(0, 0, 0, 0.12)",
 };
 
@@ -37,17 +35,18 @@ function luminance(color: ArgbColor): number {
   );
 }
 
+/** `color`'s red, green and blue laid over `background` with the strength `alpha`. */
+function blend(color: ArgbColor, alpha: number, background: ArgbColor): ArgbColor {
+  const mix = (channel: (color: ArgbColor) => number) =>
+    Math.round(channel(color) * alpha + channel(background) * (1 - alpha));
+  return (
+    (0xff000000 | (mix(HexColor.red) << 16) | (mix(HexColor.green) << 8) | mix(HexColor.blue)) >>> 0
+  );
+}
+
 /** The colour as it shows over the black page: its alpha blended onto black. */
 function overBlack(color: ArgbColor): ArgbColor {
-  const alpha = HexColor.fraction(HexColor.alpha(color));
-  const mix = (channel: number) => Math.round(channel * alpha);
-  return (
-    (0xff000000 |
-      (mix(HexColor.red(color)) << 16) |
-      (mix(HexColor.green(color)) << 8) |
-      mix(HexColor.blue(color))) >>>
-    0
-  );
+  return blend(color, HexColor.fraction(HexColor.alpha(color)), black);
 }
 
 /** The contrast ratio of white text on `color` (over the black page). */
@@ -68,8 +67,30 @@ export function stationColours(backgroundColor: string | undefined): StationColo
       color = black;
     }
   }
+  const onWhite = whiteContrast(color) >= 4.5;
   return {
     background: HexColor.toCss(color),
-    ...(whiteContrast(color) >= 4.5 ? light : dark),
+    ...(onWhite ? light : dark),
+    secondary: readableSecondary(overBlack(color), onWhite ? 255 : 0, onWhite ? 0.5 : 0.6),
   };
+}
+
+/**
+ * The secondary texts are the foreground made translucent; on many station colours the usual
+ * strength falls below 4.5:1, so it is raised in steps until the text reads.
+ */
+function readableSecondary(background: ArgbColor, foreground: 0 | 255, from: number): string {
+  const backgroundLuminance = luminance(background);
+  const text = foreground === 255 ? 0xffffffff : black;
+  const contrast = (alpha: number) => {
+    const [lighter, darker] = [luminance(blend(text, alpha, background)), backgroundLuminance].sort(
+      (a, b) => b - a,
+    );
+    return (lighter! + 0.05) / (darker! + 0.05);
+  };
+  let alpha = from;
+  while (alpha < 1 && contrast(alpha) < 4.5) {
+    alpha = Math.min(1, Math.round((alpha + 0.05) * 100) / 100);
+  }
+  return `rgba(${foreground}, ${foreground}, ${foreground}, ${alpha})`;
 }

@@ -5,7 +5,8 @@ import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { settings } from "../settings.ts";
-import { blackLogo, ButtonPair, closeButtonSx, grey, wideLayoutWidth } from "./about_layout.tsx";
+import { blackLogo, ButtonPair, closeButtonSx, wideLayoutWidth } from "./about_layout.tsx";
+import { greyOnWhite } from "./color.ts";
 import { launchUri } from "./launchers.ts";
 import type { AppNavigator } from "./navigation.tsx";
 import { useAppNavigator, usePage } from "./navigation.tsx";
@@ -70,7 +71,9 @@ function AboutDialog() {
           },
         }}
       />
-      <Typography sx={{ color: grey, fontSize: 12, mt: "12px" }}>{l10n.websiteText}</Typography>
+      <Typography sx={{ color: greyOnWhite, fontSize: 12, mt: "12px" }}>
+        {l10n.websiteText}
+      </Typography>
     </Box>
   );
 }

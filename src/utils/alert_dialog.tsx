@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { AppNavigator } from "./navigation.tsx";
 import { useDialogDescriptionId, usePage } from "./navigation.tsx";
+import { greyOnWhite } from "./color.ts";
 
 const accent = "#FF9800";
 
@@ -23,7 +24,7 @@ function AlertDialog({ title, text }: { title: string; text: string }) {
       <DialogTitle sx={{ fontSize: 22, fontWeight: 700, pt: "20px", pb: 1 }}>{title}</DialogTitle>
       <Typography
         id={textId}
-        sx={{ color: "#999999", whiteSpace: "pre-line", px: "20px", pb: "20px" }}
+        sx={{ color: greyOnWhite, whiteSpace: "pre-line", px: "20px", pb: "20px" }}
       >
         {text}
       </Typography>
@@ -34,7 +35,8 @@ function AlertDialog({ title, text }: { title: string; text: string }) {
           variant="contained"
           disableElevation
           onClick={() => page.close()}
-          sx={{ bgcolor: accent, color: "#FFFFFF", fontSize: 16, "&:hover": { bgcolor: accent } }}
+          // Black on the accent reads at 9.7:1; white would read at 2.2:1.
+          sx={{ bgcolor: accent, color: "#000000", fontSize: 16, "&:hover": { bgcolor: accent } }}
         >
           {l10n.okLabel}
         </Button>

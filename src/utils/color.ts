@@ -37,3 +37,9 @@ export const HexColor = {
     return `rgba(${HexColor.red(color)}, ${HexColor.green(color)}, ${HexColor.blue(color)}, ${alpha})`;
   },
 };
+
+/** Secondary texts on a white page: the usual grey 0xFF999999 reads at 2.8:1 there, this at 4.6:1. */
+export const greyOnWhite = "#757575";
+
+/** The accent as text on a white page: orange 0xFFFF9800 reads at 2.2:1 there, this at 4.6:1. */
+export const accentOnWhite = "#A86500";

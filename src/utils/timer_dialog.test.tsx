@@ -89,7 +89,8 @@ describe.each(languages)("sleep timer screen ($lang)", (texts) => {
 
     await userEvent.click(page.getByRole("button", { name: texts.minutes10 }));
     expect(save.hasAttribute("disabled")).toBe(false);
-    expect(getComputedStyle(save).color).toBe("rgb(255, 152, 0)");
+    // The accent darkened to read at 4.6:1 on the white page.
+    expect(getComputedStyle(save).color).toBe("rgb(168, 101, 0)");
     expect(page.getByRole("button", { name: l10n.turnOffTimer })).toBeTruthy();
   });
 

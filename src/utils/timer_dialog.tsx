@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -16,6 +17,7 @@ import { sleepTimeLabel, type AppLocalizations } from "../gen_l10n/app_localizat
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { AppProvider } from "../provider/app_provider.ts";
 import { useAppProvider, useHolders } from "../provider/app_holders.tsx";
+import { accentOnWhite, greyOnWhite } from "./color.ts";
 import { log } from "./log.ts";
 import type { AppNavigator } from "./navigation.tsx";
 import { usePage } from "./navigation.tsx";
@@ -125,7 +127,7 @@ export function TimerDialog() {
             disabled={selection === undefined}
             onClick={() => void save()}
             sx={{
-              color: accent,
+              color: accentOnWhite,
               fontSize: 16,
               fontWeight: 500,
               "&.Mui-disabled": { color: grey },
@@ -139,13 +141,16 @@ export function TimerDialog() {
       <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ textAlign: "center", px: 3, pt: 2, pb: 3 }}>
           <BedtimeIcon sx={{ color: accent, fontSize: 64 }} />
-          <Typography
+          {/* As the dialog's title it also names the page for screen readers. */}
+          <DialogTitle
             component="h1"
-            sx={{ color: "#000000", fontSize: 24, fontWeight: 700, mt: 1 }}
+            sx={{ p: 0, color: "#000000", fontSize: 24, fontWeight: 700, lineHeight: 1.5, mt: 1 }}
           >
             {l10n.sleepMode}
+          </DialogTitle>
+          <Typography sx={{ color: greyOnWhite, fontSize: 16, mt: 1 }}>
+            {l10n.sleepTimerHint}
           </Typography>
-          <Typography sx={{ color: grey, fontSize: 16, mt: 1 }}>{l10n.sleepTimerHint}</Typography>
           {minutesLeft !== undefined && (
             <Typography sx={{ color: "#000000", fontSize: 16, fontWeight: 500, mt: 1.5 }}>
               {l10n.sleepTimerTimeLeft(minutesLeft)}
@@ -197,7 +202,8 @@ export function TimerDialog() {
             onClick={() => void turnOff()}
             sx={{
               bgcolor: accent,
-              color: "#FFFFFF",
+              // Black on the accent reads at 9.7:1; white would read at 2.2:1.
+              color: "#000000",
               fontSize: 16,
               py: 1.5,
               "&:hover": { bgcolor: accent },
