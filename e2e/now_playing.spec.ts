@@ -293,7 +293,7 @@ test.describe("a single-station catalogue", () => {
     await expect(page.getByRole("button", { name: "Next station" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Previous station" })).toHaveCount(0);
     await page.getByRole("button", { name: "Station menu" }).click();
-    await expect(page.getByRole("menuitem")).toHaveText(["Sleep mode", "Share"]);
+    await expect(page.getByRole("menuitem")).toHaveText(["Sleep mode", "Share", "Recently played"]);
     await page.screenshot({ path: screenshotPath("now-playing-single-menu-en", page) });
   });
 });

@@ -12,6 +12,7 @@ import { Themed } from "./app.tsx";
 import { LocalizationsProvider, useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { AppLocalizations } from "./gen_l10n/app_localizations.ts";
 import type { LocaleSource } from "./platform/ports.ts";
+import { accentOnWhite } from "./utils/color.ts";
 
 /** Texts and theme for the screens start-up shows before (or beside) the app itself. */
 function StartupFrame({
@@ -125,8 +126,13 @@ function LockedDialog({ open, onClose }: { open: boolean; onClose: () => void })
         <DialogContentText>{texts.openInAnotherTabBody}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => location.reload()}>{texts.reloadLabel}</Button>
-        <Button onClick={onClose}>{texts.okLabel}</Button>
+        {/* The accent is too pale for text on white; its darker shade reads. */}
+        <Button onClick={() => location.reload()} sx={{ color: accentOnWhite }}>
+          {texts.reloadLabel}
+        </Button>
+        <Button onClick={onClose} sx={{ color: accentOnWhite }}>
+          {texts.okLabel}
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -26,6 +26,7 @@ test("in Italian the home screen, the player, its menu and the about dialog spea
     "Aggiungi ai preferiti",
     "Spegnimento automatico",
     "Condividi",
+    "Ascoltati di recente",
   ]);
   await page.keyboard.press("Escape");
   await player.getByRole("button", { name: "Chiudi" }).click();

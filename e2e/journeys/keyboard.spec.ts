@@ -92,7 +92,7 @@ test("by keyboard alone every page, dialog and menu takes the focus and gives it
   await page.keyboard.press("Enter");
   await expect(menu.getByRole("menuitem").first()).toBeFocused();
   await page.keyboard.press("ArrowUp");
-  await expect(menu.getByRole("menuitem", { name: "Share" })).toBeFocused();
+  await expect(menu.getByRole("menuitem", { name: "Recently played" })).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(menu).toBeHidden();
   await expect(playerMenu).toBeFocused();
