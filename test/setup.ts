@@ -3,3 +3,10 @@ import { configure } from "@testing-library/dom";
 // A busy machine (several builds and browsers at once) can take more than a second to render a
 // whole screen in jsdom; waiting longer costs nothing when it is quick.
 configure({ asyncUtilTimeout: 5_000 });
+
+// The app fetches its pages' chunk once the first screen is up; screens rendered in jsdom get it
+// before their test, as a listener's first tap would.
+if (typeof window !== "undefined") {
+  const { loadStackedPage } = await import("../src/utils/navigation.tsx");
+  await loadStackedPage();
+}

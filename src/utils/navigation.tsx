@@ -1,22 +1,17 @@
 import {
   createContext,
-  forwardRef,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
-  useId,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type ReactElement,
   type ReactNode,
-  type Ref,
 } from "react";
-import Dialog from "@mui/material/Dialog";
-import Fade from "@mui/material/Fade";
-import Slide from "@mui/material/Slide";
-import type { TransitionProps } from "@mui/material/transitions";
+import type StackedPageComponent from "./stacked_page.tsx";
 
 /** How a page covers the one below it. */
 export type PageKind = "page" | "fullscreenDialog" | "dialog";
@@ -42,7 +37,7 @@ export interface PageHandle {
   close(result?: unknown): void;
 }
 
-interface Entry {
+export interface Entry {
   readonly id: number;
   readonly kind: PageKind;
   readonly content: ReactNode;
@@ -62,9 +57,19 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+// The toolkit's dialogs and transitions are needed from the first page opened on, not for the
+// first screen, so they load in a chunk of their own, fetched once the first screen is up.
+type StackedPageType = typeof StackedPageComponent;
+let loadedStackedPage: StackedPageType | undefined;
+/** Loads the stacked pages' chunk; once it is in, pages open without suspending. */
+export function loadStackedPage(): Promise<StackedPageType> {
+  return import("./stacked_page.tsx").then((module) => (loadedStackedPage = module.default));
+}
+const LazyStackedPage = lazy(async () => ({ default: await loadStackedPage() }));
+
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 const rootPage: PageHandle = { hasPageBelow: false, close: () => {} };
-const PageContext = createContext<PageHandle>(rootPage);
+export const PageContext = createContext<PageHandle>(rootPage);
 
 export function useAppNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
@@ -75,13 +80,6 @@ export function useAppNavigator(): AppNavigator {
 export function usePage(): PageHandle {
   return useContext(PageContext);
 }
-
-const SlideUp = forwardRef(function SlideUp(
-  props: TransitionProps & { children: ReactElement },
-  ref: Ref<unknown>,
-) {
-  return <Slide direction="up" ref={ref} {...props} />;
-});
 
 /**
  * Holds the stack of pages over `children` (the root page). Opening a page pushes a history entry, so
@@ -133,6 +131,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       window.history.pushState({ ...historyState(), [depthKey]: historyDepth.current }, "");
     }
   }, []);
+
+  // Fetched once the first screen is up, so that the first page opens without waiting.
+  useEffect(() => void loadStackedPage(), []);
 
   useEffect(() => {
     // The history entry the app starts on is the root page's.
@@ -192,27 +193,30 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
+  const StackedPage = loadedStackedPage ?? LazyStackedPage;
   return (
     <NavigatorContext.Provider value={navigator}>
       <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
-      {entries.map((entry) => (
-        <StackedPage
-          key={entry.id}
-          entry={entry}
-          onClose={(result) => closeEntry(entry, result)}
-          onExited={() => removeEntry(entry)}
-        />
-      ))}
+      <Suspense>
+        {entries.map((entry) => (
+          <StackedPage
+            key={entry.id}
+            entry={entry}
+            onClose={(result) => closeEntry(entry, result)}
+            onExited={() => removeEntry(entry)}
+          />
+        ))}
+      </Suspense>
     </NavigatorContext.Provider>
   );
 }
 
-interface DialogDescription {
+export interface DialogDescription {
   readonly id: string;
   setShown(shown: boolean): void;
 }
 
-const DescriptionContext = createContext<DialogDescription | undefined>(undefined);
+export const DescriptionContext = createContext<DialogDescription | undefined>(undefined);
 
 /**
  * The id to give a dialog's main text: while that text is shown, the open dialog names it as its
@@ -231,56 +235,4 @@ export function useDialogDescriptionId(): string | undefined {
 function historyState(): Record<string, unknown> {
   const state: unknown = window.history.state;
   return typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
-}
-
-function StackedPage({
-  entry,
-  onClose,
-  onExited,
-}: {
-  entry: Entry;
-  onClose: (result?: unknown) => void;
-  onExited: () => void;
-}) {
-  const handle = useMemo<PageHandle>(() => ({ hasPageBelow: true, close: onClose }), [onClose]);
-  const dismiss = () => onClose();
-  const descriptionId = useId();
-  const [described, setDescribed] = useState(false);
-  const description = useMemo(
-    () => ({ id: descriptionId, setShown: setDescribed }),
-    [descriptionId],
-  );
-  const describedBy = described ? descriptionId : undefined;
-  const content = (
-    <PageContext.Provider value={handle}>
-      <DescriptionContext.Provider value={description}>{entry.content}</DescriptionContext.Provider>
-    </PageContext.Provider>
-  );
-
-  if (entry.kind === "dialog") {
-    return (
-      <Dialog
-        open={entry.open}
-        onClose={dismiss}
-        aria-describedby={describedBy}
-        // Each dialog sizes itself from the screen width; the toolkit's 600 px cap would clip it.
-        maxWidth={false}
-        slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onExited } }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  return (
-    <Dialog
-      fullScreen
-      open={entry.open}
-      onClose={dismiss}
-      aria-describedby={describedBy}
-      slots={{ transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
-      slotProps={{ transition: { onExited } }}
-    >
-      {content}
-    </Dialog>
-  );
 }

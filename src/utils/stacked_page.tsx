@@ -1,0 +1,66 @@
+import { forwardRef, useId, useMemo, useState, type ReactElement, type Ref } from "react";
+import Dialog from "@mui/material/Dialog";
+import Fade from "@mui/material/Fade";
+import Slide from "@mui/material/Slide";
+import type { TransitionProps } from "@mui/material/transitions";
+import { DescriptionContext, PageContext, type Entry, type PageHandle } from "./navigation.tsx";
+
+const SlideUp = forwardRef(function SlideUp(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
+  return <Slide direction="up" ref={ref} {...props} />;
+});
+
+/** One open page of the stack: a full-screen page or a dialog, with its transition. */
+export default function StackedPage({
+  entry,
+  onClose,
+  onExited,
+}: {
+  entry: Entry;
+  onClose: (result?: unknown) => void;
+  onExited: () => void;
+}) {
+  const handle = useMemo<PageHandle>(() => ({ hasPageBelow: true, close: onClose }), [onClose]);
+  const dismiss = () => onClose();
+  const descriptionId = useId();
+  const [described, setDescribed] = useState(false);
+  const description = useMemo(
+    () => ({ id: descriptionId, setShown: setDescribed }),
+    [descriptionId],
+  );
+  const describedBy = described ? descriptionId : undefined;
+  const content = (
+    <PageContext.Provider value={handle}>
+      <DescriptionContext.Provider value={description}>{entry.content}</DescriptionContext.Provider>
+    </PageContext.Provider>
+  );
+
+  if (entry.kind === "dialog") {
+    return (
+      <Dialog
+        open={entry.open}
+        onClose={dismiss}
+        aria-describedby={describedBy}
+        // Each dialog sizes itself from the screen width; the toolkit's 600 px cap would clip it.
+        maxWidth={false}
+        slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onExited } }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  return (
+    <Dialog
+      fullScreen
+      open={entry.open}
+      onClose={dismiss}
+      aria-describedby={describedBy}
+      slots={{ transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
+      slotProps={{ transition: { onExited } }}
+    >
+      {content}
+    </Dialog>
+  );
+}
