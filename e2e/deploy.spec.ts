@@ -22,7 +22,10 @@ test("nginx serves the build with a strict policy, short-lived pages, year-long 
   expect(nonce).toBeDefined();
   expect(html).toContain(`<meta property="csp-nonce" nonce="${nonce}">`);
   expect(html).not.toContain("ZAVRO_CSP_NONCE");
-  expect(policy).not.toContain("unsafe-inline");
+  // Nothing inline may run, and style elements need the nonce; only the first view's style
+  // attributes are let in.
+  expect(policy).not.toMatch(/(default|script|style)-src [^;]*unsafe-inline/);
+  expect(policy).toContain("style-src-attr 'unsafe-inline';");
   expect(policy).toContain(`media-src 'self' blob: data: ${nginx.streamsUrl};`);
   // A fresh nonce for every copy of the page.
   const again = (await fetch(nginx.appUrl)).headers.get("content-security-policy");
