@@ -33,7 +33,7 @@ describe("about screen", () => {
 
     const page = within(await screen.findByRole("dialog"));
     await page.findByRole("heading", { name: en.aboutTitle });
-    expect(page.getAllByTestId("station-line").map((line) => line.textContent)).toEqual([
+    expect((await page.findAllByTestId("station-line")).map((line) => line.textContent)).toEqual([
       "• ZAVRO Jazz - Smooth & late",
       "• ZAVRO Rock - Guitars - loud",
       "• ZAVRO Lounge - Chill",
