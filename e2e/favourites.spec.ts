@@ -1,51 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, phone, screenshotPath, test } from "./fixtures.ts";
 import { crc32 } from "../src/database/box_format.ts";
-
-interface BoxView {
-  length: number;
-  keys: string[];
-}
-type PageBox = {
-  length: number;
-  keys: string[];
-  values: { streamURL?: string; constructor: new (init: object) => object }[];
-  put(key: string, value: object): Promise<void>;
-  supersededCount: number;
-};
-declare global {
-  var __zavro: { box: PageBox } | undefined;
-}
+import { boxView, dataFile, reloadApp } from "./favourites_helpers.ts";
 
 test.use({ viewport: phone });
-
-/** What the page's open box holds. */
-const boxView = (page: Page) =>
-  page.evaluate((): BoxView => ({ length: __zavro!.box.length, keys: [...__zavro!.box.keys] }));
-
-/** The data file in OPFS documents, read without opening the box: its size and its bytes' sum. */
-const dataFile = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle("documents");
-    const names: string[] = [];
-    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      // The song history keeps its own files beside these.
-      if (name.startsWith("favoritestations")) names.push(name);
-    }
-    const file = await (await documents.getFileHandle("favoritestations.box")).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    return {
-      names: names.sort(),
-      size: bytes.length,
-      sum: bytes.reduce((a, b) => (a + b) % 65521, 0),
-    };
-  });
-
-async function reloadApp(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => globalThis.__zavro !== undefined);
-}
 
 type HeartLabel = "Add to favorites" | "Remove from favorites";
 

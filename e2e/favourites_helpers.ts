@@ -28,7 +28,8 @@ export const dataFile = (page: Page) =>
     const documents = await root.getDirectoryHandle("documents");
     const names: string[] = [];
     for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
+      // The song history keeps its own files beside these.
+      if (name.startsWith("favoritestations")) names.push(name);
     }
     const file = await (await documents.getFileHandle("favoritestations.box")).getFile();
     const bytes = new Uint8Array(await file.arrayBuffer());

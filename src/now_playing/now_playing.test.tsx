@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { useEffect, type ReactNode } from "react";
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App, Themed } from "../app.tsx";
-import { box, setAudioHandler, setBox } from "../const.ts";
-import { openFavoritesBox } from "../database/favorite_stations.ts";
+import { box } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "../models/media_entry.ts";
-import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { AppHolders, HoldersProvider } from "../provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import {
@@ -32,6 +27,7 @@ import {
 import { NavigationProvider, useAppNavigator } from "../utils/navigation.tsx";
 import { openNowPlaying } from "../utils/pages.tsx";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
+import { useHomeFixture } from "../test/home_kit.tsx";
 import { setSharePlatform } from "../utils/share_dialog.tsx";
 import { NodeAssetBundle } from "../platform/node/node_asset_bundle.ts";
 import { NodeAppDirectories } from "../platform/node/node_directories.ts";
@@ -48,27 +44,16 @@ vi.mock("../utils/alert_dialog.tsx", () => ({ buildAlertDialog: vi.fn() }));
 
 const en = lookupAppLocalizations("en");
 const it_ = lookupAppLocalizations("it");
-let folder: string;
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
   Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
 }
 
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), "now-playing-"));
-  setBox(await openFavoritesBox(await nodeBoxFiles(folder)));
+const folder = useHomeFixture();
+beforeEach(() => {
   setWindow(400, 900);
   vi.clearAllMocks();
-});
-
-afterEach(async () => {
-  cleanup();
-  await box().close();
-  setBox(undefined);
-  setAudioHandler(undefined);
-  DownloadedMediaLibrary._instance.items.length = 0;
-  await rm(folder, { recursive: true, force: true });
 });
 
 /** Opens the player over the root page, as the home screen does. */
@@ -311,8 +296,8 @@ describe("the share from the menu", () => {
   ])("%s", async (_case, host, notice) => {
     setSharePlatform({
       sheet: new WebShareSheet(host),
-      directories: new NodeAppDirectories(folder),
-      assets: new NodeAssetBundle(folder),
+      directories: new NodeAppDirectories(folder()),
+      assets: new NodeAssetBundle(folder()),
     });
     await renderNowPlaying();
     await userEvent.click(screen.getByRole("button", { name: en.stationMenu }));

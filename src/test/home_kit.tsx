@@ -17,8 +17,11 @@ import { localesOf, startHandler, stations } from "../services/playback_test_kit
 
 export const it_ = lookupAppLocalizations("it");
 
-/** Opens a fresh box before each test of the file, and puts everything back after it. */
-export function useHomeFixture(): void {
+/**
+ * Opens a fresh box before each test of the file, and puts everything back after it. Gives the
+ * test's temporary folder, where the box lives.
+ */
+export function useHomeFixture(): () => string {
   let folder: string;
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), "home-"));
@@ -32,6 +35,7 @@ export function useHomeFixture(): void {
     DownloadedMediaLibrary._instance.items.length = 0;
     await rm(folder, { recursive: true, force: true });
   });
+  return () => folder;
 }
 
 /** The app, in Italian, over a catalogue of `entries`. */
