@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { App } from "./app.tsx";
@@ -160,6 +160,32 @@ describe("home screen", () => {
     await act(() => handler.pause());
     await waitFor(() => expect(screen.queryByTestId("playing-veil")).toBeNull());
     expect(row("Station 2").getAttribute("aria-current")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a pointer",
+      (target: HTMLElement) => {
+        fireEvent.pointerDown(target, { pointerId: 3, button: 0 });
+        fireEvent.pointerUp(target, { pointerId: 3, button: 0 });
+      },
+      // The click that the browser fires after the pointer up.
+      (target: HTMLElement) => fireEvent.click(target),
+    ],
+    ["Enter", (target: HTMLElement) => fireEvent.keyDown(target, { key: "Enter" }), () => {}],
+    ["Space", (target: HTMLElement) => fireEvent.keyUp(target, { key: " " }), () => {}],
+  ])("sends one move and one play for one tap on a row by %s", async (_way, press, after) => {
+    const { player } = await renderHome();
+    const sent = player.commands.length;
+    const target = row("Station 2");
+    target.focus();
+    act(() => press(target));
+    await settle();
+    expect(player.commands.slice(sent)).toEqual(["seek(0, 1)", "play"]);
+    act(() => after(target));
+    await settle();
+    expect(player.commands.slice(sent)).toEqual(["seek(0, 1)", "play"]);
+    expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
   it("floats the mini bar while loading with no closing space, and makes room once ready", async () => {

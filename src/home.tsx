@@ -49,6 +49,7 @@ import {
 import { SectionHeading } from "./utils/section_heading.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
 import { secondaryGrey, StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
+import { useTapCommand } from "./utils/use_tap_command.ts";
 
 const veil = "rgba(12, 12, 12, 0.7)";
 const dividerGrey = "rgba(153, 153, 153, 0.5)";
@@ -215,13 +216,7 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
                   <StationPicture src={undefined} iconSize={30} />
                 </Box>
               ) : (
-                <ButtonBase
-                  aria-label={entry.artist ?? entry.title}
-                  onClick={() => playAndOpen(index, navigator)}
-                  sx={{ ...favouriteBoxSx, "&.Mui-focusVisible": focusRing }}
-                >
-                  <StationPicture src={stationPictureSrc(entry)} iconSize={30} />
-                </ButtonBase>
+                <FavouriteButton entry={entry} onTap={() => playAndOpen(index, navigator)} />
               )}
             </Box>
           );
@@ -229,6 +224,19 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
       </Box>
       <Box sx={{ height: "20px" }} />
     </Box>
+  );
+}
+
+function FavouriteButton({ entry, onTap }: { entry: MediaEntry; onTap: () => void }) {
+  const tap = useTapCommand(onTap);
+  return (
+    <ButtonBase
+      aria-label={entry.artist ?? entry.title}
+      {...tap}
+      sx={{ ...favouriteBoxSx, "&.Mui-focusVisible": focusRing }}
+    >
+      <StationPicture src={stationPictureSrc(entry)} iconSize={30} />
+    </ButtonBase>
   );
 }
 
@@ -321,12 +329,13 @@ function StationRow({
   playingHere: boolean;
   onTap: () => void;
 }) {
+  const tap = useTapCommand(onTap);
   return (
     <Box component="li" sx={{ position: "relative" }}>
       {divided && <RowDivider />}
       <ListItemButton
         aria-current={playingHere ? "true" : undefined}
-        onClick={onTap}
+        {...tap}
         sx={{
           px: "20px",
           py: "4px",

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -23,6 +15,7 @@ import { openNowPlaying } from "./utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
+import { useTapCommand } from "./utils/use_tap_command.ts";
 
 /** On a wide window the home screen keeps to a centred column of this width. */
 export const readableColumnWidth = 800;
@@ -254,12 +247,6 @@ function BarButtons() {
   const { appProvider } = useHolders();
   const playing = usePlaybackStatusField(selectPlaying);
 
-  // The buttons' own presses do not open the player.
-  const press = (action: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
-
   const playOrPause = playing
     ? () => void audioHandler?.pause()
     : () => {
@@ -281,11 +268,11 @@ function BarButtons() {
       <BarButton
         label={playing ? l10n.miniPlayerPause : l10n.miniPlayerPlay}
         disabled={playing && audioHandler === undefined}
-        onClick={press(playOrPause)}
+        onTap={playOrPause}
       >
         {playing ? <PauseIcon sx={{ fontSize: 35 }} /> : <PlayArrowIcon sx={{ fontSize: 35 }} />}
       </BarButton>
-      <BarButton label={l10n.miniPlayerNext} onClick={press(next)}>
+      <BarButton label={l10n.miniPlayerNext} onTap={next}>
         <SkipNextIcon sx={{ fontSize: 35 }} />
       </BarButton>
     </Box>
@@ -295,19 +282,25 @@ function BarButtons() {
 function BarButton({
   label,
   disabled = false,
-  onClick,
+  onTap,
   children,
 }: {
   label: string;
   disabled?: boolean;
-  onClick: (event: MouseEvent) => void;
+  onTap: () => void;
   children: ReactNode;
 }) {
+  const tap = useTapCommand(onTap);
   return (
     <IconButton
       aria-label={label}
       disabled={disabled}
-      onClick={onClick}
+      {...tap}
+      onClick={(event) => {
+        // The buttons' own presses do not open the player.
+        event.stopPropagation();
+        tap.onClick(event);
+      }}
       sx={compactIconButtonSx(40)}
     >
       {children}

@@ -9,6 +9,7 @@ import type { ReactNode } from "react";
 import { audioHandler } from "../const.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { useHolders } from "../provider/app_holders.tsx";
+import { useTapCommand } from "../utils/use_tap_command.ts";
 import {
   canSkipNext,
   canSkipPrevious,
@@ -50,11 +51,12 @@ function TransportButton({
   busy?: boolean;
   children: ReactNode;
 }) {
+  const tap = useTapCommand(onClick);
   return (
     <Button
       aria-label={label}
       aria-busy={busy || undefined}
-      onClick={onClick}
+      {...tap}
       sx={{
         color,
         p: 0,
