@@ -7,6 +7,7 @@ import { splitFrames } from "../stream-server/mp3.ts";
 import { MOUNTS } from "../stream-server/mounts.ts";
 import { stationKeys } from "../../src/models/stations.ts";
 import { APP_ICONS } from "./app_icons.ts";
+import { STATION_IMAGE_MAX_BYTES } from "./palette.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const ASSETS = join(ROOT, "public", "assets");
@@ -92,12 +93,14 @@ describe("demo catalogue", () => {
     }
   });
 
-  it("gives each station a colour that white text reads well on, and a square image", () => {
+  it("gives each station a colour that white text reads well on, and a small square image", () => {
     for (const { backgroundColor, imageName } of catalogue.station) {
       expect(backgroundColor).toMatch(/^#[0-9A-Fa-f]{6}$/);
       expect(contrastWithWhite(backgroundColor as string)).toBeGreaterThanOrEqual(4.5);
-      const image = png(join(ASSETS, "stations_images", imageName as string));
+      const file = join(ASSETS, "stations_images", imageName as string);
+      const image = png(file);
       expect([image.width, image.height]).toEqual([600, 600]);
+      expect(statSync(file).size, String(imageName)).toBeLessThanOrEqual(STATION_IMAGE_MAX_BYTES);
     }
   });
 });

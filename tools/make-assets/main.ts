@@ -19,7 +19,7 @@ import { writeStationAudio } from "./audio.ts";
 import { writeStationOggAudio } from "./ogg_audio.ts";
 import { barsGif } from "./bars_gif.ts";
 import { DEMO_STATIONS, catalogueJson, type SocialKind } from "./catalogue.ts";
-import { paletted } from "./palette.ts";
+import { paletted, STATION_IMAGE_MAX_BYTES } from "./palette.ts";
 import { Renderer } from "./render.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -46,9 +46,6 @@ function compact(png: Buffer): Buffer {
   }
   return PNG.sync.write(image, { deflateLevel: 9, colorType: opaque ? 2 : 6 });
 }
-
-/** Station images travel on every cold visit: each stays within this many bytes. */
-export const STATION_IMAGE_MAX_BYTES = 40_000;
 
 async function images(r: Renderer): Promise<void> {
   for (const station of DEMO_STATIONS) {

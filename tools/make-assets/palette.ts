@@ -2,6 +2,9 @@ import { encode } from "fast-png";
 import { buildPaletteSync, applyPaletteSync, utils } from "image-q";
 import { PNG } from "pngjs";
 
+/** Station images travel on every cold visit: each stays within this many bytes. */
+export const STATION_IMAGE_MAX_BYTES = 40_000;
+
 /**
  * Re-encodes an opaque screenshot as a palette PNG. It takes the fewest colours down to 224 that
  * fit in `maxBytes`, and 256 when none fits: fewer colours show as rings in the soft gradients, and
@@ -14,6 +17,7 @@ export function paletted(
   oversize: (bytes: number) => void = () => undefined,
 ): Buffer {
   const image = PNG.sync.read(png);
+  smoothFlatAreas(image);
   const full = encodePaletted(image, 256);
   if (full.length <= maxBytes) return full;
   for (const colors of [240, 224]) {
@@ -22,6 +26,37 @@ export function paletted(
   }
   oversize(full.length);
   return full;
+}
+
+// Neighbours that differ from a pixel by at most this much in each channel count as one flat area.
+const flatTolerance = 2;
+
+/**
+ * Evens out the dithering noise that the browser lays over gradients, which would otherwise scatter
+ * neighbouring palette entries across smooth areas and cost a fifth of the bytes. Only a pixel
+ * whose 3 x 3 neighbourhood is flat takes the neighbourhood's mean, so edges and letters stay sharp.
+ */
+function smoothFlatAreas(image: PNG): void {
+  const { width, height } = image;
+  const source = Buffer.from(image.data);
+  const target = image.data;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const at = (y * width + x) * 4;
+      const sums = [0, 0, 0];
+      let flat = true;
+      for (let dy = -1; dy <= 1 && flat; dy++) {
+        for (let dx = -1; dx <= 1 && flat; dx++) {
+          const near = ((y + dy) * width + x + dx) * 4;
+          for (let c = 0; c < 3; c++) {
+            if (Math.abs(source[near + c]! - source[at + c]!) > flatTolerance) flat = false;
+            sums[c]! += source[near + c]!;
+          }
+        }
+      }
+      if (flat) for (let c = 0; c < 3; c++) target[at + c] = Math.round(sums[c]! / 9);
+    }
+  }
 }
 
 function encodePaletted(image: PNG, colors: number): Buffer {
