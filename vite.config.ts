@@ -1,13 +1,22 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite";
+import { defineConfig, type LogLevel } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fontPreload, isFontFile } from "./tools/build/font_preload.ts";
 import { APP_ICONS } from "./tools/make-assets/app_icons.ts";
 import { firstViewPlugin } from "./tools/prerender/first_view_plugin.ts";
 
+// The service worker is built by a build of its own, which would otherwise log at "info" always.
+let logLevel: LogLevel = "info";
+
 export default defineConfig({
   plugins: [
+    {
+      name: "zavro-log-level",
+      configResolved(config) {
+        logLevel = config.logLevel;
+      },
+    },
     react(),
     // The regular and medium faces draw the first screen's rows and top bar.
     fontPreload([/roboto-latin-(400|500)-normal/]),
@@ -45,6 +54,11 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: true, type: "module" },
+      integration: {
+        configureCustomSWViteBuild(options) {
+          options.logLevel = logLevel;
+        },
+      },
     }),
   ],
   // The server puts a fresh nonce in place of this placeholder, in the page and in its style policy.

@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext } from "playwright-core";
@@ -9,10 +9,15 @@ import { viteBuildArgs } from "../tools/vite_build.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-/** Builds the app into `outDir` (relative to the project), as production unless `env` says more. */
+/**
+ * Builds the app into `outDir` (relative to the project, or absolute), as production unless `env`
+ * says more. A smoke run builds the production app once for all benchmarks, in `BENCH_BUILD`.
+ */
 export async function buildApp(outDir: string, env: NodeJS.ProcessEnv = {}): Promise<string> {
-  await runOrExit(process.execPath, viteBuildArgs(outDir, "error"), env);
-  return join(root, outDir);
+  const shared = process.env.BENCH_BUILD;
+  if (shared !== undefined && Object.keys(env).length === 0) return resolve(root, shared);
+  await runOrExit(process.execPath, viteBuildArgs(resolve(root, outDir), "error"), env);
+  return resolve(root, outDir);
 }
 
 /** Serves a build on 127.0.0.1 at a free port; returns the server and its address. */

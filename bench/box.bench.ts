@@ -10,14 +10,16 @@ import {
 } from "../src/database/favorite_stations.ts";
 import { favouriteFromEntry } from "../src/database/favourites.ts";
 import { nodeBoxFiles } from "../src/platform/node/node_box_files.ts";
-import { median, printTarget } from "./report.ts";
+import { median, printTarget, rounds, smoke } from "./report.ts";
 
 // The favourites box against the floor of the same work: putting 1,000 favourites one by one
 // against appending the same frames to a plain file, and opening the box against reading that
 // file back and against reading and parsing the same records as JSON text. All run in the same
 // process, alternating, so the machine's state affects them alike.
 const count = 1000;
-const rounds = 15;
+const counted = rounds(15);
+// Rounds below 0 warm up the JIT and the file system and are not counted.
+const warmUps = smoke ? 0 : 2;
 
 const records: FavoriteStations[] = Array.from({ length: count }, (_, i) =>
   favouriteFromEntry(
@@ -101,10 +103,9 @@ async function jsonRound(dir: string): Promise<number> {
 const box = { put: [] as number[], open: [] as number[] };
 const plain = { put: [] as number[], open: [] as number[] };
 const json: number[] = [];
-for (let round = -2; round < rounds; round++) {
+for (let round = -warmUps; round < counted; round++) {
   const dir = await mkdtemp(join(tmpdir(), "zavro-bench-"));
   try {
-    // Rounds below 0 warm up the JIT and the file system and are not counted.
     const pair =
       round % 2 === 0
         ? [await boxRound(join(dir, "box")), await plainRound(dir)]
@@ -124,14 +125,14 @@ for (let round = -2; round < rounds; round++) {
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const line = (what: string, mine: number[], floor: number[], target: number) => {
   const ratio = median(mine) / median(floor);
-  const verdict = ratio <= target ? "within" : "OVER";
+  const verdict = smoke ? "smoke run, not judged:" : ratio <= target ? "within" : "OVER";
   console.log(
     `${what.padEnd(34)} box ${ms(median(mine)).padStart(10)}   plain ${ms(median(floor)).padStart(10)}` +
       `   ratio ${ratio.toFixed(2)} (${verdict} ${target}x)`,
   );
   return ratio <= target;
 };
-console.log(`${count} favourites, ${fileSize} bytes of frames, median of ${rounds} rounds`);
+console.log(`${count} favourites, ${fileSize} bytes of frames, median of ${counted} rounds`);
 line("put one by one / plain appends", box.put, plain.put, 2);
 line("reopen / plain read", box.open, plain.open, 3);
 printTarget({

@@ -1,18 +1,17 @@
-import { readFile, mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import { cpus, hostname, tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, type Browser } from "@playwright/test";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
-import { run } from "../tools/run.ts";
-import { viteBuildArgs } from "../tools/vite_build.ts";
+import { buildApp, serveBuild } from "./app_build.ts";
+import { machineName, median, rounds, smoke } from "./report.ts";
 
 // First station name painted on a cold visit (a fresh browser context: no cache, no service
 // worker), phone-sized, at 1x and 4x CPU: the production build with the first view written into
 // its page, the same build without it (the app renders everything itself), and a static page of
 // the same size listing the same names as the baseline. The three alternate visit by visit on the
 // same kind of server, so that the machine's load falls on each alike.
-const visits = 10;
+const visits = rounds(10);
 const target = 2;
 const rates = [1, 4] as const;
 
@@ -20,59 +19,6 @@ const catalogue = JSON.parse(await readFile("public/assets/stations/stations.jso
   station: { name: string }[];
 };
 const names = catalogue.station.map((station) => station.name);
-
-async function build(env: Record<string, string>): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), "zavro-first-paint-"));
-  const code = await run(process.execPath, viteBuildArgs(outDir, "error"), env);
-  if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
-  return outDir;
-}
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".gif": "image/gif",
-  ".woff2": "font/woff2",
-  ".webmanifest": "application/manifest+json",
-};
-
-/**
- * Serves `root` on 127.0.0.1, with `extra` pages of its own and an empty /blank.html; resolves
- * with its address.
- */
-async function serve(root: string, extra: Record<string, string> = {}): Promise<[Server, string]> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const page = path === "/blank.html" ? "<!doctype html><title>blank</title>" : extra[path];
-    if (page !== undefined) {
-      response.writeHead(200, { "content-type": types[".html"] });
-      response.end(page);
-      return;
-    }
-    const file = normalize(join(root, path === "/" ? "index.html" : path));
-    if (!file.startsWith(root)) {
-      response.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          "content-type": types[extname(file)] ?? "application/octet-stream",
-        });
-        response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("no address");
-  return [server, `http://127.0.0.1:${address.port}/`];
-}
 
 /** A page of `size` bytes that lists the names, in the app's colours, and nothing else. */
 function staticPage(size: number): string {
@@ -88,10 +34,15 @@ function staticPage(size: number): string {
 }
 
 /**
- * Milliseconds from navigation to the frame in which the first station's name is first shown:
- * the later of the frame that finds it laid out and the first contentful paint.
+ * Milliseconds from navigation to the frame in which the first station's name is first shown
+ * (the later of the frame that finds it laid out and the first contentful paint), on a cold visit
+ * and then on a warm one in the same browser context, with the HTTP cache filled.
  */
-async function firstNamePainted(browser: Browser, url: string, rate: number): Promise<number> {
+async function firstNamePainted(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<{ cold: number; warm: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -124,59 +75,82 @@ async function firstNamePainted(browser: Browser, url: string, rate: number): Pr
       });
       globalThis.__firstName = Promise.all([found, painted]).then(([a, b]) => Math.max(a, b));
     })()`);
-    await page.goto(url, { waitUntil: "commit" });
-    return await page.evaluate(
-      () => (globalThis as unknown as { __firstName: Promise<number> }).__firstName,
-    );
+    const visit = async () => {
+      await page.goto(url, { waitUntil: "commit" });
+      return await page.evaluate(
+        () => (globalThis as unknown as { __firstName: Promise<number> }).__firstName,
+      );
+    };
+    const cold = await visit();
+    await page.waitForLoadState("networkidle");
+    await page.goto(new URL("/blank.html", url).href);
+    return { cold, warm: await visit() };
   } finally {
     await context.close();
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
-const after = await build({});
-const before = await build({ ZAVRO_FIRST_VIEW: "off" });
-const servers: Server[] = [];
+const after = await buildApp("dist-bench");
+// A smoke run leaves out the build without the first view: it only compares.
+const before = smoke
+  ? undefined
+  : await buildApp(await mkdtemp(join(tmpdir(), "zavro-first-paint-")), {
+      ZAVRO_FIRST_VIEW: "off",
+    });
+const pageSize = (await stat(join(after, "index.html"))).size;
+// The baseline and the empty page are served with the build, from the same server.
+await writeFile(join(after, "baseline.html"), staticPage(pageSize));
+for (const dir of [after, before]) {
+  if (dir !== undefined)
+    await writeFile(join(dir, "blank.html"), "<!doctype html><title>blank</title>");
+}
+const servers = [
+  await serveBuild(after),
+  ...(before === undefined ? [] : [await serveBuild(before)]),
+];
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 try {
-  const pageSize = (await stat(join(after, "index.html"))).size;
-  const [afterServer, afterUrl] = await serve(after, { "/baseline.html": staticPage(pageSize) });
-  const [beforeServer, beforeUrl] = await serve(before);
-  servers.push(afterServer, beforeServer);
-  const pages = {
-    after: afterUrl,
-    before: beforeUrl,
-    baseline: `${afterUrl}baseline.html`,
-  } as const;
+  const pages: Record<string, string> = {
+    after: servers[0]!.url,
+    baseline: `${servers[0]!.url}baseline.html`,
+    ...(servers[1] === undefined ? {} : { before: servers[1].url }),
+  };
 
-  console.log(`machine: ${hostname()}, ${cpus()[0]?.model ?? "unknown CPU"} x ${cpus().length}`);
+  console.log(`machine: ${machineName()}`);
   console.log(
     `page written at build time: ${(pageSize / 1024).toFixed(1)} KB; ${visits} cold visits each`,
   );
   for (const rate of rates) {
-    const times: Record<keyof typeof pages, number[]> = { after: [], before: [], baseline: [] };
+    const times: Record<"cold" | "warm", Record<string, number[]>> = {
+      cold: { after: [], before: [], baseline: [] },
+      warm: { after: [], before: [], baseline: [] },
+    };
     for (let visit = 0; visit < visits; visit++) {
-      for (const [name, url] of Object.entries(pages) as [keyof typeof pages, string][]) {
-        times[name].push(await firstNamePainted(browser, url, rate));
+      for (const [name, url] of Object.entries(pages)) {
+        const { cold, warm } = await firstNamePainted(browser, url, rate);
+        times.cold[name]!.push(cold);
+        times.warm[name]!.push(warm);
       }
     }
-    const [now, was, base] = [median(times.after), median(times.before), median(times.baseline)];
-    const ratio = now / base;
-    console.log(
-      `first station name painted, cold, ${rate}x CPU: ${now.toFixed(0)} ms ` +
-        `(before: ${was.toFixed(0)} ms, ratio ${(was / base).toFixed(2)}); ` +
-        `baseline static page ${base.toFixed(0)} ms; ratio ${ratio.toFixed(2)}; ` +
-        `target within ${target}; ${ratio <= target ? "met" : "missed"}`,
-    );
+    for (const kind of ["cold", "warm"] as const) {
+      const { after: now, before: was, baseline } = times[kind];
+      const base = median(baseline!);
+      const ratio = median(now!) / base;
+      const without =
+        was!.length === 0
+          ? ""
+          : `(without the first view: ${median(was!).toFixed(0)} ms, ratio ${(median(was!) / base).toFixed(2)}); `;
+      console.log(
+        `first station name painted, ${kind}, ${rate}x CPU: ${median(now!).toFixed(0)} ms ${without}` +
+          `baseline static page ${base.toFixed(0)} ms; ratio ${ratio.toFixed(2)}; ` +
+          (smoke
+            ? "smoke run, not judged"
+            : `target within ${target}; ${ratio <= target ? "met" : "missed"}`),
+      );
+    }
   }
 } finally {
   await browser.close();
-  for (const server of servers) server.close();
-  await rm(after, { recursive: true, force: true });
-  await rm(before, { recursive: true, force: true });
+  for (const { server } of servers) await server.close();
+  if (before !== undefined) await rm(before, { recursive: true, force: true });
 }

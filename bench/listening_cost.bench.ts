@@ -2,15 +2,15 @@ import { chromium, type CDPSession, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { buildApp, routeCatalogue, serveBuild, serveHarness } from "./app_build.ts";
-import { printTarget } from "./report.ts";
+import { printTarget, smoke } from "./report.ts";
 
 // Listening, compressed: the app playing a station while the stream changes its title every
 // second (the shortest step the stream's metadata interval allows, for the 5 s of a busy station),
 // against the stream player alone on a bare page on the same mount, side by side in one browser.
 // Main-thread time is taken over the same window on both; the app's JS heap after garbage
 // collection is compared between the end of the warm-up (the library's caches filled) and the end.
-const warmUpSeconds = 20;
-const measuredSeconds = 60;
+const warmUpSeconds = smoke ? 2 : 20;
+const measuredSeconds = smoke ? 5 : 60;
 const mount = "/jazz";
 
 const streams = await startStreamServer({ host: "127.0.0.1", port: 0, titleSeconds: 1 });
@@ -39,7 +39,7 @@ try {
 
   const appPage = await context.newPage();
   await appPage.goto(app.url, { waitUntil: "networkidle" });
-  await appPage.getByRole("button", { name: /ZAVRO Jazz/ }).click();
+  await appPage.getByRole("button", { name: /^ZAVRO Jazz / }).click();
 
   const alonePage = await context.newPage();
   await alonePage.goto(harness.playerPage);

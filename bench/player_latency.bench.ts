@@ -4,9 +4,9 @@ import { chromium } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { median } from "./report.ts";
+import { median, rounds, smoke } from "./report.ts";
 
-const runs = 10;
+const runs = rounds(10);
 const mount = "/jazz";
 
 interface Harness {
@@ -46,7 +46,9 @@ try {
   console.log(`  stream player  median ${(oursMedian / 1000).toFixed(3)} s   [${ms(ours)}] ms`);
   console.log(`  bare <audio>   median ${(bareMedian / 1000).toFixed(3)} s   [${ms(bare)}] ms`);
   console.log(`  ratio (player / bare) ${(oursMedian / bareMedian).toFixed(3)}`);
-  console.log(`  target: player median under 0.600 s: ${oursMedian < 600 ? "met" : "NOT met"}`);
+  console.log(
+    `  target: player median under 0.600 s: ${smoke ? "smoke run, not judged" : oursMedian < 600 ? "met" : "NOT met"}`,
+  );
 } finally {
   await browser.close();
   await harness.server.close();

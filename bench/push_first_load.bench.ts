@@ -1,10 +1,9 @@
-import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { testFirebaseEnv } from "../e2e/test_firebase.ts";
-import { run } from "../tools/run.ts";
-import { viteBuildArgs } from "../tools/vite_build.ts";
+import { buildApp, firstLoadFiles, gzippedBytes } from "./app_build.ts";
+import { smoke } from "./report.ts";
 
 // What push costs the first screen: the first-load JavaScript and CSS (what index.html loads and
 // preloads), gzipped, of a build with a Firebase configuration against the demo build without
@@ -12,22 +11,14 @@ import { viteBuildArgs } from "../tools/vite_build.ts";
 const budget = 1024;
 const noFirebase = Object.fromEntries(Object.keys(testFirebaseEnv).map((name) => [name, ""]));
 
-async function build(env: Record<string, string>): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), "zavro-first-load-"));
-  const code = await run(process.execPath, viteBuildArgs(outDir, "error"), env);
-  if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
-  return outDir;
-}
+const build = async (env: Record<string, string>) =>
+  buildApp(await mkdtemp(join(tmpdir(), "zavro-first-load-")), env);
 
 /** Gzipped bytes of every script and style sheet that index.html loads or preloads. */
 async function firstLoad(outDir: string): Promise<{ bytes: number; files: string[] }> {
-  const html = await readFile(join(outDir, "index.html"), "utf8");
-  const files = [
-    ...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(?:js|css))"/g),
-  ].map((match) => match[1]!);
+  const files = await firstLoadFiles(outDir);
   let bytes = 0;
-  for (const file of files)
-    bytes += gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
+  for (const file of files) bytes += await gzippedBytes(outDir, file);
   return { bytes, files };
 }
 
@@ -47,7 +38,7 @@ try {
     `difference: ${difference} bytes (budget ${budget}); messaging chunk loaded later: ${lazy.join(", ")}`,
   );
   if (
-    Math.abs(difference) > budget ||
+    (!smoke && Math.abs(difference) > budget) ||
     withPush.files.some((file) => lazy.some((name) => file.endsWith(name)))
   ) {
     console.log("over budget: push set-up reaches the first load");

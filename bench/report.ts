@@ -1,5 +1,16 @@
 import { cpus, hostname } from "node:os";
 
+/**
+ * Set by `npm test`, which runs every benchmark once so that none of them rots: each takes one
+ * short round and judges nothing.
+ */
+export const smoke = process.env.BENCH_SMOKE === "1";
+
+/** `full` rounds, or a single one in a smoke run. */
+export function rounds(full: number): number {
+  return smoke ? 1 : full;
+}
+
 /** The middle value; the mean of the two middle ones for an even count. */
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error("No values to take the median of.");
@@ -34,10 +45,12 @@ export function printTarget(row: TargetRow): boolean {
   const ratio = row.figure / row.baseline;
   const met = ratio <= row.maxRatio;
   const amount = (n: number) => `${n.toFixed(n < 10 ? 2 : 1)} ${row.unit}`;
+  const verdict = smoke
+    ? "smoke run, not judged"
+    : `target ≤ ${row.maxRatio}; ${met ? "met" : "missed"}`;
   console.log(
     `${row.what}: ${amount(row.figure)}; ${row.baselineName} ${amount(row.baseline)}; ` +
-      `ratio ${ratio.toFixed(2)}; target ≤ ${row.maxRatio}; ${met ? "met" : "missed"}; ` +
-      `on ${machineName()}`,
+      `ratio ${ratio.toFixed(2)}; ${verdict}; on ${machineName()}`,
   );
   return met;
 }

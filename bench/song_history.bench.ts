@@ -10,18 +10,13 @@ import { PlayedSong, registerPlayedSongAdapter } from "../src/database/song_hist
 import { nodeBoxFiles } from "../src/platform/node/node_box_files.ts";
 import { openSongHistory, songHistoryLimit } from "../src/services/song_history.ts";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
+import { median, rounds, smoke } from "./report.ts";
 
 // "Recently played" with a full history against an empty one: opening the history file from OPFS
 // and painting the screen, alternating in one browser so that both see the same machine load.
 // First, what recording one song writes to a full history file.
-const rounds = 25;
+const runs = rounds(25);
 const frameBudgetMs = 1000 / 60;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const start = Date.UTC(2026, 11, 1, 6, 0, 0);
 const song = (i: number) =>
@@ -103,17 +98,21 @@ try {
         ).harness.openAndPaint(b),
       base64,
     );
-  for (let i = 0; i < 3; i++) await Promise.all([await time(empty), await time(full)]);
+  // Warm-up rounds, not counted.
+  for (let i = 0; i < (smoke ? 0 : 3); i++) {
+    await time(empty);
+    await time(full);
+  }
   const withNone: number[] = [];
   const withFull: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < runs; i++) {
     withNone.push(await time(empty));
     withFull.push(await time(full));
   }
   const none = median(withNone);
   const many = median(withFull);
   const ms = (values: readonly number[]) => values.map((v) => v.toFixed(1)).join(" ");
-  console.log(`open the history and paint "Recently played", ${rounds} runs each, 390 x 844`);
+  console.log(`open the history and paint "Recently played", ${runs} runs each, 390 x 844`);
   console.log(`  empty history     median ${none.toFixed(1)} ms   [${ms(withNone)}]`);
   console.log(
     `  ${songHistoryLimit} songs         median ${many.toFixed(1)} ms   [${ms(withFull)}]`,
@@ -124,7 +123,7 @@ try {
   console.log(`  ratio (${songHistoryLimit} songs / empty) ${(many / none).toFixed(3)}`);
   console.log(
     `  target: ${songHistoryLimit} songs within one frame (${frameBudgetMs.toFixed(1)} ms) of empty: ` +
-      `median of paired differences ${extra.toFixed(1)} ms, ${extra < frameBudgetMs ? "met" : "NOT met"}`,
+      `median of paired differences ${extra.toFixed(1)} ms, ${smoke ? "smoke run, not judged" : extra < frameBudgetMs ? "met" : "NOT met"}`,
   );
 } finally {
   await browser.close();

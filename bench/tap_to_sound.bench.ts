@@ -2,12 +2,12 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { buildApp, routeCatalogue, serveBuild, serveHarness } from "./app_build.ts";
-import { median, printTarget } from "./report.ts";
+import { median, printTarget, rounds, smoke } from "./report.ts";
 
 // From the touch on a station row of the production build to the first audible moment, against
 // the stream player alone on a bare page playing the same mount, at 1x and 4x CPU. The server
 // bursts 64 KB from an arbitrary byte of the stream, not from a frame boundary.
-const runs = 10;
+const runs = rounds(10);
 const mount = "/jazz";
 const stationName = "ZAVRO Jazz";
 
@@ -50,7 +50,7 @@ async function viaApp(context: BrowserContext, cpu: number): Promise<number> {
   const page = await throttled(context, cpu);
   try {
     await page.goto(app.url, { waitUntil: "networkidle" });
-    await page.getByRole("button", { name: new RegExp(stationName) }).tap();
+    await page.getByRole("button", { name: new RegExp(`^${stationName} `) }).tap();
     const [touched, heard] = await page.evaluate(async () => {
       const g = globalThis as unknown as { __touched: number; __heard: Promise<number> };
       return [g.__touched, await g.__heard];
@@ -97,8 +97,10 @@ try {
     const ours: number[] = [];
     const alone: number[] = [];
     // One unmeasured round of each warms the caches, the service worker and the JIT.
-    await viaApp(context, cpu);
-    await viaPlayer(context, cpu, harnessUrl);
+    if (!smoke) {
+      await viaApp(context, cpu);
+      await viaPlayer(context, cpu, harnessUrl);
+    }
     for (let i = 0; i < runs; i++) {
       if (i % 2 === 0) {
         ours.push(await viaApp(context, cpu));
