@@ -1,4 +1,15 @@
-import { lazy, Suspense, useId, useRef, useState, useSyncExternalStore } from "react";
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -43,6 +54,7 @@ import { useAppNavigator, type AppNavigator } from "./utils/navigation.tsx";
 import {
   openAboutStation,
   openNowPlaying,
+  preloadNowPlaying,
   openSongHistory,
   openTimerDialog,
 } from "./utils/pages.tsx";
@@ -57,7 +69,7 @@ const barPhases: readonly ProcessingPhase[] = ["loading", "buffering", "ready"];
 
 /** The station list with the favourites strip, and the mini player while a station plays. */
 export function Home() {
-  const phase = usePlaybackStatusField(selectPhase);
+  useEffect(preloadNowPlaying, []);
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#000000", color: "#FFFFFF" }}>
       <HomeTopBar />
@@ -73,9 +85,18 @@ export function Home() {
         <ExtraLinksSocialSection />
         <HomeBottomSpacing />
       </Box>
-      {barPhases.includes(phase) && <NowPlayingBottomBar />}
+      <HomeMiniBar />
     </Box>
   );
+}
+
+/**
+ * The mini player while a station is on. It comes in a render of its own, after the one the tap's
+ * state change asks for at once, so that a tap's stream is not held up behind it.
+ */
+function HomeMiniBar() {
+  const shown = useDeferredValue(barPhases.includes(usePlaybackStatusField(selectPhase)));
+  return shown ? <NowPlayingBottomBar /> : null;
 }
 
 function HomeTopBar() {
@@ -287,36 +308,37 @@ function StationsSection() {
 /** The station list: a spinner until the first queue state, then one row per queue entry. */
 export function HomeFutureBuilder({ labelledBy }: { labelledBy?: string }) {
   const navigator = useAppNavigator();
-  const queueState = useQueueState();
-  const playing = usePlaybackStatusField(selectPlaying);
+  // Drawn in a render of its own after a change, which yields to what the tap set off.
+  const queueState = useDeferredValue(useQueueState());
+  const playing = useDeferredValue(usePlaybackStatusField(selectPlaying));
+  const tap = useCallback(
+    (index: number, playingHere: boolean) => {
+      // The station already sounds: reconnecting would only cut into it.
+      if (playingHere) void openNowPlaying(navigator);
+      else playAndOpen(index, navigator);
+    },
+    [navigator],
+  );
   if (queueState === undefined) return <LoadingIndicator />;
-
-  const tap = (index: number, playingHere: boolean) => {
-    // The station already sounds: reconnecting would only cut into it.
-    if (playingHere) void openNowPlaying(navigator);
-    else playAndOpen(index, navigator);
-  };
 
   return (
     <Box component="ul" aria-labelledby={labelledBy} sx={{ listStyle: "none", m: 0, px: "10px" }}>
-      {queueState.queue.map((entry, index) => {
-        const playingHere = playing && sameEntry(entry, queueState.currentEntry);
-        return (
-          <StationRow
-            key={`${index}-${entry.id}`}
-            entry={entry}
-            index={index}
-            divided={index > 0}
-            playingHere={playingHere}
-            onTap={() => tap(index, playingHere)}
-          />
-        );
-      })}
+      {queueState.queue.map((entry, index) => (
+        <StationRow
+          key={`${index}-${entry.id}`}
+          entry={entry}
+          index={index}
+          divided={index > 0}
+          playingHere={playing && sameEntry(entry, queueState.currentEntry)}
+          onTap={tap}
+        />
+      ))}
     </Box>
   );
 }
 
-function StationRow({
+// Only the rows whose playing state changed draw again.
+const StationRow = memo(function StationRow({
   entry,
   index,
   divided,
@@ -327,9 +349,9 @@ function StationRow({
   index: number;
   divided: boolean;
   playingHere: boolean;
-  onTap: () => void;
+  onTap: (index: number, playingHere: boolean) => void;
 }) {
-  const tap = useTapCommand(onTap);
+  const tap = useTapCommand(() => onTap(index, playingHere));
   return (
     <Box component="li" sx={{ position: "relative" }}>
       {divided && <RowDivider />}
@@ -393,7 +415,7 @@ function StationRow({
       </Box>
     </Box>
   );
-}
+});
 
 /** A thin line between two rows, from the start of the texts to the right edge. */
 function RowDivider() {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { ScreenSize } from "../utils/scree_size.ts";
-import { layoutViewport, subscribeToViewport } from "../utils/use_screen_width.ts";
+import { layoutViewport, viewportMeasure } from "../utils/use_screen_width.ts";
 import { nowPlayingGeometry, type NowPlayingGeometry } from "./geometry.ts";
 
 let probe: HTMLElement | undefined;
@@ -26,6 +26,8 @@ function snapshot(): { width: number; height: number } {
   return last;
 }
 
+const screenSize = viewportMeasure(snapshot);
+
 // No window to measure in the page written at build time; the client measures after hydrating.
 const unmeasured = { width: 0, height: 0 };
 const serverSize = () => unmeasured;
@@ -35,7 +37,7 @@ const serverSize = () => unmeasured;
  * height, in CSS pixels; the calling component re-renders when they change.
  */
 export function useScreenSize(): { width: number; height: number } {
-  return useSyncExternalStore(subscribeToViewport, snapshot, serverSize);
+  return useSyncExternalStore(screenSize.subscribe, screenSize.getSnapshot, serverSize);
 }
 
 /** The now-playing sizes for the window as it is now. */

@@ -1,6 +1,7 @@
 import {
   createContext,
   lazy,
+  startTransition,
   Suspense,
   useCallback,
   useContext,
@@ -95,10 +96,17 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   /** Steps back the app asked of the history whose popstate has not come yet. */
   const pendingBack = useRef(0);
 
-  const update = useCallback((change: (current: readonly Entry[]) => readonly Entry[]) => {
-    entriesRef.current = change(entriesRef.current);
-    setEntries(entriesRef.current);
-  }, []);
+  const update = useCallback(
+    (change: (current: readonly Entry[]) => readonly Entry[], { yielding = false } = {}) => {
+      entriesRef.current = change(entriesRef.current);
+      const entries = entriesRef.current;
+      // A page that opens is rendered in slices, so that what the tap set off (a stream's first
+      // bytes) is not held up behind it.
+      if (yielding) startTransition(() => setEntries(entries));
+      else setEntries(entries);
+    },
+    [],
+  );
 
   /** Closes every open page above `depth`, top first. */
   const closeDownTo = useCallback(
@@ -160,7 +168,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           resolve: resolve as (result: unknown) => void,
           open: true,
         };
-        update((current) => [...current, entry]);
+        update((current) => [...current, entry], { yielding: true });
         syncHistory();
       }),
     [update, syncHistory],

@@ -8,11 +8,27 @@ import type { AppNavigator } from "./navigation.tsx";
 function lazyNamed<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  let loading: Promise<Record<string, unknown>> | undefined;
+  const preload = () =>
+    (loading ??= load().catch((error: unknown) => {
+      // A later opening tries again.
+      loading = undefined;
+      throw error;
+    }));
+  const component = lazy(async () => ({ default: (await preload())[name] as ComponentType<P> }));
+  return Object.assign(component, { preload });
 }
 
 const NowPlaying = lazyNamed(() => import("../now_playing/now_playing.tsx"), "NowPlaying");
+
+/**
+ * Fetches the now-playing screen once the first screen is up: every tap on a station opens it, and
+ * its code then need not be fetched and run while the station's stream starts.
+ */
+export function preloadNowPlaying(): void {
+  NowPlaying.preload().catch(() => undefined);
+}
 const CarView = lazyNamed(() => import("../car_view.tsx"), "CarView");
 const About = lazyNamed(() => import("../about.tsx"), "About");
 const TimerDialog = lazyNamed(() => import("./timer_dialog.tsx"), "TimerDialog");

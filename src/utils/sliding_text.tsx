@@ -47,6 +47,25 @@ let measurer: HTMLSpanElement | undefined;
  */
 export function measureTextWidth(text: string, style: TextStyle): number {
   if (text === "" || typeof document === "undefined" || document.body === null) return 0;
+  // Each measurement forces a layout of the page; a screen that draws again asks for the same texts.
+  const key = `${cssFont(style)}|${style.letterSpacing ?? 0}|${text}`;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
+  const width = measureFreshly(text, style);
+  // Measured with a fallback while a web font still loads: good for now only.
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (fonts?.status === "loading") return width;
+  if (measured.size === 0)
+    fonts?.addEventListener("loadingdone", () => measured.clear(), { once: true });
+  if (measured.size >= measuredLimit) measured.clear();
+  measured.set(key, width);
+  return width;
+}
+
+const measured = new Map<string, number>();
+const measuredLimit = 500;
+
+function measureFreshly(text: string, style: TextStyle): number {
   if (measurer === undefined) {
     measurer = document.createElement("span");
     measurer.setAttribute("aria-hidden", "true");

@@ -23,15 +23,48 @@ export function subscribeToViewport(onChange: () => void): () => void {
   };
 }
 
+/**
+ * A measure of the window, read once per change while a component watches it: each read forces a
+ * layout (or a style recalculation), and every render and commit of a watching component reads it.
+ * With nothing watching, no change would be heard of, so each read measures afresh.
+ */
+export function viewportMeasure<T>(measure: () => T): {
+  subscribe(onChange: () => void): () => void;
+  getSnapshot(): T;
+} {
+  const listeners = new Set<() => void>();
+  let stop: (() => void) | undefined;
+  let cached: { readonly value: T } | undefined;
+  return {
+    subscribe(onChange) {
+      listeners.add(onChange);
+      stop ??= subscribeToViewport(() => {
+        cached = undefined;
+        for (const listener of [...listeners]) listener();
+      });
+      return () => {
+        listeners.delete(onChange);
+        if (listeners.size > 0) return;
+        stop?.();
+        stop = undefined;
+        cached = undefined;
+      };
+    },
+    getSnapshot() {
+      if (stop === undefined) return measure();
+      cached ??= { value: measure() };
+      return cached.value;
+    },
+  };
+}
+
+const screenWidth = viewportMeasure(() => ScreenSize().screenWidtht(layoutViewport));
+
 // The page written at build time has no window to measure, and holds no screen that sizes itself
 // by the width; the first client render agrees with it, then measures.
 const serverWidth = () => 0;
 
 /** The window width in CSS pixels; the calling component re-renders when it changes. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeToViewport,
-    () => ScreenSize().screenWidtht(layoutViewport),
-    serverWidth,
-  );
+  return useSyncExternalStore(screenWidth.subscribe, screenWidth.getSnapshot, serverWidth);
 }
