@@ -14,7 +14,7 @@ export default defineConfig({
     {
       name: "zavro-log-level",
       configResolved(config) {
-        logLevel = config.logLevel;
+        logLevel = config.logLevel ?? "info";
       },
     },
     react(),
