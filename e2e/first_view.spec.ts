@@ -87,6 +87,20 @@ test.describe("with JavaScript off", () => {
   }
 });
 
+test("the page asks for what holds its first paint back before the app's modules", async ({
+  request,
+}) => {
+  const html = await (await request.get("./")).text();
+  const head = html.slice(0, html.indexOf("</head>"));
+  const firstModule = head.search(/<(script type="module"|link rel="modulepreload")/);
+  expect(firstModule).toBeGreaterThan(0);
+  for (const blocking of [/<script src="[^"]*first-view-/, /<link rel="stylesheet"/]) {
+    const at = head.search(blocking);
+    expect(at, String(blocking)).toBeGreaterThan(0);
+    expect(at, String(blocking)).toBeLessThan(firstModule);
+  }
+});
+
 test.describe("before the app's code has run", () => {
   for (const [locale, shown, hidden] of [
     ["it-IT", "Radio tematiche", "Thematic radios"],

@@ -77,9 +77,17 @@ export function firstViewPlugin(): Plugin {
       handler(html) {
         if (view === undefined || script === undefined) return html;
         const src = `${config.base}${script.fileName}`;
-        return html
-          .replace("</head>", `${firstViewHead(view, src, config.html?.cspNonce)}</head>`)
-          .replace('<div id="root"></div>', firstViewBody(view));
+        // What holds the first paint back is asked for first: ahead of the app's modules, it would
+        // otherwise wait for a free connection behind them.
+        const styleSheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        for (const sheet of styleSheets) html = html.replace(sheet, "");
+        const blocking = styleSheets.join("") + firstViewHead(view, src, config.html?.cspNonce);
+        const modules = html.indexOf('<script type="module"');
+        const at = modules >= 0 ? modules : html.indexOf("</head>");
+        return (html.slice(0, at) + blocking + html.slice(at)).replace(
+          '<div id="root"></div>',
+          firstViewBody(view),
+        );
       },
     },
     generateBundle() {
