@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { useMemo } from "react";
 import { useHolders } from "../provider/app_holders.tsx";
 import { useQueueState } from "../provider/use_queue_state.ts";
 import { LoadingIndicator } from "../utils/loading_indicator.tsx";
@@ -13,6 +14,19 @@ export function NowPlaying() {
   const { queueStateData } = useHolders();
   const queueState = useQueueState();
   const current = queueState?.currentEntry;
+  const backgroundColor = current?.extras?.backgroundColor;
+  const colours = useMemo(() => stationColours(backgroundColor), [backgroundColor]);
+  // The parts follow the holder themselves: a new title draws only what shows it.
+  const parts = useMemo(
+    () => (
+      <>
+        <AppBarWidget />
+        <BodyWidget />
+        <BottomWidget />
+      </>
+    ),
+    [],
+  );
 
   if (queueState === undefined || current === undefined) {
     return (
@@ -23,7 +37,6 @@ export function NowPlaying() {
   }
   // Stored once per new pair; the holder tells the components after this frame.
   if (queueStateData.queueState !== queueState) queueStateData.setQueueState(queueState);
-  const colours = stationColours(current.extras?.backgroundColor);
 
   return (
     <StationColoursContext.Provider value={colours}>
@@ -43,9 +56,7 @@ export function NowPlaying() {
             pr: "env(safe-area-inset-right)",
           }}
         >
-          <AppBarWidget />
-          <BodyWidget />
-          <BottomWidget />
+          {parts}
         </Box>
       </Box>
     </StationColoursContext.Provider>
