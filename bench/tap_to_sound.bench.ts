@@ -30,7 +30,8 @@ const listenScript = `
       return play.call(this);
     };
   });
-  addEventListener("pointerdown", () => (globalThis.__touched = performance.now()), { capture: true });`;
+  addEventListener("pointerdown", () => (globalThis.__touched = performance.now()), { capture: true });
+  addEventListener("pointerup", () => (globalThis.__released = performance.now()), { capture: true });`;
 
 const streams = await startStreamServer({ host: "127.0.0.1", port: 0, burstFromAnyByte: true });
 const dir = await buildApp("dist-bench");
@@ -45,17 +46,27 @@ async function throttled(context: BrowserContext, cpu: number): Promise<Page> {
   return page;
 }
 
-/** One tap on the station's row of a freshly started app; the time from touch to sound. */
-async function viaApp(context: BrowserContext, cpu: number): Promise<number> {
+/**
+ * One tap on the station's row of a freshly started app: the time from the touch to sound, and
+ * from the finger's release, when the command leaves, to sound.
+ */
+async function viaApp(
+  context: BrowserContext,
+  cpu: number,
+): Promise<{ touch: number; release: number }> {
   const page = await throttled(context, cpu);
   try {
     await page.goto(app.url, { waitUntil: "networkidle" });
     await page.getByRole("button", { name: new RegExp(`^${stationName} `) }).tap();
-    const [touched, heard] = await page.evaluate(async () => {
-      const g = globalThis as unknown as { __touched: number; __heard: Promise<number> };
-      return [g.__touched, await g.__heard];
+    const [touched, released, heard] = await page.evaluate(async () => {
+      const g = globalThis as unknown as {
+        __touched: number;
+        __released: number;
+        __heard: Promise<number>;
+      };
+      return [g.__touched, g.__released, await g.__heard];
     });
-    return heard - touched;
+    return { touch: heard - touched, release: heard - released };
   } finally {
     await page.close();
   }
@@ -95,7 +106,13 @@ try {
   await routeCatalogue(context, streams.url);
   for (const cpu of [1, 4]) {
     const ours: number[] = [];
+    const fromRelease: number[] = [];
     const alone: number[] = [];
+    const tap = async () => {
+      const { touch, release } = await viaApp(context, cpu);
+      ours.push(touch);
+      fromRelease.push(release);
+    };
     // One unmeasured round of each warms the caches, the service worker and the JIT.
     if (!smoke) {
       await viaApp(context, cpu);
@@ -103,11 +120,11 @@ try {
     }
     for (let i = 0; i < runs; i++) {
       if (i % 2 === 0) {
-        ours.push(await viaApp(context, cpu));
+        await tap();
         alone.push(await viaPlayer(context, cpu, harnessUrl));
       } else {
         alone.push(await viaPlayer(context, cpu, harnessUrl));
-        ours.push(await viaApp(context, cpu));
+        await tap();
       }
     }
     printTarget({
@@ -118,6 +135,11 @@ try {
       baselineName: "the stream player alone",
       maxRatio: 1.2,
     });
+    // The touch also starts the stream library's audio set-up, which a real finger's press hides.
+    console.log(
+      `  from the release of the tap: ${median(fromRelease).toFixed(1)} ms, ` +
+        `ratio ${(median(fromRelease) / median(alone)).toFixed(2)} (not judged)`,
+    );
   }
 } finally {
   await browser.close();
