@@ -5,7 +5,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import CloseIcon from "@mui/icons-material/Close";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
-import { useQueueStateData } from "../provider/app_holders.tsx";
+import type { MediaEntry } from "../models/media_entry.ts";
+import { useCurrentEntryField } from "../provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { useAppNavigator, usePage, type PageHandle } from "../utils/navigation.tsx";
 import { openCarView } from "../utils/pages.tsx";
@@ -28,18 +29,20 @@ export function buildLeadingIcon(page: PageHandle, label: string, color: string)
   );
 }
 
+const selectId = (entry: MediaEntry | undefined) => entry?.id;
+
 /** The transparent top bar: close (over another page), the station's name, the car view. */
 export function AppBarWidget() {
   const l10n = useAppLocalizations();
   const page = usePage();
   const navigator = useAppNavigator();
   const colours = useStationColours();
-  const current = useQueueStateData().queueState?.currentEntry;
+  const currentId = useCurrentEntryField(selectId);
   // The catalogue's name, which stays while the entry carries a live title.
   const name =
-    current === undefined
+    currentId === undefined
       ? l10n.appTitle
-      : (DownloadedMediaLibrary._instance.items.find((item) => item.id === current.id)?.artist ??
+      : (DownloadedMediaLibrary._instance.items.find((item) => item.id === currentId)?.artist ??
         l10n.appTitle);
 
   return (

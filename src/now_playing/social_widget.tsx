@@ -1,10 +1,10 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "../models/media_entry.ts";
-import { useQueueStateData } from "../provider/app_holders.tsx";
+import { useCurrentEntryField, useHolders } from "../provider/app_holders.tsx";
 import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import {
   launchEmail,
@@ -75,8 +75,14 @@ export function socialAction(
   }
 }
 
-/** The button that invites the listener to write to the station on its channel. */
-export function SocialWidget({
+const selectSocial = (entry: MediaEntry | undefined) => entry?.extras?.social;
+const selectMessage = (entry: MediaEntry | undefined) => entry?.extras?.socialMessage;
+
+/**
+ * The button that invites the listener to write to the station on its channel. It shows the
+ * station's fields only, so a new live title leaves it as it is.
+ */
+export const SocialWidget = memo(function SocialWidget({
   available,
   color = "#FFFFFF",
   secondary = messageStyle.color,
@@ -88,9 +94,9 @@ export function SocialWidget({
 }) {
   const l10n = useAppLocalizations();
   const navigator = useAppNavigator();
-  const entry = useQueueStateData().queueState?.currentEntry;
-  const social = entry?.extras?.social;
-  const message = (entry?.extras?.socialMessage ?? "").trim();
+  const { queueStateData } = useHolders();
+  const social = useCurrentEntryField(selectSocial);
+  const message = (useCurrentEntryField(selectMessage) ?? "").trim();
   // Only the four channels have a logo; no image is asked for any other value.
   const logo =
     social !== undefined && Object.hasOwn(launchers, social)
@@ -105,7 +111,7 @@ export function SocialWidget({
     <Button
       ref={button}
       aria-label={message === "" ? l10n.contactStation : message}
-      onClick={() => socialAction(entry, navigator, l10n)}
+      onClick={() => socialAction(queueStateData.queueState?.currentEntry, navigator, l10n)}
       sx={{
         color,
         height: 44,
@@ -135,4 +141,4 @@ export function SocialWidget({
       </Box>
     </Button>
   );
-}
+});

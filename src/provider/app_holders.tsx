@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import type { MediaEntry } from "../models/media_entry.ts";
 import type { AfterFrame } from "../platform/ports.ts";
 import type { SharedPreference } from "../utils/shared_preference.ts";
 import { AppProvider } from "./app_provider.ts";
@@ -61,4 +62,15 @@ export function useStationsProvider(): StationsProvider {
 
 export function useQueueStateData(): QueueStateData {
   return useHolder(useHolders().queueStateData);
+}
+
+/**
+ * One value taken from the current entry of the now-playing pair. The calling component renders
+ * again only when that value changes, so a part that shows the station, not the live title, stays
+ * as it is when the title changes. `select` returns a plain value or one that keeps its identity.
+ */
+export function useCurrentEntryField<T>(select: (entry: MediaEntry | undefined) => T): T {
+  const holder = useHolders().queueStateData;
+  const read = () => select(holder.queueState?.currentEntry);
+  return useSyncExternalStore(holder.subscribe, read, read);
 }
