@@ -3,6 +3,7 @@ import { defineConfig, type LogLevel } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fontPreload, isFontFile } from "./tools/build/font_preload.ts";
+import { startPreload } from "./tools/build/start_preload.ts";
 import { APP_ICONS } from "./tools/make-assets/app_icons.ts";
 import { firstViewPlugin } from "./tools/prerender/first_view_plugin.ts";
 
@@ -20,6 +21,7 @@ export default defineConfig({
     react(),
     // The regular and medium faces draw the first screen's rows and top bar.
     fontPreload([/roboto-latin-(400|500)-normal/]),
+    startPreload("/src/start.tsx"),
     firstViewPlugin(),
     VitePWA({
       strategies: "injectManifest",
