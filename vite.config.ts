@@ -21,7 +21,7 @@ export default defineConfig({
     react(),
     // The regular and medium faces draw the first screen's rows and top bar.
     fontPreload([/roboto-latin-(400|500)-normal/]),
-    startPreload("/src/start.tsx"),
+    startPreload("/src/main.tsx"),
     firstViewPlugin(),
     VitePWA({
       strategies: "injectManifest",
