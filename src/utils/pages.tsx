@@ -21,14 +21,6 @@ function lazyNamed<P extends object>(
 }
 
 const NowPlaying = lazyNamed(() => import("../now_playing/now_playing.tsx"), "NowPlaying");
-
-/**
- * Fetches the now-playing screen once the first screen is up: every tap on a station opens it, and
- * its code then need not be fetched and run while the station's stream starts.
- */
-export function preloadNowPlaying(): void {
-  NowPlaying.preload().catch(() => undefined);
-}
 const CarView = lazyNamed(() => import("../car_view.tsx"), "CarView");
 const About = lazyNamed(() => import("../about.tsx"), "About");
 const TimerDialog = lazyNamed(() => import("./timer_dialog.tsx"), "TimerDialog");
@@ -38,6 +30,14 @@ const AboutStation = lazyNamed<{ stationEntry?: MediaEntry }>(
 );
 
 const RecentlyPlayed = lazyNamed(() => import("../song_history.tsx"), "RecentlyPlayed");
+
+/**
+ * Fetches the now-playing screen once the first screen is up: every tap on a station opens it, and
+ * its code then need not be fetched and run while the station's stream starts.
+ */
+export function preloadNowPlaying(): void {
+  NowPlaying.preload().catch(() => undefined);
+}
 
 /** While a screen's chunk loads: the black page with the spinner that every screen starts on. */
 function Loading({ children }: { children: ReactNode }) {

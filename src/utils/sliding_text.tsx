@@ -55,8 +55,10 @@ export function measureTextWidth(text: string, style: TextStyle): number {
   // Measured with a fallback while a web font still loads: good for now only.
   const fonts = document.fonts as FontFaceSet | undefined;
   if (fonts?.status === "loading") return width;
-  if (measured.size === 0)
-    fonts?.addEventListener("loadingdone", () => measured.clear(), { once: true });
+  if (!watchingFonts) {
+    watchingFonts = true;
+    fonts?.addEventListener("loadingdone", () => measured.clear());
+  }
   if (measured.size >= measuredLimit) measured.clear();
   measured.set(key, width);
   return width;
@@ -64,6 +66,8 @@ export function measureTextWidth(text: string, style: TextStyle): number {
 
 const measured = new Map<string, number>();
 const measuredLimit = 500;
+// A face that arrives later changes what the texts measure.
+let watchingFonts = false;
 
 function measureFreshly(text: string, style: TextStyle): number {
   if (measurer === undefined) {
