@@ -8,8 +8,9 @@ import { printTarget, smoke } from "./report.ts";
 // second (the shortest step the stream's metadata interval allows, for the 5 s of a busy station),
 // against the stream player alone on a bare page on the same mount, side by side in one browser.
 // Main-thread time is taken over the same window on both; the app's JS heap after garbage
-// collection is compared between the end of the warm-up (the library's caches filled) and the end.
-const warmUpSeconds = smoke ? 2 : 20;
+// collection is compared between the end of the warm-up and the end. The stream library keeps the
+// last 60 s of decoded frames to resynchronise a reconnection, so the warm-up outlasts that cache.
+const warmUpSeconds = smoke ? 2 : 65;
 const measuredSeconds = smoke ? 5 : 60;
 const mount = "/jazz";
 

@@ -50,7 +50,7 @@ import type { ProcessingPhase } from "./services/playback_status.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
-import { useAppNavigator, type AppNavigator } from "./utils/navigation.tsx";
+import { useAppNavigator, useCovered, type AppNavigator } from "./utils/navigation.tsx";
 import {
   openAboutStation,
   openNowPlaying,
@@ -309,7 +309,7 @@ function StationsSection() {
 export function HomeFutureBuilder({ labelledBy }: { labelledBy?: string }) {
   const navigator = useAppNavigator();
   // Drawn in a render of its own after a change, which yields to what the tap set off.
-  const queueState = useDeferredValue(useQueueState());
+  const queueState = useDeferredValue(useQueueState(useCovered()));
   const playing = useDeferredValue(usePlaybackStatusField(selectPlaying));
   const tap = useCallback(
     (index: number, playingHere: boolean) => {

@@ -83,6 +83,27 @@ describe("mini player bar", () => {
     expect(bar()).toBe(first);
   });
 
+  it("keeps its title under the full-screen player and catches up when the player closes", async () => {
+    const { player } = await playFirstStation();
+    await userEvent.click(within(bar()).getByText("Description 1"));
+    const page = await screen.findByRole("dialog");
+    // The page has come in fully, so the bar lies hidden under it.
+    await waitFor(() => expect(page.closest("[data-entered]")).not.toBeNull());
+
+    await act(async () => {
+      player.emitTitle("Una Cantante - Una Canzone");
+      await settle();
+    });
+    await waitFor(() => expect(within(page).getByText("Una Canzone")).toBeTruthy());
+    const hidden = { hidden: true };
+    expect(within(bar()).getByText("Description 1")).toBeTruthy();
+    expect(within(bar()).getByRole("status", hidden).textContent).toBe("Description 1, Station 1");
+
+    await goBack();
+    await waitFor(() => expect(within(bar()).getByText("Una Canzone")).toBeTruthy());
+    expect(within(bar()).getByRole("status").textContent).toBe("Una Canzone, Una Cantante");
+  });
+
   it("sends next then play while playing, only next while paused, and refreshes before play", async () => {
     const { handler } = await playFirstStation();
     const calls = recordCalls(handler);

@@ -10,7 +10,7 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import { useHolders } from "./provider/app_holders.tsx";
 import { selectPlaying, usePlaybackStatusField } from "./provider/use_playback_status.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
-import { useAppNavigator } from "./utils/navigation.tsx";
+import { useAppNavigator, useCovered } from "./utils/navigation.tsx";
 import { openNowPlaying } from "./utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
@@ -124,7 +124,8 @@ export function NowPlayingBottomBar() {
   const navigator = useAppNavigator();
   const height = nowPlayingBarHeight(useBottomInset());
   const width = Math.min(useScreenWidth(), readableColumnWidth);
-  const queueState = useQueueState();
+  // Under a full-screen page it keeps what it showed, and catches up when the page closes.
+  const queueState = useQueueState(useCovered());
   const entry = queueState?.currentEntry;
   const textsId = useId();
   const openId = useId();

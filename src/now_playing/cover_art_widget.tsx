@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
-import { useAppProvider, useQueueStateData } from "../provider/app_holders.tsx";
+import type { MediaEntry } from "../models/media_entry.ts";
+import { useAppProvider, useCurrentEntryField } from "../provider/app_holders.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
 import { coverLook } from "./geometry.ts";
 import { isPlaying, usePlaybackFlag } from "./playback_flags.ts";
@@ -8,10 +9,18 @@ import { StationPicture, stationPictureSrc } from "../utils/station_picture.tsx"
 const easing = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 const duration = 450;
 
+const selectPresent = (entry: MediaEntry | undefined) => entry !== undefined;
+const selectPicture = (entry: MediaEntry | undefined) =>
+  entry === undefined ? undefined : stationPictureSrc(entry);
+const selectName = (entry: MediaEntry | undefined) => entry?.artist ?? "";
+
 /** The station's artwork in a rounded square: large while playing, smaller otherwise. */
 export function CoverArtWidget() {
   const appProvider = useAppProvider();
-  const entry = useQueueStateData().queueState?.currentEntry;
+  // Station fields only: the live title leaves the cover as it is.
+  const present = useCurrentEntryField(selectPresent);
+  const picture = useCurrentEntryField(selectPicture);
+  const name = useCurrentEntryField(selectName);
   const playing = usePlaybackFlag(isPlaying);
   const geometry = useNowPlayingGeometry();
   // The edge is kept in the app-wide holder, which keeps the last one written.
@@ -54,9 +63,7 @@ export function CoverArtWidget() {
           "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         }}
       >
-        {entry !== undefined && (
-          <StationPicture src={stationPictureSrc(entry)} iconSize={45} alt={entry.artist ?? ""} />
-        )}
+        {present && <StationPicture src={picture} iconSize={45} alt={name} />}
       </Box>
     </Box>
   );

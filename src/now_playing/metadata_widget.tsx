@@ -14,7 +14,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import { isFavourite } from "../database/favourites.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "../models/media_entry.ts";
-import { useHolders, useQueueStateData } from "../provider/app_holders.tsx";
+import { useCurrentEntryField, useHolders } from "../provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { useAppNavigator } from "../utils/navigation.tsx";
 import { openSongHistory, openTimerDialog } from "../utils/pages.tsx";
@@ -26,13 +26,18 @@ import { SocialWidget } from "./social_widget.tsx";
 import { useStationColours } from "./station_colours_context.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
 
+const selectPresent = (entry: MediaEntry | undefined) => entry !== undefined;
+const selectTitle = (entry: MediaEntry | undefined) => entry?.title ?? "";
+const selectArtist = (entry: MediaEntry | undefined) => entry?.artist ?? "";
+const selectEntry = (entry: MediaEntry | undefined) => entry;
+const selectNone = () => undefined;
+
 /** The panel under the cover: the two lines, the actions menu, the transport row, the social button. */
 export function MetadataWidget() {
   const colours = useStationColours();
-  const entry = useQueueStateData().queueState?.currentEntry;
+  const present = useCurrentEntryField(selectPresent);
   const geometry = useNowPlayingGeometry();
   const [top, second] = geometry.panelSpaces;
-  const lineStyle = { fontSize: 20, color: colours.foreground };
 
   return (
     <Box
@@ -58,16 +63,11 @@ export function MetadataWidget() {
           aria-live="polite"
           sx={{ width: geometry.textBlockWidth, flex: "none", overflow: "hidden" }}
         >
-          {buildTextWidget(entry?.title ?? "", lineStyle, geometry.lineMaxWidth)}
-          {buildTextWidget(
-            entry?.artist ?? "",
-            { ...lineStyle, color: colours.secondary },
-            geometry.lineMaxWidth,
-          )}
+          <TitleLines maxWidth={geometry.lineMaxWidth} />
         </Box>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ width: 20, flex: "none" }} />
-        {entry !== undefined && <ActionsMenu entry={entry} />}
+        {present && <ActionsMenu />}
         <Box sx={{ width: 20, flex: "none" }} />
       </Box>
       <Box sx={{ flex: 1 }} />
@@ -85,8 +85,25 @@ export function MetadataWidget() {
   );
 }
 
-/** The round button and its pull-down menu; the entries are built at each opening. */
-function ActionsMenu({ entry }: { entry: MediaEntry }) {
+/** The live title over the station's name: the only part of the panel that a new title draws. */
+function TitleLines({ maxWidth }: { maxWidth: number }) {
+  const colours = useStationColours();
+  const title = useCurrentEntryField(selectTitle);
+  const artist = useCurrentEntryField(selectArtist);
+  const lineStyle = { fontSize: 20, color: colours.foreground };
+  return (
+    <>
+      {buildTextWidget(title, lineStyle, maxWidth)}
+      {buildTextWidget(artist, { ...lineStyle, color: colours.secondary }, maxWidth)}
+    </>
+  );
+}
+
+/**
+ * The round button and its pull-down menu; the entries are built at each opening, from the entry
+ * current then, so that a new title does not draw the closed menu again.
+ */
+function ActionsMenu() {
   const l10n = useAppLocalizations();
   const navigator = useAppNavigator();
   const colours = useStationColours();
@@ -94,14 +111,18 @@ function ActionsMenu({ entry }: { entry: MediaEntry }) {
   const share = useShareEntry();
   const button = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
+  // Followed only while the menu is open; the entries act on the entry current when chosen.
+  const entry = useCurrentEntryField(open ? selectEntry : selectNone);
+  const current = () => queueStateData.queueState?.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
   const favBox = open && !single ? openFavouritesBox() : undefined;
-  const favourite = favBox !== undefined && isFavourite(entry, favBox);
+  const favourite = favBox !== undefined && entry !== undefined && isFavourite(entry, favBox);
 
   // The menu closes before the chosen entry runs.
-  const choose = (action: () => void) => () => {
+  const choose = (action: (entry: MediaEntry) => void) => () => {
     setOpen(false);
-    action();
+    const chosen = current();
+    if (chosen !== undefined) action(chosen);
   };
 
   return (
@@ -130,8 +151,8 @@ function ActionsMenu({ entry }: { entry: MediaEntry }) {
       <Menu anchorEl={button.current} open={open} onClose={() => setOpen(false)}>
         {favBox !== undefined && (
           <MenuItem
-            onClick={choose(() =>
-              toggleFavourite(entry, queueStateData.queueState, stationsProvider, l10n),
+            onClick={choose((chosen) =>
+              toggleFavourite(chosen, queueStateData.queueState, stationsProvider, l10n),
             )}
           >
             <ListItemIcon>
@@ -148,7 +169,7 @@ function ActionsMenu({ entry }: { entry: MediaEntry }) {
           </ListItemIcon>
           <ListItemText>{l10n.sleepMode}</ListItemText>
         </MenuItem>
-        <MenuItem onClick={choose(() => share(entry, button.current))}>
+        <MenuItem onClick={choose((chosen) => share(chosen, button.current))}>
           <ListItemIcon>
             <ShareIcon />
           </ListItemIcon>

@@ -16,16 +16,35 @@ export function NowPlaying() {
   const current = queueState?.currentEntry;
   const backgroundColor = current?.extras?.backgroundColor;
   const colours = useMemo(() => stationColours(backgroundColor), [backgroundColor]);
-  // The parts follow the holder themselves: a new title draws only what shows it.
-  const parts = useMemo(
+  // The parts follow the holder themselves: a new title draws only what shows it, and this frame
+  // stays as it is while the station's colours do.
+  const page = useMemo(
     () => (
-      <>
-        <AppBarWidget />
-        <BodyWidget />
-        <BottomWidget />
-      </>
+      <StationColoursContext.Provider value={colours}>
+        {/* Black beneath, so a colour with transparency shows as it was measured for contrast. */}
+        <Box sx={{ position: "fixed", inset: 0, bgcolor: "#000000" }}>
+          <Box
+            data-testid="now-playing"
+            sx={{
+              position: "absolute",
+              inset: 0,
+              bgcolor: colours.background,
+              color: colours.foreground,
+              display: "flex",
+              flexDirection: "column",
+              pt: "env(safe-area-inset-top)",
+              pl: "env(safe-area-inset-left)",
+              pr: "env(safe-area-inset-right)",
+            }}
+          >
+            <AppBarWidget />
+            <BodyWidget />
+            <BottomWidget />
+          </Box>
+        </Box>
+      </StationColoursContext.Provider>
     ),
-    [],
+    [colours],
   );
 
   if (queueState === undefined || current === undefined) {
@@ -37,28 +56,5 @@ export function NowPlaying() {
   }
   // Stored once per new pair; the holder tells the components after this frame.
   if (queueStateData.queueState !== queueState) queueStateData.setQueueState(queueState);
-
-  return (
-    <StationColoursContext.Provider value={colours}>
-      {/* Black beneath, so a colour with transparency shows as it was measured for contrast. */}
-      <Box sx={{ position: "fixed", inset: 0, bgcolor: "#000000" }}>
-        <Box
-          data-testid="now-playing"
-          sx={{
-            position: "absolute",
-            inset: 0,
-            bgcolor: colours.background,
-            color: colours.foreground,
-            display: "flex",
-            flexDirection: "column",
-            pt: "env(safe-area-inset-top)",
-            pl: "env(safe-area-inset-left)",
-            pr: "env(safe-area-inset-right)",
-          }}
-        >
-          {parts}
-        </Box>
-      </Box>
-    </StationColoursContext.Provider>
-  );
+  return page;
 }

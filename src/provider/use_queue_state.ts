@@ -8,12 +8,16 @@ import { log } from "../utils/log.ts";
  * its own subscription to `queueStateStream` and closes it when it leaves. The page written at
  * build time, and the first render that takes it over, show the library's stations with none
  * current: the queue the handler starts with.
+ *
+ * While `held`, the component keeps the pair it last had and hears of no change; once let go, it
+ * takes the latest at once.
  */
-export function useQueueState(): QueueState | undefined {
+export function useQueueState(held = false): QueueState | undefined {
   const store = useMemo(() => {
     let latest: QueueState | undefined;
     let first: QueueState | undefined;
     return {
+      hold: (): (() => void) => () => {},
       subscribe(onChange: () => void): () => void {
         try {
           const subscription = queueStateStream().subscribe((state) => {
@@ -34,5 +38,9 @@ export function useQueueState(): QueueState | undefined {
       },
     };
   }, []);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getServerSnapshot);
+  return useSyncExternalStore(
+    held ? store.hold : store.subscribe,
+    store.getSnapshot,
+    store.getServerSnapshot,
+  );
 }

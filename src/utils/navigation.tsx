@@ -45,6 +45,8 @@ export interface Entry {
   readonly resolve: (result: unknown) => void;
   /** False from the moment it is closed until its exit transition has finished. */
   open: boolean;
+  /** Its entrance transition has finished. */
+  entered: boolean;
 }
 
 /** History state key holding how many pages were open at that history entry. */
@@ -71,6 +73,7 @@ const LazyStackedPage = lazy(async () => ({ default: await loadStackedPage() }))
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 const rootPage: PageHandle = { hasPageBelow: false, close: () => {} };
 export const PageContext = createContext<PageHandle>(rootPage);
+const CoveredContext = createContext(false);
 
 export function useAppNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
@@ -80,6 +83,18 @@ export function useAppNavigator(): AppNavigator {
 
 export function usePage(): PageHandle {
   return useContext(PageContext);
+}
+
+/**
+ * True while a full-screen page has slid in over the calling one and is not closing: nothing of
+ * the calling page shows then, so what only shows can stop following the live state until then.
+ */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
+function covers(entry: Entry): boolean {
+  return entry.open && entry.entered && entry.kind !== "dialog";
 }
 
 /**
@@ -167,6 +182,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           content,
           resolve: resolve as (result: unknown) => void,
           open: true,
+          entered: false,
         };
         update((current) => [...current, entry], { yielding: true });
         syncHistory();
@@ -201,18 +217,30 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
+  const markEntered = useCallback(
+    (entry: Entry) => {
+      entry.entered = true;
+      update((current) => [...current]);
+    },
+    [update],
+  );
+
   const StackedPage = loadedStackedPage ?? LazyStackedPage;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
+      <CoveredContext.Provider value={entries.some(covers)}>
+        <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
+      </CoveredContext.Provider>
       <Suspense>
-        {entries.map((entry) => (
-          <StackedPage
-            key={entry.id}
-            entry={entry}
-            onClose={(result) => closeEntry(entry, result)}
-            onExited={() => removeEntry(entry)}
-          />
+        {entries.map((entry, index) => (
+          <CoveredContext.Provider key={entry.id} value={entries.slice(index + 1).some(covers)}>
+            <StackedPage
+              entry={entry}
+              onClose={(result) => closeEntry(entry, result)}
+              onEntered={() => markEntered(entry)}
+              onExited={() => removeEntry(entry)}
+            />
+          </CoveredContext.Provider>
         ))}
       </Suspense>
     </NavigatorContext.Provider>

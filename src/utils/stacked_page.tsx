@@ -16,10 +16,12 @@ const SlideUp = forwardRef(function SlideUp(
 export default function StackedPage({
   entry,
   onClose,
+  onEntered,
   onExited,
 }: {
   entry: Entry;
   onClose: (result?: unknown) => void;
+  onEntered: () => void;
   onExited: () => void;
 }) {
   const handle = useMemo<PageHandle>(() => ({ hasPageBelow: true, close: onClose }), [onClose]);
@@ -45,7 +47,7 @@ export default function StackedPage({
         aria-describedby={describedBy}
         // Each dialog sizes itself from the screen width; the toolkit's 600 px cap would clip it.
         maxWidth={false}
-        slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onExited } }}
+        slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onEntered, onExited } }}
       >
         {content}
       </Dialog>
@@ -56,9 +58,11 @@ export default function StackedPage({
       fullScreen
       open={entry.open}
       onClose={dismiss}
+      // Marks a page that has come in fully and covers the one below it.
+      data-entered={entry.entered ? "" : undefined}
       aria-describedby={describedBy}
       slots={{ transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
-      slotProps={{ transition: { onExited } }}
+      slotProps={{ transition: { onEntered, onExited } }}
     >
       {content}
     </Dialog>
