@@ -4,17 +4,19 @@ import { startStreamServer } from "../tools/stream-server/server.ts";
 import { buildApp, routeCatalogue, serveBuild, serveHarness } from "./app_build.ts";
 import { printTarget, smoke } from "./report.ts";
 
-// Listening, compressed: the app playing a station while the stream changes its title every
-// second (the shortest step the stream's metadata interval allows, for the 5 s of a busy station),
-// against the stream player alone on a bare page on the same mount, side by side in one browser.
+// Listening, compressed: the app playing a station while the stream changes its title every 5 s
+// (a song every few minutes on air), against the stream player alone on a bare page on the same
+// mount, side by side in one browser.
 // Main-thread time is taken over the same window on both; the app's JS heap after garbage
 // collection is compared between the end of the warm-up and the end. The stream library keeps the
 // last 60 s of decoded frames to resynchronise a reconnection, so the warm-up outlasts that cache.
 const warmUpSeconds = smoke ? 2 : 65;
-const measuredSeconds = smoke ? 5 : 60;
+const measuredSeconds = smoke ? 5 : 120;
+// A smoke run still sees a few titles in its short window.
+const titleSeconds = smoke ? 1 : 5;
 const mount = "/jazz";
 
-const streams = await startStreamServer({ host: "127.0.0.1", port: 0, titleSeconds: 1 });
+const streams = await startStreamServer({ host: "127.0.0.1", port: 0, titleSeconds });
 const dir = await buildApp("dist-bench");
 const app = await serveBuild(dir);
 const harness = await serveHarness();
@@ -66,7 +68,10 @@ try {
   const appEnd = await metrics(appSession);
   const aloneEnd = await metrics(aloneSession);
 
-  console.log(`${measuredSeconds} titles, one a second, after ${warmUpSeconds} s of warm-up`);
+  console.log(
+    `${measuredSeconds / titleSeconds} titles, one every ${titleSeconds} s, ` +
+      `after ${warmUpSeconds} s of warm-up`,
+  );
   printTarget({
     what: "Listening: main-thread time",
     figure: appEnd.task - appStart.task,

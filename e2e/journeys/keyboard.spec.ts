@@ -25,12 +25,12 @@ async function expectFocusVisible(target: Locator): Promise<void> {
   expect(shown, "the focus is drawn").toBe(true);
 }
 
-/** The focus has left the page below for the modal layer that holds `container`. */
+/** The focus has left the page below for the dialog or page that holds `container`. */
 async function expectFocusInside(container: Locator): Promise<void> {
   await expect
     .poll(() =>
       container.evaluate((element) => {
-        const layer = document.activeElement?.closest(".MuiModal-root");
+        const layer = document.activeElement?.closest('[role="dialog"]');
         return element.contains(document.activeElement) || !!layer?.contains(element);
       }),
     )

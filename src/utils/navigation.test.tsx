@@ -74,6 +74,39 @@ describe("navigation stack", () => {
     expect(heading("root")).not.toBeNull();
   });
 
+  it("holds what lies below a full-screen page inert, and gives the focus back as pages close", async () => {
+    renderStack();
+    const opener = screen.getByRole("button", { name: "close root" });
+    opener.focus();
+    const layerOf = (name: string) => heading(name)!.closest("body > *")!;
+    const rootLayer = layerOf("root");
+
+    act(() => void navigator.push(<Page name="first" />));
+    await waitFor(() => expect(layerOf("first").contains(document.activeElement)).toBe(true));
+    const firstLayer = layerOf("first");
+    expect(rootLayer.hasAttribute("inert")).toBe(true);
+    expect(rootLayer.getAttribute("aria-hidden")).toBe("true");
+    expect(document.documentElement.style.overflow).toBe("hidden");
+
+    act(() => void navigator.push(<Page name="second" />, { fullscreenDialog: true }));
+    await waitFor(() => expect(layerOf("second").contains(document.activeElement)).toBe(true));
+    expect(firstLayer.hasAttribute("inert")).toBe(true);
+    expect(layerOf("second").hasAttribute("inert")).toBe(false);
+
+    // Escape closes the top page only; the one below comes back to life, the root stays held.
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(heading("second")).toBeNull());
+    expect(firstLayer.hasAttribute("inert")).toBe(false);
+    expect(rootLayer.hasAttribute("inert")).toBe(true);
+
+    await back();
+    await waitFor(() => expect(heading("first")).toBeNull());
+    expect(rootLayer.hasAttribute("inert")).toBe(false);
+    expect(rootLayer.hasAttribute("aria-hidden")).toBe(false);
+    expect(document.documentElement.style.overflow).toBe("");
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("closes a dialog on a tap outside it", async () => {
     renderStack();
     let closed!: Promise<unknown>;

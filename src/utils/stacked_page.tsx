@@ -3,6 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import Fade from "@mui/material/Fade";
 import Slide from "@mui/material/Slide";
 import type { TransitionProps } from "@mui/material/transitions";
+import { PageLayer } from "./page_layer.tsx";
 import { DescriptionContext, PageContext, type Entry, type PageHandle } from "./navigation.tsx";
 
 const SlideUp = forwardRef(function SlideUp(
@@ -61,7 +62,7 @@ export default function StackedPage({
       // Marks a page that has come in fully and covers the one below it.
       data-entered={entry.entered ? "" : undefined}
       aria-describedby={describedBy}
-      slots={{ transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
+      slots={{ root: PageLayer, transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
       slotProps={{ transition: { onEntered, onExited } }}
     >
       {content}
