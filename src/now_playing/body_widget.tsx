@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { DrawnAfter } from "../utils/drawn_after.tsx";
 import { CoverArtWidget } from "./cover_art_widget.tsx";
 import { MetadataWidget } from "./metadata_widget.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
@@ -14,7 +15,9 @@ export function BodyWidget() {
           <CoverArtWidget />
         </Box>
         <Box sx={{ position: "relative", flex: 1 }}>
-          <MetadataWidget />
+          <DrawnAfter>
+            <MetadataWidget />
+          </DrawnAfter>
         </Box>
       </Box>
     );
@@ -22,7 +25,9 @@ export function BodyWidget() {
   return (
     <Box sx={area}>
       <CoverArtWidget />
-      <MetadataWidget />
+      <DrawnAfter>
+        <MetadataWidget />
+      </DrawnAfter>
     </Box>
   );
 }

@@ -108,7 +108,8 @@ describe("a single-station catalogue", () => {
       await screen.findByRole("heading", { name: only!.artist }, { timeout: 10_000 }),
     ).toBeTruthy();
     expect(screen.queryByRole("button", { name: en.closeLabel })).toBeNull();
-    const row = screen.getByRole("button", { name: en.playLabel }).parentElement!;
+    // The panel comes in a render after the rest of the screen.
+    const row = (await screen.findByRole("button", { name: en.playLabel })).parentElement!;
     // Play between two placeholders of no size, so it sits in the middle of the row.
     expect([...row.children].map((child) => child.getAttribute("aria-label"))).toEqual([
       null,
