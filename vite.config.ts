@@ -3,7 +3,6 @@ import { defineConfig, type LogLevel } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fontPreload, isFontFile } from "./tools/build/font_preload.ts";
-import { startPreload } from "./tools/build/start_preload.ts";
 import { APP_ICONS } from "./tools/make-assets/app_icons.ts";
 import { firstViewPlugin } from "./tools/prerender/first_view_plugin.ts";
 
@@ -19,9 +18,9 @@ export default defineConfig({
       },
     },
     react(),
-    // The regular and medium faces draw the first screen's rows and top bar.
-    fontPreload([/roboto-latin-(400|500)-normal/]),
-    startPreload("/src/main.tsx"),
+    // Every face the first screen draws: one still loading at its first layout is stood in for by a
+    // system font, whose lookup held that layout up far longer than the file takes to arrive.
+    fontPreload([/roboto-latin-(300|400|500|700)-normal/]),
     firstViewPlugin(),
     VitePWA({
       strategies: "injectManifest",

@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext } from "playwright-core";
 import { createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
+import { nginxPath, startNginx } from "../e2e/nginx.ts";
+import { closedPort } from "../e2e/ports.ts";
 import { runOrExit } from "../tools/run.ts";
 import { viteBuildArgs } from "../tools/vite_build.ts";
 
@@ -34,7 +36,35 @@ export async function serveBuild(dir: string): Promise<{ server: PreviewServer; 
   return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
-/** The files that index.html makes the browser fetch before the first screen can run. */
+/** A build served on 127.0.0.1, and what serves it. */
+export interface ServedBuild {
+  readonly url: string;
+  /** "nginx" or "vite preview". */
+  readonly by: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a build as it is deployed: by Debian's nginx with deploy/nginx.conf (its compression, its
+ * headers and its page nonce) where nginx is installed, otherwise by the preview server. The
+ * preview compresses every file on the fly in Node, which holds a page of many files back far more
+ * than nginx does, so page timings are taken from nginx wherever it can run.
+ */
+export async function serveDeployed(dir: string): Promise<ServedBuild> {
+  if (nginxPath() === undefined) {
+    const { server, url } = await serveBuild(dir);
+    return { url, by: "vite preview", close: () => server.close() };
+  }
+  // No stream is asked for through it: its stream proxy points at a port nothing listens on.
+  const nginx = await startNginx(dir, await closedPort());
+  return { url: nginx.appUrl, by: "nginx", close: () => nginx.close() };
+}
+
+/**
+ * The files the browser fetches before the first screen can run: what index.html asks for, and
+ * the app's start chunk with every chunk it imports, which the page's own module fetches once the
+ * page is painted (the list the bundler writes into that module for its dynamic import).
+ */
 export async function firstLoadFiles(dir: string): Promise<string[]> {
   const html = await readFile(join(dir, "index.html"), "utf8");
   const files = new Set<string>();
@@ -43,10 +73,22 @@ export async function firstLoadFiles(dir: string): Promise<string[]> {
     const isStyle = /rel="(stylesheet|modulepreload)"/.test(tag);
     const src = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if ((isScript || isStyle) && src !== undefined && /\.(js|css)$/.test(src)) {
-      files.add(src.replace(/^\//, ""));
+      const file = src.replace(/^\//, "");
+      files.add(file);
+      if (isScript) for (const started of await startedChunks(dir, file)) files.add(started);
     }
   }
   return [...files];
+}
+
+/** The chunks that a module of the page imports dynamically, with their own imports. */
+async function startedChunks(dir: string, file: string): Promise<string[]> {
+  const code = await readFile(join(dir, file), "utf8");
+  if (!code.includes("import(")) return [];
+  const list = /\.f=\[([^\]]*)\]/.exec(code)?.[1];
+  // Counting without them would make the first load look smaller than it is.
+  if (list === undefined) throw new Error(`${file} imports chunks but lists none of them`);
+  return [...list.matchAll(/"([^"]+)"/g)].map((match) => match[1]!);
 }
 
 /** Gzipped bytes of a file of the build, at the level a server would use. */

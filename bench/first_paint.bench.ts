@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "@playwright/test";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
-import { buildApp, serveBuild } from "./app_build.ts";
+import { buildApp, serveDeployed } from "./app_build.ts";
 import { machineName, median, rounds, smoke } from "./report.ts";
 
 // First station name painted on a cold visit (a fresh browser context: no cache, no service
@@ -24,7 +24,9 @@ const names = catalogue.station.map((station) => station.name);
 function staticPage(size: number): string {
   const head =
     '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" ' +
-    'content="width=device-width, initial-scale=1"><title>Stations</title><style>body{margin:0;' +
+    'content="width=device-width, initial-scale=1"><title>Stations</title>' +
+    // The server puts the page's nonce in place, as it does in the app's page.
+    '<style nonce="ZAVRO_CSP_NONCE">body{margin:0;' +
     "background:#000;color:#fff;font-family:sans-serif}</style></head><body><ul>" +
     names.map((name) => `<li>${name.replace("&", "&amp;")}</li>`).join("") +
     "</ul>";
@@ -90,13 +92,18 @@ async function firstNamePainted(
   }
 }
 
+/** A new folder that nginx's workers, which do not run as its owner, can read. */
+async function readableTempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "zavro-first-paint-"));
+  await chmod(dir, 0o755);
+  return dir;
+}
+
 const after = await buildApp("dist-bench");
 // A smoke run leaves out the build without the first view: it only compares.
 const before = smoke
   ? undefined
-  : await buildApp(await mkdtemp(join(tmpdir(), "zavro-first-paint-")), {
-      ZAVRO_FIRST_VIEW: "off",
-    });
+  : await buildApp(await readableTempDir(), { ZAVRO_FIRST_VIEW: "off" });
 const pageSize = (await stat(join(after, "index.html"))).size;
 // The baseline and the empty page are served with the build, from the same server.
 await writeFile(join(after, "baseline.html"), staticPage(pageSize));
@@ -105,8 +112,8 @@ for (const dir of [after, before]) {
     await writeFile(join(dir, "blank.html"), "<!doctype html><title>blank</title>");
 }
 const servers = [
-  await serveBuild(after),
-  ...(before === undefined ? [] : [await serveBuild(before)]),
+  await serveDeployed(after),
+  ...(before === undefined ? [] : [await serveDeployed(before)]),
 ];
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 try {
@@ -116,7 +123,7 @@ try {
     ...(servers[1] === undefined ? {} : { before: servers[1].url }),
   };
 
-  console.log(`machine: ${machineName()}`);
+  console.log(`machine: ${machineName()}; served by ${servers[0]!.by}`);
   console.log(
     `page written at build time: ${(pageSize / 1024).toFixed(1)} KB; ${visits} cold visits each`,
   );
@@ -151,6 +158,6 @@ try {
   }
 } finally {
   await browser.close();
-  for (const { server } of servers) await server.close();
+  for (const served of servers) await served.close();
   if (before !== undefined) await rm(before, { recursive: true, force: true });
 }

@@ -87,12 +87,14 @@ test.describe("with JavaScript off", () => {
   }
 });
 
-test("the page asks for what holds its first paint back before the app's modules", async ({
+test("the page asks for what holds its first paint back first, and none of the app's chunks", async ({
   request,
 }) => {
   const html = await (await request.get("./")).text();
   const head = html.slice(0, html.indexOf("</head>"));
-  const firstModule = head.search(/<(script type="module"|link rel="modulepreload")/);
+  // The app's code is fetched once the page is painted.
+  expect(head).not.toContain('rel="modulepreload"');
+  const firstModule = head.search(/<script type="module"/);
   expect(firstModule).toBeGreaterThan(0);
   for (const blocking of [/<script src="[^"]*first-view-/, /<link rel="stylesheet"/]) {
     const at = head.search(blocking);

@@ -17,7 +17,7 @@ test("the page fetches only Latin woff2 faces, preloaded, and its CSS inlines no
     .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
   expect(
     preloaded.map((href) => new URL(href).pathname.replace(/(-normal)-.*\.woff2$/, "$1")),
-  ).toEqual(["/static/roboto-latin-400-normal", "/static/roboto-latin-500-normal"]);
+  ).toEqual([300, 400, 500, 700].map((weight) => `/static/roboto-latin-${weight}-normal`));
   const css = await page.evaluate(() =>
     [...document.styleSheets]
       .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
