@@ -57,6 +57,12 @@ export async function serveDeployed(dir: string): Promise<ServedBuild> {
   }
   // No stream is asked for through it: its stream proxy points at a port nothing listens on.
   const nginx = await startNginx(dir, await closedPort());
+  // A page that never comes would leave a bench waiting for its first paint for ever.
+  const answer = await fetch(nginx.appUrl);
+  if (!answer.ok) {
+    await nginx.close();
+    throw new Error(`nginx answers HTTP ${answer.status} for ${dir}: its workers cannot read it`);
+  }
   return { url: nginx.appUrl, by: "nginx", close: () => nginx.close() };
 }
 
