@@ -30,7 +30,6 @@ import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { openSongHistory, setSongHistory } from "./services/song_history.ts";
 import { startSongHistoryRecorder } from "./services/song_history_recorder.ts";
 import { SharedPreference } from "./utils/shared_preference.ts";
-import { readSleepTime } from "./utils/sleep_time.ts";
 import { log, errorText } from "./utils/log.ts";
 import { FetchAssetBundle } from "./platform/web/fetch_asset_bundle.ts";
 import { OpfsAppDirectories } from "./platform/web/opfs_directories.ts";
@@ -137,8 +136,8 @@ export async function initApp(): Promise<void> {
       log("ERROR_copyStationsImagesToSupportDirectory: ", errorText(error)),
     );
     // The first read of local storage loads it from the browser: done now, the first play, which
-    // reads the sleep time, does not wait for it.
-    void readSleepTime(preferences);
+    // reads the sleep time, does not wait for it. The play reads, parses and logs for itself.
+    preferences.readString().catch(() => undefined);
   });
   // Push set-up waits for the first paint, so it never delays the stations; the service worker
   // registers the background handler itself, as the web requires of push handlers.
