@@ -188,13 +188,17 @@ describe("home screen", () => {
     expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
-  it("floats the mini bar while loading with no closing space, and makes room once ready", async () => {
+  it("brings the mini bar in when the player closes, floating while loading, with room once ready", async () => {
     const { player } = await renderHome(stations(3), { manualLoading: true });
     const spacing = () => getComputedStyle(screen.getByTestId("home-bottom-spacing")).height;
     expect(screen.queryByTestId("now-playing-bottom-bar")).toBeNull();
     expect(spacing()).toBe("0px");
 
     await userEvent.click(row("Station 1"));
+    // Under the player that the tap opened, the home screen draws nothing new.
+    await screen.findByRole("dialog");
+    await act(settle);
+    expect(screen.queryByTestId("now-playing-bottom-bar")).toBeNull();
     await goBack();
     await waitFor(() => expect(screen.getByTestId("now-playing-bottom-bar")).toBeTruthy());
     expect(spacing()).toBe("0px");

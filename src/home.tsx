@@ -65,6 +65,7 @@ import { useTapCommand } from "./utils/use_tap_command.ts";
 
 const veil = "rgba(12, 12, 12, 0.7)";
 const dividerGrey = "rgba(153, 153, 153, 0.5)";
+const pressedShade = "rgba(255, 255, 255, 0.12)";
 const barPhases: readonly ProcessingPhase[] = ["loading", "buffering", "ready"];
 
 /** The station list with the favourites strip, and the mini player while a station plays. */
@@ -92,10 +93,15 @@ export function Home() {
 
 /**
  * The mini player while a station is on. It comes in a render of its own, after the one the tap's
- * state change asks for at once, so that a tap's stream is not held up behind it.
+ * state change asks for at once, so that a tap's stream is not held up behind it; under a page it
+ * keeps to what it was, and comes in (sliding up) when the page closes.
  */
 function HomeMiniBar() {
-  const shown = useDeferredValue(barPhases.includes(usePlaybackStatusField(selectPhase)));
+  const covered = useCovered();
+  const live = barPhases.includes(usePlaybackStatusField(selectPhase));
+  const [kept, setKept] = useState(live);
+  if (!covered && kept !== live) setKept(live);
+  const shown = useDeferredValue(covered ? kept : live);
   return shown ? <NowPlayingBottomBar /> : null;
 }
 
@@ -254,7 +260,13 @@ function FavouriteButton({ entry, onTap }: { entry: MediaEntry; onTap: () => voi
     <ButtonBase
       aria-label={entry.artist ?? entry.title}
       {...tap}
-      sx={{ ...favouriteBoxSx, "&.Mui-focusVisible": focusRing }}
+      // As on the station rows: the browser draws the press, and no ripple mounts as it starts.
+      disableRipple
+      sx={{
+        ...favouriteBoxSx,
+        "&:active": { filter: "brightness(0.8)" },
+        "&.Mui-focusVisible": focusRing,
+      }}
     >
       <StationPicture src={stationPictureSrc(entry)} iconSize={30} />
     </ButtonBase>
@@ -358,9 +370,13 @@ const StationRow = memo(function StationRow({
       <ListItemButton
         aria-current={playingHere ? "true" : undefined}
         {...tap}
+        // A press shows as a lighter row, drawn by the browser alone: the toolkit's ripple would
+        // mount and style itself in the very events that start the station.
+        disableRipple
         sx={{
           px: "20px",
           py: "4px",
+          "&:active": { bgcolor: pressedShade },
           // Room for the menu button that lies over the row's right end.
           pr: "55px",
           gap: "10px",

@@ -16,7 +16,9 @@ import {
   startHandler,
   stationEntry,
   stations,
+  type StartedHandler,
 } from "../services/playback_test_kit.ts";
+import type { InMemoryStreamPlayerOptions } from "../services/in_memory_stream_player.ts";
 import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import {
   launchEmail,
@@ -56,6 +58,8 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 
+type Before = (handler: StartedHandler["handler"]) => Promise<void> | void;
+
 /** Opens the player over the root page, as the home screen does. */
 function Opener() {
   const navigator = useAppNavigator();
@@ -64,9 +68,14 @@ function Opener() {
 }
 
 /** The player over a page of its own, as the home screen opens it. */
-async function renderNowPlaying(entries: MediaEntry[] = stations(3), language = "en-GB") {
+async function renderNowPlaying(
+  entries: MediaEntry[] = stations(3),
+  language = "en-GB",
+  { player, beforeOpen }: { player?: InMemoryStreamPlayerOptions; beforeOpen?: Before } = {},
+) {
   DownloadedMediaLibrary._instance.items.push(...entries);
-  const started = await startHandler({ entries, favourites: box });
+  const started = await startHandler({ entries, favourites: box, player });
+  await beforeOpen?.(started.handler);
   const holders = new AppHolders((callback) => setTimeout(callback, 0), started.preferences);
   const page = (content: ReactNode) => (
     <LocalizationsProvider localeSource={localesOf(language)}>
@@ -219,6 +228,57 @@ describe("the now-playing screen", () => {
     await act(settle);
     await waitFor(() => expect(getComputedStyle(page).backgroundColor).toBe("rgb(255, 245, 157)"));
     expect(getComputedStyle(page).color).toBe("rgb(0, 0, 0)");
+  });
+});
+
+describe("opened on a station that is starting", () => {
+  const startPlaying: Before = (handler) => void handler.play();
+  const parts = () => screen.queryByRole("heading");
+
+  it("shows the station's colour alone until the station sounds, then its parts", async () => {
+    const { player } = await renderNowPlaying(stations(3), "en-GB", {
+      player: { manualLoading: true },
+      beforeOpen: startPlaying,
+    });
+    const screenBox = screen.getByTestId("now-playing");
+    expect(screenBox.getAttribute("aria-busy")).toBe("true");
+    expect(parts()).toBeNull();
+
+    await act(async () => {
+      player.finishLoading();
+      await settle();
+    });
+    expect((await screen.findByRole("heading")).textContent).toBe(stations(3)[0]!.artist);
+    expect(screenBox.getAttribute("aria-busy")).toBeNull();
+    expect(await screen.findByRole("button", { name: en.pauseLabel })).toBeTruthy();
+  });
+
+  it("shows its parts after half a second at most, and keeps them through a later load", async () => {
+    const { player, handler } = await renderNowPlaying(stations(3), "en-GB", {
+      player: { manualLoading: true },
+      beforeOpen: startPlaying,
+    });
+    expect(parts()).toBeNull();
+    // Still loading: the parts come all the same, with the loading state in them.
+    expect(await screen.findByRole("heading", {}, { timeout: 2_000 })).toBeTruthy();
+    await act(async () => {
+      player.finishLoading();
+      await settle();
+    });
+    await act(() => handler.skipToNext());
+    await act(settle);
+    expect(parts()).not.toBeNull();
+  });
+
+  it("shows its parts at once when the station already sounds", async () => {
+    await renderNowPlaying(stations(3), "en-GB", {
+      beforeOpen: async (handler) => {
+        await handler.play();
+        await settle();
+      },
+    });
+    expect(parts()).not.toBeNull();
+    expect(screen.getByTestId("now-playing").getAttribute("aria-busy")).toBeNull();
   });
 });
 

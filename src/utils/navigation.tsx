@@ -86,15 +86,17 @@ export function usePage(): PageHandle {
 }
 
 /**
- * True while a full-screen page has slid in over the calling one and is not closing: nothing of
- * the calling page shows then, so what only shows can stop following the live state until then.
+ * True from the moment a full-screen page starts to come in over the calling one until it starts to
+ * close: the calling page shows only faintly through the page's entrance and not at all after it,
+ * so what only shows can stop following the live state until then. Its catching up then waits
+ * until the page closes, instead of drawing in the moments right after a tap.
  */
 export function useCovered(): boolean {
   return useContext(CoveredContext);
 }
 
 function covers(entry: Entry): boolean {
-  return entry.open && entry.entered && entry.kind !== "dialog";
+  return entry.open && entry.kind !== "dialog";
 }
 
 /**
@@ -105,6 +107,7 @@ function covers(entry: Entry): boolean {
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const entriesRef = useRef<readonly Entry[]>(entries);
+  const [rootCovered, setRootCovered] = useState(false);
   const nextId = useRef(1);
   /** The depth of the history entry the browser is on, as far as the app knows. */
   const historyDepth = useRef(0);
@@ -115,6 +118,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     (change: (current: readonly Entry[]) => readonly Entry[], { yielding = false } = {}) => {
       entriesRef.current = change(entriesRef.current);
       const entries = entriesRef.current;
+      // The root page hears at once that a page is coming over it, in the very render that a
+      // tap's own state changes ask for, so that it draws nothing new for them.
+      setRootCovered(entries.some(covers));
       // A page that opens is rendered in slices, so that what the tap set off (a stream's first
       // bytes) is not held up behind it.
       if (yielding) startTransition(() => setEntries(entries));
@@ -228,7 +234,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const StackedPage = loadedStackedPage ?? LazyStackedPage;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <CoveredContext.Provider value={entries.some(covers)}>
+      <CoveredContext.Provider value={rootCovered}>
         <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
       </CoveredContext.Provider>
       <Suspense>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import type { MediaEntry } from "../models/media_entry.ts";
 import { LoadingIndicator } from "./loading_indicator.tsx";
 import type { AppNavigator } from "./navigation.tsx";
@@ -10,14 +10,27 @@ function lazyNamed<P extends object>(
   name: string,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
   let loading: Promise<Record<string, unknown>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const preload = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A later opening tries again.
-      loading = undefined;
-      throw error;
-    }));
-  const component = lazy(async () => ({ default: (await preload())[name] as ComponentType<P> }));
-  return Object.assign(component, { preload });
+    (loading ??= load().then(
+      (module) => {
+        loaded = module[name] as ComponentType<P>;
+        return module;
+      },
+      (error: unknown) => {
+        // A later opening tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: (await preload())[name] as ComponentType<P> }));
+  // Once its chunk is in, a screen renders at once instead of suspending for a turn; each mount
+  // keeps the one it started with.
+  function Screen(props: P) {
+    const [Component] = useState(() => loaded ?? Lazy);
+    return <Component {...props} />;
+  }
+  return Object.assign(Screen, { preload });
 }
 
 const NowPlaying = lazyNamed(() => import("../now_playing/now_playing.tsx"), "NowPlaying");

@@ -24,34 +24,35 @@ export function subscribeToViewport(onChange: () => void): () => void {
 }
 
 /**
- * A measure of the window, read once per change while a component watches it: each read forces a
- * layout (or a style recalculation), and every render and commit of a watching component reads it.
- * With nothing watching, no change would be heard of, so each read measures afresh.
+ * A measure of the window, read once per change: each read forces a layout (or a style
+ * recalculation), and every render and commit of a watching component reads it. From its first
+ * read on it hears every change of the window, so a screen that mounts (and reads it in the very
+ * commit that inserted it) finds it measured instead of forcing a layout of its new elements.
  */
 export function viewportMeasure<T>(measure: () => T): {
   subscribe(onChange: () => void): () => void;
   getSnapshot(): T;
 } {
   const listeners = new Set<() => void>();
-  let stop: (() => void) | undefined;
+  let heard = false;
   let cached: { readonly value: T } | undefined;
+  const hear = () => {
+    if (heard) return;
+    heard = true;
+    // For the life of the page: one listener and one observer of the root element.
+    subscribeToViewport(() => {
+      cached = undefined;
+      for (const listener of [...listeners]) listener();
+    });
+  };
   return {
     subscribe(onChange) {
+      hear();
       listeners.add(onChange);
-      stop ??= subscribeToViewport(() => {
-        cached = undefined;
-        for (const listener of [...listeners]) listener();
-      });
-      return () => {
-        listeners.delete(onChange);
-        if (listeners.size > 0) return;
-        stop?.();
-        stop = undefined;
-        cached = undefined;
-      };
+      return () => listeners.delete(onChange);
     },
     getSnapshot() {
-      if (stop === undefined) return measure();
+      hear();
       cached ??= { value: measure() };
       return cached.value;
     },

@@ -7,12 +7,15 @@ let playerLibraryLoad: Promise<PlayerLibrary> | undefined;
 
 /**
  * The stream library and its decoders are a chunk of their own, kept out of the first screen's
- * bytes; the player starts fetching it when it is made, so it is there before the first tap.
+ * bytes; the player starts fetching it when it is made, so it is there before the first tap. The
+ * library imports its MediaSource wrapper only once a stream's first bytes are in, which would put
+ * that fetch and its compiling between the tap and the sound; it comes with the library instead.
  */
 function loadPlayerLibrary(): Promise<PlayerLibrary> {
-  playerLibraryLoad ??= import("icecast-metadata-player").then(
-    (module) => (playerLibrary = module.default),
-  );
+  playerLibraryLoad ??= Promise.all([
+    import("icecast-metadata-player"),
+    import("mse-audio-wrapper"),
+  ]).then(([module]) => (playerLibrary = module.default));
   return playerLibraryLoad;
 }
 import { streamTitleOf } from "./stream_title.ts";
