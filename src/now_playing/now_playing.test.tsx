@@ -253,14 +253,14 @@ describe("opened on a station that is starting", () => {
     expect(await screen.findByRole("button", { name: en.pauseLabel })).toBeTruthy();
   });
 
-  it("shows its parts after half a second at most, and keeps them through a later load", async () => {
+  it("shows its parts after a second at most, and keeps them through a later load", async () => {
     const { player, handler } = await renderNowPlaying(stations(3), "en-GB", {
       player: { manualLoading: true },
       beforeOpen: startPlaying,
     });
     expect(parts()).toBeNull();
     // Still loading: the parts come all the same, with the loading state in them.
-    expect(await screen.findByRole("heading", {}, { timeout: 2_000 })).toBeTruthy();
+    expect(await screen.findByRole("heading", {}, { timeout: 3_000 })).toBeTruthy();
     await act(async () => {
       player.finishLoading();
       await settle();

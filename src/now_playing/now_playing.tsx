@@ -12,7 +12,7 @@ import { stationColours } from "./station_colours.ts";
 import { StationColoursContext } from "./station_colours_context.tsx";
 
 /** Longest that a screen opened on a starting station shows its colour alone. */
-export const firstSoundWaitMs = 500;
+export const firstSoundWaitMs = 1000;
 
 const starting = (phase: ProcessingPhase) => phase === "loading" || phase === "buffering";
 

@@ -40,6 +40,8 @@ describe("useTapCommand", () => {
     // Already sent, before the click that the browser fires next.
     expect(moves.mock.calls).toEqual([[1]]);
     expect(plays).toHaveBeenCalledTimes(1);
+    // A finger's tap also tells the browser to make no mouse events or click of it.
+    expect(fireEvent.touchEnd(row)).toBe(false);
     fireEvent.click(row);
 
     expect(moves.mock.calls).toEqual([[1]]);
@@ -69,6 +71,8 @@ describe("useTapCommand", () => {
     fireEvent.pointerDown(row, { pointerId: 1, button: 0 });
     interrupt(row);
     fireEvent.pointerUp(row, { pointerId: 1, button: 0 });
+    // Nor does it keep the browser from what it does at the finger's release.
+    expect(fireEvent.touchEnd(row)).toBe(true);
     expect(moves).not.toHaveBeenCalled();
     expect(plays).not.toHaveBeenCalled();
   });

@@ -1,4 +1,10 @@
-import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
+import {
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type TouchEvent,
+} from "react";
 
 /** The handlers to spread on a button or row that `useTapCommand` drives. */
 export interface TapHandlers {
@@ -6,6 +12,7 @@ export interface TapHandlers {
   onPointerUp(event: PointerEvent): void;
   onPointerCancel(): void;
   onPointerLeave(): void;
+  onTouchEnd(event: TouchEvent): void;
   onKeyDown(event: KeyboardEvent): void;
   onClick(event: MouseEvent): void;
 }
@@ -39,6 +46,12 @@ export function useTapCommand(command: () => void): TapHandlers {
     },
     onPointerLeave() {
       state.current.pressed = undefined;
+    },
+    onTouchEnd(event) {
+      // The finger's tap has sent the command. The mouse events and the click that the browser
+      // makes of it next would only cost the stream's first moments, and land on the page that
+      // the command opened.
+      if (state.current.tappedAt !== undefined && event.cancelable) event.preventDefault();
     },
     onKeyDown() {
       state.current = {};
