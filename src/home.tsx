@@ -262,6 +262,7 @@ function FavouriteButton({ entry, onTap }: { entry: MediaEntry; onTap: () => voi
       {...tap}
       // As on the station rows: the browser draws the press, and no ripple mounts as it starts.
       disableRipple
+      disableTouchRipple
       sx={{
         ...favouriteBoxSx,
         "&:active": { filter: "brightness(0.8)" },
@@ -371,8 +372,10 @@ const StationRow = memo(function StationRow({
         aria-current={playingHere ? "true" : undefined}
         {...tap}
         // A press shows as a lighter row, drawn by the browser alone: the toolkit's ripple would
-        // mount and style itself in the very events that start the station.
+        // mount and style itself in the very events that start the station, and even unseen it
+        // would draw the row again at the touch.
         disableRipple
+        disableTouchRipple
         sx={{
           px: "20px",
           py: "4px",
