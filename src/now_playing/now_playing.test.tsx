@@ -28,6 +28,7 @@ import {
 } from "../utils/launchers.ts";
 import { NavigationProvider, useAppNavigator } from "../utils/navigation.tsx";
 import { openNowPlaying } from "../utils/pages.tsx";
+import { firstSoundWaitMs } from "./now_playing.tsx";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
 import { useHomeFixture } from "../test/home_kit.tsx";
 import { setSharePlatform } from "../utils/share_dialog.tsx";
@@ -260,7 +261,8 @@ describe("opened on a station that is starting", () => {
     });
     expect(parts()).toBeNull();
     // Still loading: the parts come all the same, with the loading state in them.
-    expect(await screen.findByRole("heading", {}, { timeout: 3_000 })).toBeTruthy();
+    const timeout = firstSoundWaitMs + 2_000;
+    expect(await screen.findByRole("heading", {}, { timeout })).toBeTruthy();
     await act(async () => {
       player.finishLoading();
       await settle();
