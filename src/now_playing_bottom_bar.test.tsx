@@ -86,9 +86,8 @@ describe("mini player bar", () => {
   it("keeps its title under the full-screen player and catches up when the player closes", async () => {
     const { player } = await playFirstStation();
     await userEvent.click(within(bar()).getByText("Description 1"));
+    // From the moment the page opens, the bar lies under it.
     const page = await screen.findByRole("dialog");
-    // The page has come in fully, so the bar lies hidden under it.
-    await waitFor(() => expect(page.closest("[data-entered]")).not.toBeNull());
 
     await act(async () => {
       player.emitTitle("Una Cantante - Una Canzone");

@@ -1,6 +1,11 @@
 import Box from "@mui/material/Box";
 import type { MediaEntry } from "../models/media_entry.ts";
-import { useAppProvider, useCurrentEntryField } from "../provider/app_holders.tsx";
+import {
+  selectArtist,
+  selectHasEntry,
+  useAppProvider,
+  useCurrentEntryField,
+} from "../provider/app_holders.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
 import { coverLook } from "./geometry.ts";
 import { isPlaying, usePlaybackFlag } from "./playback_flags.ts";
@@ -9,18 +14,16 @@ import { StationPicture, stationPictureSrc } from "../utils/station_picture.tsx"
 const easing = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 const duration = 450;
 
-const selectPresent = (entry: MediaEntry | undefined) => entry !== undefined;
 const selectPicture = (entry: MediaEntry | undefined) =>
   entry === undefined ? undefined : stationPictureSrc(entry);
-const selectName = (entry: MediaEntry | undefined) => entry?.artist ?? "";
 
 /** The station's artwork in a rounded square: large while playing, smaller otherwise. */
 export function CoverArtWidget() {
   const appProvider = useAppProvider();
   // Station fields only: the live title leaves the cover as it is.
-  const present = useCurrentEntryField(selectPresent);
+  const present = useCurrentEntryField(selectHasEntry);
   const picture = useCurrentEntryField(selectPicture);
-  const name = useCurrentEntryField(selectName);
+  const name = useCurrentEntryField(selectArtist);
   const playing = usePlaybackFlag(isPlaying);
   const geometry = useNowPlayingGeometry();
   // The edge is kept in the app-wide holder, which keeps the last one written.

@@ -14,7 +14,12 @@ import ShareIcon from "@mui/icons-material/Share";
 import { isFavourite } from "../database/favourites.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "../models/media_entry.ts";
-import { useCurrentEntryField, useHolders } from "../provider/app_holders.tsx";
+import {
+  selectArtist,
+  selectHasEntry,
+  useCurrentEntryField,
+  useHolders,
+} from "../provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { useAppNavigator } from "../utils/navigation.tsx";
 import { openSongHistory, openTimerDialog } from "../utils/pages.tsx";
@@ -26,16 +31,14 @@ import { SocialWidget } from "./social_widget.tsx";
 import { useStationColours } from "./station_colours_context.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
 
-const selectPresent = (entry: MediaEntry | undefined) => entry !== undefined;
 const selectTitle = (entry: MediaEntry | undefined) => entry?.title ?? "";
-const selectArtist = (entry: MediaEntry | undefined) => entry?.artist ?? "";
 const selectEntry = (entry: MediaEntry | undefined) => entry;
 const selectNone = () => undefined;
 
 /** The panel under the cover: the two lines, the actions menu, the transport row, the social button. */
 export function MetadataWidget() {
   const colours = useStationColours();
-  const present = useCurrentEntryField(selectPresent);
+  const present = useCurrentEntryField(selectHasEntry);
   const geometry = useNowPlayingGeometry();
   const [top, second] = geometry.panelSpaces;
 

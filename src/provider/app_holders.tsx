@@ -74,3 +74,7 @@ export function useCurrentEntryField<T>(select: (entry: MediaEntry | undefined) 
   const read = () => select(holder.queueState?.currentEntry);
   return useSyncExternalStore(holder.subscribe, read, read);
 }
+
+export const selectHasEntry = (entry: MediaEntry | undefined) => entry !== undefined;
+/** The entry's performer line: the station's name until a live title names one. */
+export const selectArtist = (entry: MediaEntry | undefined) => entry?.artist ?? "";

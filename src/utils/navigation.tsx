@@ -45,8 +45,6 @@ export interface Entry {
   readonly resolve: (result: unknown) => void;
   /** False from the moment it is closed until its exit transition has finished. */
   open: boolean;
-  /** Its entrance transition has finished. */
-  entered: boolean;
 }
 
 /** History state key holding how many pages were open at that history entry. */
@@ -188,7 +186,6 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           content,
           resolve: resolve as (result: unknown) => void,
           open: true,
-          entered: false,
         };
         update((current) => [...current, entry], { yielding: true });
         syncHistory();
@@ -223,14 +220,6 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
-  const markEntered = useCallback(
-    (entry: Entry) => {
-      entry.entered = true;
-      update((current) => [...current]);
-    },
-    [update],
-  );
-
   const StackedPage = loadedStackedPage ?? LazyStackedPage;
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -243,7 +232,6 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
             <StackedPage
               entry={entry}
               onClose={(result) => closeEntry(entry, result)}
-              onEntered={() => markEntered(entry)}
               onExited={() => removeEntry(entry)}
             />
           </CoveredContext.Provider>

@@ -60,7 +60,6 @@ interface PageLayerProps {
   children?: ReactNode;
   slots?: { backdrop?: ElementType };
   slotProps?: { backdrop?: object };
-  "data-entered"?: string;
 }
 
 /**
@@ -71,7 +70,7 @@ interface PageLayerProps {
  * given back on closing, and Escape to close.
  */
 export const PageLayer = forwardRef<HTMLDivElement, PageLayerProps>(function PageLayer(
-  { open, onClose, onClick, className, children, slots, slotProps, "data-entered": entered },
+  { open, onClose, onClick, className, children, slots, slotProps },
   ref,
 ) {
   const theme = useTheme();
@@ -99,7 +98,6 @@ export const PageLayer = forwardRef<HTMLDivElement, PageLayerProps>(function Pag
     <div
       ref={layer}
       className={className}
-      data-entered={entered}
       onClick={onClick}
       onKeyDown={(event) => {
         // Not while a text input is composing a character.

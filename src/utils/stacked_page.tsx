@@ -17,12 +17,10 @@ const SlideUp = forwardRef(function SlideUp(
 export default function StackedPage({
   entry,
   onClose,
-  onEntered,
   onExited,
 }: {
   entry: Entry;
   onClose: (result?: unknown) => void;
-  onEntered: () => void;
   onExited: () => void;
 }) {
   const handle = useMemo<PageHandle>(() => ({ hasPageBelow: true, close: onClose }), [onClose]);
@@ -48,7 +46,7 @@ export default function StackedPage({
         aria-describedby={describedBy}
         // Each dialog sizes itself from the screen width; the toolkit's 600 px cap would clip it.
         maxWidth={false}
-        slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onEntered, onExited } }}
+        slotProps={{ paper: { sx: { borderRadius: "20px" } }, transition: { onExited } }}
       >
         {content}
       </Dialog>
@@ -59,11 +57,9 @@ export default function StackedPage({
       fullScreen
       open={entry.open}
       onClose={dismiss}
-      // Marks a page that has come in fully and covers the one below it.
-      data-entered={entry.entered ? "" : undefined}
       aria-describedby={describedBy}
       slots={{ root: PageLayer, transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
-      slotProps={{ transition: { onEntered, onExited } }}
+      slotProps={{ transition: { onExited } }}
     >
       {content}
     </Dialog>
