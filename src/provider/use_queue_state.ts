@@ -4,7 +4,7 @@ import { queueStateStream, type QueueState } from "../utils/common.ts";
 import { log } from "../utils/log.ts";
 
 /**
- * The latest pair of queue and current entry; none until the first arrives. Each component opens
+ * The latest pair of queue and current entry; none while there is no handler. Each component opens
  * its own subscription to `queueStateStream` and closes it when it leaves. The page written at
  * build time, and the first render that takes it over, show the library's stations with none
  * current: the queue the handler starts with.
@@ -21,6 +21,7 @@ export function useQueueState(held = false): QueueState | undefined {
       subscribe(onChange: () => void): () => void {
         try {
           const subscription = queueStateStream().subscribe((state) => {
+            if (latest?.queue === state.queue && latest.currentEntry === state.currentEntry) return;
             latest = state;
             onChange();
           });
@@ -30,7 +31,9 @@ export function useQueueState(held = false): QueueState | undefined {
           return () => {};
         }
       },
-      getSnapshot: (): QueueState | undefined => latest,
+      // React subscribes only after the first commit; until then the pair is read at once, so a
+      // screen that mounts never draws a frame without its station.
+      getSnapshot: (): QueueState | undefined => (latest ??= currentQueueState()),
       getServerSnapshot: (): QueueState | undefined => {
         const items = DownloadedMediaLibrary._instance.items;
         if (items.length === 0) return undefined;
@@ -43,4 +46,17 @@ export function useQueueState(held = false): QueueState | undefined {
     store.getSnapshot,
     store.getServerSnapshot,
   );
+}
+
+function currentQueueState(): QueueState | undefined {
+  let current: QueueState | undefined;
+  try {
+    // The stream's sources hold their latest values, so it answers while subscribing.
+    queueStateStream()
+      .subscribe((state) => (current = state))
+      .unsubscribe();
+  } catch {
+    // No handler yet: start-up logs that once, when the subscription is made.
+  }
+  return current;
 }
