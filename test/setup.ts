@@ -1,8 +1,8 @@
 import { configure } from "@testing-library/dom";
 
-// A busy machine (several builds and browsers at once) can take more than a second to render a
+// A busy machine (several builds and browsers at once) can take several seconds to render a
 // whole screen in jsdom; waiting longer costs nothing when it is quick.
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 // The app fetches its pages' chunk once the first screen is up; screens rendered in jsdom get it
 // before their test, as a listener's first tap would.

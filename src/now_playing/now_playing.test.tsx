@@ -133,7 +133,7 @@ describe("a single-station catalogue", () => {
     expect(car.getByRole("button", { name: en.shareLabel })).toBeTruthy();
     expect(car.queryByRole("button", { name: en.addToFavorites })).toBeNull();
     expect(car.queryByRole("button", { name: en.nextStation })).toBeNull();
-  }, 15_000);
+  });
 });
 
 describe("the now-playing screen", () => {

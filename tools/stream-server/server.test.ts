@@ -215,7 +215,7 @@ describe("stream server", () => {
     });
     // With the metadata taken out, what is left is an unbroken MP3 stream.
     expect(countChainedFrames(audio)).toBeGreaterThan(7 * 38);
-  }, 10_000);
+  });
 
   it.each([
     ["the API", (s: StreamServer, title: string) => s.setTitle("/italia", title)],
@@ -348,7 +348,7 @@ describe("stream server", () => {
     }
     expect(s.listenerCount()).toBe(50);
     for (const c of clients) c.destroy();
-  }, 15_000);
+  });
 
   it("reports listeners and rejects bad control requests with a reason", async () => {
     const s = await start();
