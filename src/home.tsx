@@ -269,7 +269,7 @@ function FavouriteButton({ entry, onTap }: { entry: MediaEntry; onTap: () => voi
         "&.Mui-focusVisible": focusRing,
       }}
     >
-      <StationPicture src={stationPictureSrc(entry)} iconSize={30} />
+      <StationPicture src={stationPictureSrc(entry)} iconSize={30} lazy />
     </ButtonBase>
   );
 }
@@ -398,7 +398,7 @@ const StationRow = memo(function StationRow({
             placeItems: "center",
           }}
         >
-          <StationPicture src={stationPictureSrc(entry)} iconSize={30} />
+          <StationPicture src={stationPictureSrc(entry)} iconSize={30} lazy />
           {playingHere && <PlayingVeil />}
         </Box>
         <ListItemText

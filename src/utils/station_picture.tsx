@@ -8,17 +8,20 @@ export const secondaryGrey = "#999999";
 /**
  * A station picture scaled to fit its box; a picture that cannot be loaded, or none at all, gives
  * way to the grey error icon. Without `alt` it is decorative: the row or button around it carries
- * the station's name.
+ * the station's name. `lazy`: the rows of a list, whose names should not wait for their pictures; a
+ * picture is fetched once it is laid out near the screen, and a frame may show before it is decoded.
  */
 export function StationPicture({
   src,
   iconSize,
   alt,
+  lazy = false,
 }: {
   /** Undefined when the app has no picture for the station. */
   src: string | undefined;
   iconSize: number;
   alt?: string;
+  lazy?: boolean;
 }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (src === undefined || failed === src) {
@@ -35,6 +38,7 @@ export function StationPicture({
       src={src}
       alt={alt ?? ""}
       draggable={false}
+      {...(lazy ? { loading: "lazy", decoding: "async" } : {})}
       onError={() => setFailed(src)}
       style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
     />

@@ -15,8 +15,17 @@ export function firstViewBody(view: FirstView): string {
     .join("");
 }
 
-/** Until the app starts, only the container of the document's language shows. */
-export function firstViewHead(view: FirstView, scriptSrc: string, nonce?: string): string {
+/**
+ * The page's head before the app's modules. Until the app starts, only the container of the
+ * document's language shows. The script reads no style, so it goes ahead of the style sheets: it
+ * runs as soon as it arrives instead of waiting for them, and the body is parsed while they load.
+ */
+export function firstViewHead(
+  view: FirstView,
+  scriptSrc: string,
+  styleSheets: readonly string[],
+  nonce?: string,
+): string {
   const nonceAttribute = nonce === undefined ? "" : ` nonce="${nonce}"`;
   const [fallback, ...others] = Object.keys(view.markup);
   const hidden = [
@@ -28,9 +37,10 @@ export function firstViewHead(view: FirstView, scriptSrc: string, nonce?: string
   // The ids let the client's style cache know these rules are in place already.
   return (
     // The page's style policy lets in only tags that carry its nonce.
+    `<script src="${scriptSrc}"${nonceAttribute}></script>` +
+    styleSheets.join("") +
     `<style data-emotion="zr ${view.styleNames.join(" ")}"${nonceAttribute}>${view.css}</style>` +
-    `<style${nonceAttribute}>${hidden.join(",")}{display:none}</style>` +
-    `<script src="${scriptSrc}"${nonceAttribute}></script>`
+    `<style${nonceAttribute}>${hidden.join(",")}{display:none}</style>`
   );
 }
 
@@ -81,7 +91,7 @@ export function firstViewPlugin(): Plugin {
         // otherwise wait for a free connection behind them.
         const styleSheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
         for (const sheet of styleSheets) html = html.replace(sheet, "");
-        const blocking = styleSheets.join("") + firstViewHead(view, src, config.html?.cspNonce);
+        const blocking = firstViewHead(view, src, styleSheets, config.html?.cspNonce);
         const modules = html.indexOf('<script type="module"');
         const at = modules >= 0 ? modules : html.indexOf("</head>");
         return (html.slice(0, at) + blocking + html.slice(at)).replace(
