@@ -72,7 +72,10 @@ async function viaApp(
   }
 }
 
-/** The stream player alone: play() to sound on the same mount. */
+/**
+ * The stream player alone on a bare page: the same tap, on a play button over the page, with the
+ * library loaded beforehand as the app has it; from the touch to sound on the same mount.
+ */
 async function viaPlayer(
   context: BrowserContext,
   cpu: number,
@@ -82,13 +85,9 @@ async function viaPlayer(
   try {
     await page.goto(harnessUrl);
     await page.waitForFunction(() => "harness" in globalThis);
-    return await page.evaluate(
-      (url) =>
-        (
-          globalThis as unknown as { harness: { viaPlayer(u: string): Promise<number> } }
-        ).harness.viaPlayer(url),
-      `${streams.url}${mount}`,
-    );
+    await page.evaluate(`globalThis.harness.armTap(${JSON.stringify(`${streams.url}${mount}`)})`);
+    await page.getByRole("button", { name: "Play" }).tap();
+    return await page.evaluate<number>("globalThis.harness.tapToSound()");
   } finally {
     await page.close();
   }

@@ -1,4 +1,4 @@
-import { WebStreamPlayer } from "../../src/platform/web/web_stream_player.ts";
+import { preloadPlayerLibrary, WebStreamPlayer } from "../../src/platform/web/web_stream_player.ts";
 
 // A bare page around the stream player: for measurements that must not include the app's start-up,
 // and for tests of the player's own rules with short retry windows.
@@ -35,6 +35,42 @@ async function viaPlayer(url: string): Promise<number> {
   return end - start;
 }
 
+let tapped: Promise<number> | undefined;
+
+/**
+ * Puts up a play button over the page, as a page of the player alone would have, with the library
+ * loaded as the app loads it before its first tap. The finger's release plays, as in the app;
+ * `tapToSound` then gives the time from the touch to sound.
+ */
+async function armTap(url: string): Promise<void> {
+  await preloadPlayerLibrary();
+  await player.setAudioSources([url], { preload: false });
+  const button = document.createElement("button");
+  button.textContent = "Play";
+  Object.assign(button.style, { position: "fixed", inset: "0", width: "100%", height: "100%" });
+  let touched = 0;
+  button.addEventListener("pointerdown", () => (touched = performance.now()));
+  tapped = new Promise((resolve) => {
+    button.addEventListener(
+      "pointerup",
+      () => {
+        const heard = audible(audio, () => audio.src.startsWith("blob:"));
+        void player.play();
+        void heard.then((end) => resolve(end - touched));
+      },
+      { once: true },
+    );
+  });
+  document.body.append(button);
+}
+
+async function tapToSound(): Promise<number> {
+  if (tapped === undefined) throw new Error("armTap first");
+  const result = await tapped;
+  await player.stop();
+  return result;
+}
+
 async function viaBareElement(url: string): Promise<number> {
   const bare = new Audio();
   const heard = audible(bare, () => true);
@@ -49,5 +85,5 @@ async function viaBareElement(url: string): Promise<number> {
 }
 
 Object.assign(globalThis, {
-  harness: { WebStreamPlayer, player, audio, viaPlayer, viaBareElement },
+  harness: { WebStreamPlayer, player, audio, viaPlayer, viaBareElement, armTap, tapToSound },
 });

@@ -236,7 +236,7 @@ describe("opened on a station that is starting", () => {
   const startPlaying: Before = (handler) => void handler.play();
   const parts = () => screen.queryByRole("heading");
 
-  it("shows the station's colour alone until the station sounds, then its parts", async () => {
+  it("shows the station's colour alone until a moment after the station sounds, then its parts", async () => {
     const { player } = await renderNowPlaying(stations(3), "en-GB", {
       player: { manualLoading: true },
       beforeOpen: startPlaying,
@@ -249,6 +249,8 @@ describe("opened on a station that is starting", () => {
       player.finishLoading();
       await settle();
     });
+    // The sound's first moments go first.
+    expect(parts()).toBeNull();
     expect((await screen.findByRole("heading")).textContent).toBe(stations(3)[0]!.artist);
     expect(screenBox.getAttribute("aria-busy")).toBeNull();
     expect(await screen.findByRole("button", { name: en.pauseLabel })).toBeTruthy();

@@ -13,14 +13,17 @@ import { StationColoursContext } from "./station_colours_context.tsx";
 
 /** Longest that a screen opened on a starting station shows its colour alone. */
 export const firstSoundWaitMs = 1000;
+/** How long after the first sound the parts come. */
+const afterFirstSoundMs = 250;
 
 const starting = (phase: ProcessingPhase) => phase === "loading" || phase === "buffering";
 
 /**
- * `drawn` is false while the station that the screen was opened on is still starting, for at most
- * `firstSoundWaitMs`, and true from then on; `late` tells that it was false at first. On a phone,
- * drawing the screen's parts competes with the stream's first bytes for the one thread that both
- * run on, and delays the sound that the tap asked for.
+ * `drawn` is false while the station that the screen was opened on is still starting and for
+ * `afterFirstSoundMs` after it sounds, for at most `firstSoundWaitMs`, and true from then on;
+ * `late` tells that it was false at first. On a phone, drawing the screen's parts competes with
+ * the stream's first bytes for the one thread that both run on, and delays the sound that the tap
+ * asked for.
  */
 function useDrawnAfterFirstSound(): { drawn: boolean; late: boolean } {
   const waiting = starting(usePlaybackStatusField(selectPhase));
@@ -31,8 +34,14 @@ function useDrawnAfterFirstSound(): { drawn: boolean; late: boolean } {
     const timer = setTimeout(() => setOverdue(true), firstSoundWaitMs);
     return () => clearTimeout(timer);
   }, []);
+  // The sound's first moments still need the thread: the next appends, the clock getting going.
+  useEffect(() => {
+    if (drawn || waiting) return;
+    const timer = setTimeout(() => setDrawn(true), afterFirstSoundMs);
+    return () => clearTimeout(timer);
+  }, [drawn, waiting]);
   // Once drawn, the parts stay: a later reconnection shows in them.
-  if (!drawn && (!waiting || overdue)) setDrawn(true);
+  if (!drawn && overdue) setDrawn(true);
   // In a render of its own, which yields to the sound's first moments.
   return { drawn: useDeferredValue(drawn), late };
 }

@@ -678,9 +678,17 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 }
 
+/** Fetches the stream library ahead of the first play; a failed fetch is tried again at the play. */
+export function preloadPlayerLibrary(): Promise<void> {
+  return loadPlayerLibrary().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The player that start-up hands to the playback handler. */
 export function createWebStreamPlayer(options?: WebStreamPlayerOptions): WebStreamPlayer {
-  void loadPlayerLibrary().catch(() => undefined);
+  void preloadPlayerLibrary();
   return new WebStreamPlayer(options);
 }
 
