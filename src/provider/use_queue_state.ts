@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from "react";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import { queueStateStream, type QueueState } from "../utils/common.ts";
+import { currentQueueState, queueStateStream, type QueueState } from "../utils/common.ts";
 import { log } from "../utils/log.ts";
 
 /**
@@ -46,17 +46,4 @@ export function useQueueState(held = false): QueueState | undefined {
     store.getSnapshot,
     store.getServerSnapshot,
   );
-}
-
-function currentQueueState(): QueueState | undefined {
-  let current: QueueState | undefined;
-  try {
-    // The stream's sources hold their latest values, so it answers while subscribing.
-    queueStateStream()
-      .subscribe((state) => (current = state))
-      .unsubscribe();
-  } catch {
-    // No handler yet: start-up logs that once, when the subscription is made.
-  }
-  return current;
 }

@@ -21,3 +21,10 @@ export function queueStateStream(): Observable<QueueState> {
     map(([queue, currentEntry]): QueueState => ({ queue, currentEntry })),
   );
 }
+
+/** The present queue and current entry, read at once; none before start-up has set the handler. */
+export function currentQueueState(): QueueState | undefined {
+  const handler = audioHandler;
+  if (handler === undefined) return undefined;
+  return { queue: handler.queue.getValue(), currentEntry: handler.currentEntry.getValue() };
+}
