@@ -80,14 +80,16 @@ async function viaPlayer(
   context: BrowserContext,
   cpu: number,
   harnessUrl: string,
-): Promise<number> {
+): Promise<{ touch: number; release: number }> {
   const page = await throttled(context, cpu);
   try {
     await page.goto(harnessUrl);
     await page.waitForFunction(() => "harness" in globalThis);
     await page.evaluate(`globalThis.harness.armTap(${JSON.stringify(`${streams.url}${mount}`)})`);
     await page.getByRole("button", { name: "Play" }).tap();
-    return await page.evaluate<number>("globalThis.harness.tapToSound()");
+    return await page.evaluate<{ touch: number; release: number }>(
+      "globalThis.harness.tapToSound()",
+    );
   } finally {
     await page.close();
   }
@@ -107,6 +109,12 @@ try {
     const ours: number[] = [];
     const fromRelease: number[] = [];
     const alone: number[] = [];
+    const aloneFromRelease: number[] = [];
+    const tapAlone = async () => {
+      const { touch, release } = await viaPlayer(context, cpu, harnessUrl);
+      alone.push(touch);
+      aloneFromRelease.push(release);
+    };
     const tap = async () => {
       const { touch, release } = await viaApp(context, cpu);
       ours.push(touch);
@@ -120,9 +128,9 @@ try {
     for (let i = 0; i < runs; i++) {
       if (i % 2 === 0) {
         await tap();
-        alone.push(await viaPlayer(context, cpu, harnessUrl));
+        await tapAlone();
       } else {
-        alone.push(await viaPlayer(context, cpu, harnessUrl));
+        await tapAlone();
         await tap();
       }
     }
@@ -134,10 +142,12 @@ try {
       baselineName: "the stream player alone",
       maxRatio: 1.2,
     });
-    // The touch also starts the stream library's audio set-up, which a real finger's press hides.
+    // From the release, when the play command leaves: without what the touch itself sets off on
+    // either page (the stream library's audio set-up among it).
     console.log(
       `  from the release of the tap: ${median(fromRelease).toFixed(1)} ms, ` +
-        `ratio ${(median(fromRelease) / median(alone)).toFixed(2)} (not judged)`,
+        `the stream player alone ${median(aloneFromRelease).toFixed(1)} ms; ` +
+        `ratio ${(median(fromRelease) / median(aloneFromRelease)).toFixed(2)} (not judged)`,
     );
   }
 } finally {

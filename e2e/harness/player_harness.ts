@@ -35,12 +35,18 @@ async function viaPlayer(url: string): Promise<number> {
   return end - start;
 }
 
-let tapped: Promise<number> | undefined;
+/** Milliseconds to sound from the touch and from the release of one tap. */
+interface TapTimes {
+  touch: number;
+  release: number;
+}
+
+let tapped: Promise<TapTimes> | undefined;
 
 /**
  * Puts up a play button over the page, as a page of the player alone would have, with the library
  * loaded as the app loads it before its first tap. The finger's release plays, as in the app;
- * `tapToSound` then gives the time from the touch to sound.
+ * `tapToSound` then gives the times to sound.
  */
 async function armTap(url: string): Promise<void> {
   await preloadPlayerLibrary();
@@ -54,9 +60,10 @@ async function armTap(url: string): Promise<void> {
     button.addEventListener(
       "pointerup",
       () => {
+        const released = performance.now();
         const heard = audible(audio, () => audio.src.startsWith("blob:"));
         void player.play();
-        void heard.then((end) => resolve(end - touched));
+        void heard.then((end) => resolve({ touch: end - touched, release: end - released }));
       },
       { once: true },
     );
@@ -64,7 +71,7 @@ async function armTap(url: string): Promise<void> {
   document.body.append(button);
 }
 
-async function tapToSound(): Promise<number> {
+async function tapToSound(): Promise<TapTimes> {
   if (tapped === undefined) throw new Error("armTap first");
   const result = await tapped;
   await player.stop();
