@@ -8,6 +8,8 @@ import { median, printTarget, rounds, smoke } from "./report.ts";
 // the stream player alone on a bare page playing the same mount, at 1x and 4x CPU. The server
 // bursts 64 KB from an arbitrary byte of the stream, not from a frame boundary.
 const runs = rounds(10);
+/** Milliseconds to sound from the touch and from the release of one tap. */
+type TapTimes = { touch: number; release: number };
 const mount = "/jazz";
 const stationName = "ZAVRO Jazz";
 
@@ -50,10 +52,7 @@ async function throttled(context: BrowserContext, cpu: number): Promise<Page> {
  * One tap on the station's row of a freshly started app: the time from the touch to sound, and
  * from the finger's release, when the command leaves, to sound.
  */
-async function viaApp(
-  context: BrowserContext,
-  cpu: number,
-): Promise<{ touch: number; release: number }> {
+async function viaApp(context: BrowserContext, cpu: number): Promise<TapTimes> {
   const page = await throttled(context, cpu);
   try {
     await page.goto(app.url, { waitUntil: "networkidle" });
@@ -80,16 +79,14 @@ async function viaPlayer(
   context: BrowserContext,
   cpu: number,
   harnessUrl: string,
-): Promise<{ touch: number; release: number }> {
+): Promise<TapTimes> {
   const page = await throttled(context, cpu);
   try {
     await page.goto(harnessUrl);
     await page.waitForFunction(() => "harness" in globalThis);
     await page.evaluate(`globalThis.harness.armTap(${JSON.stringify(`${streams.url}${mount}`)})`);
     await page.getByRole("button", { name: "Play" }).tap();
-    return await page.evaluate<{ touch: number; release: number }>(
-      "globalThis.harness.tapToSound()",
-    );
+    return await page.evaluate<TapTimes>("globalThis.harness.tapToSound()");
   } finally {
     await page.close();
   }

@@ -678,7 +678,7 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 }
 
-/** Fetches the stream library ahead of the first play; a failed fetch is tried again at the play. */
+/** Fetches the stream library ahead of the first play; a failed fetch is left for a play to report. */
 export function preloadPlayerLibrary(): Promise<void> {
   return loadPlayerLibrary().then(
     () => undefined,
