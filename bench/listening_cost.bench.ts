@@ -6,7 +6,8 @@ import { printTarget, smoke } from "./report.ts";
 
 // Listening, compressed: the app playing a station while the stream changes its title every 5 s
 // (a song every few minutes on air), against the stream player alone on a bare page on the same
-// mount, side by side in one browser.
+// mount, side by side in one browser. The server takes its listeners in turn at each write, so
+// neither page is always the first to be woken by the stream's bytes.
 // Main-thread time is taken over the same window on both; the app's JS heap after garbage
 // collection is compared between the end of the warm-up and the end. The stream library keeps the
 // last 60 s of decoded frames to resynchronise a reconnection, so the warm-up outlasts that cache.

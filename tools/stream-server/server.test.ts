@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { countChainedFrames } from "./mp3.ts";
 import { MOUNTS, OGG_MOUNTS } from "./mounts.ts";
 import { OGG_FIRST_PAGE, parseOggPages, readOpusTags } from "./ogg.ts";
-import { ICY_METAINT, startStreamServer, type StreamServer } from "./server.ts";
+import { ICY_METAINT, inTurn, startStreamServer, type StreamServer } from "./server.ts";
 
 const BYTES_PER_SECOND = 16000; // 128 kbit/s
 
@@ -348,6 +348,17 @@ describe("stream server", () => {
     }
     expect(s.listenerCount()).toBe(50);
     for (const c of clients) c.destroy();
+  });
+
+  it.each([0, 1, 2, 5])("writes to each of %i listeners once a tick, each first in turn", (n) => {
+    const listeners = new Set(Array.from({ length: n }, (_, i) => `l${i}`));
+    const firsts = new Map<string, number>();
+    for (let tick = 0; tick < 2 * n; tick++) {
+      const order = inTurn(listeners, tick);
+      expect([...order].sort()).toEqual([...listeners].sort());
+      firsts.set(order[0]!, (firsts.get(order[0]!) ?? 0) + 1);
+    }
+    expect([...firsts.values()]).toEqual(Array.from({ length: n }, () => 2));
   });
 
   it("reports listeners and rejects bad control requests with a reason", async () => {
