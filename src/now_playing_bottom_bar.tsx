@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -243,7 +243,8 @@ const visuallyHidden = {
   whiteSpace: "nowrap",
 } as const;
 
-function BarButtons() {
+// Its own holder's changes only: a new title draws the texts beside it, not the buttons.
+const BarButtons = memo(function BarButtons() {
   const l10n = useAppLocalizations();
   const { appProvider } = useHolders();
   const playing = usePlaybackStatusField(selectPlaying);
@@ -278,7 +279,7 @@ function BarButtons() {
       </BarButton>
     </Box>
   );
-}
+});
 
 function BarButton({
   label,

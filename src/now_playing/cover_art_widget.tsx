@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import type { MediaEntry } from "../models/media_entry.ts";
 import {
-  selectArtist,
   selectHasEntry,
+  selectStationName,
   useAppProvider,
   useCurrentEntryField,
+  useQueueStateField,
 } from "../provider/app_holders.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
 import { coverLook } from "./geometry.ts";
@@ -23,7 +24,8 @@ export function CoverArtWidget() {
   // Station fields only: the live title leaves the cover as it is.
   const present = useCurrentEntryField(selectHasEntry);
   const picture = useCurrentEntryField(selectPicture);
-  const name = useCurrentEntryField(selectArtist);
+  // The picture is the station's, not the performer's that a live title names.
+  const name = useQueueStateField(selectStationName);
   const playing = usePlaybackFlag(isPlaying);
   const geometry = useNowPlayingGeometry();
   // The edge is kept in the app-wide holder, which keeps the last one written.

@@ -137,7 +137,7 @@ describe("a single-station catalogue", () => {
 });
 
 describe("the now-playing screen", () => {
-  it("keeps the station's name on top while the lines show the live title and performer", async () => {
+  it("keeps the station's name on top and on its picture while the lines show the live title and performer", async () => {
     const { handler, player, entries } = await renderNowPlaying();
     await act(() => handler.play());
     await act(async () => {
@@ -147,6 +147,9 @@ describe("the now-playing screen", () => {
     await waitFor(() => expect(panel().getByText("First Song")).toBeTruthy());
     expect(panel().getByText("Some Band")).toBeTruthy();
     expect(screen.getByRole("heading").textContent).toBe(entries[0]!.artist);
+    expect(within(screen.getByTestId("cover")).getByRole("img").getAttribute("alt")).toBe(
+      entries[0]!.artist,
+    );
 
     // Closing goes back to the page below; playback goes on.
     await userEvent.click(screen.getByRole("button", { name: en.closeLabel }));

@@ -3,7 +3,7 @@ import type { MediaEntry } from "../models/media_entry.ts";
 import type { AfterFrame } from "../platform/ports.ts";
 import type { SharedPreference } from "../utils/shared_preference.ts";
 import { AppProvider } from "./app_provider.ts";
-import { QueueStateData } from "./queue_state_data.ts";
+import { QueueStateData, type QueueState } from "./queue_state_data.ts";
 import { StationsProvider } from "./stations_provider.ts";
 import { useHolder } from "./use_holder.ts";
 
@@ -65,16 +65,30 @@ export function useQueueStateData(): QueueStateData {
 }
 
 /**
- * One value taken from the current entry of the now-playing pair. The calling component renders
- * again only when that value changes, so a part that shows the station, not the live title, stays
- * as it is when the title changes. `select` returns a plain value or one that keeps its identity.
+ * One value taken from the now-playing pair. The calling component renders again only when that
+ * value changes. `select` returns a plain value or one that keeps its identity.
+ */
+export function useQueueStateField<T>(select: (state: QueueState | undefined) => T): T {
+  const holder = useHolders().queueStateData;
+  const read = () => select(holder.queueState);
+  return useSyncExternalStore(holder.subscribe, read, read);
+}
+
+/**
+ * One value taken from the current entry of the now-playing pair, so that a part that shows the
+ * station, not the live title, stays as it is when the title changes.
  */
 export function useCurrentEntryField<T>(select: (entry: MediaEntry | undefined) => T): T {
-  const holder = useHolders().queueStateData;
-  const read = () => select(holder.queueState?.currentEntry);
-  return useSyncExternalStore(holder.subscribe, read, read);
+  return useQueueStateField((state) => select(state?.currentEntry));
 }
 
 export const selectHasEntry = (entry: MediaEntry | undefined) => entry !== undefined;
 /** The entry's performer line: the station's name until a live title names one. */
 export const selectArtist = (entry: MediaEntry | undefined) => entry?.artist ?? "";
+/** The current station's own name, as the queue has it, whatever performer a live title names. */
+export const selectStationName = (state: QueueState | undefined): string => {
+  const current = state?.currentEntry;
+  if (current === undefined) return "";
+  const station = state?.queue.find((entry) => entry.id === current.id) ?? current;
+  return station.artist ?? "";
+};

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { MediaEntry } from "../models/media_entry.ts";
 import { getStationImageFromAsset } from "./station_image_helper.ts";
@@ -11,7 +11,7 @@ export const secondaryGrey = "#999999";
  * the station's name. `lazy`: the rows of a list, whose names should not wait for their pictures; a
  * picture is fetched once it is laid out near the screen, and a frame may show before it is decoded.
  */
-export function StationPicture({
+export const StationPicture = memo(function StationPicture({
   src,
   iconSize,
   alt,
@@ -43,7 +43,7 @@ export function StationPicture({
       style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
     />
   );
-}
+});
 
 /** The address of an entry's picture in the asset bundle, or undefined for a station without one. */
 export function stationPictureSrc(entry: MediaEntry): string | undefined {
