@@ -188,6 +188,21 @@ describe("home screen", () => {
     expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
+  it("opens the player once the tapped station sounds, the row pressed until then", async () => {
+    const { player } = await renderHome(stations(3), { manualLoading: true });
+    const tapped = row("Station 2");
+    await userEvent.click(tapped);
+    await act(settle);
+    // The stream's first bytes have the thread to themselves: no page is drawn yet.
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(tapped.hasAttribute("data-starting")).toBe(true);
+    expect(row("Station 1").hasAttribute("data-starting")).toBe(false);
+
+    act(() => player.finishLoading());
+    expect(await screen.findByRole("dialog")).toBeTruthy();
+    expect(tapped.hasAttribute("data-starting")).toBe(false);
+  });
+
   it("brings the mini bar in when the player closes, floating while loading, with room once ready", async () => {
     const { player } = await renderHome(stations(3), { manualLoading: true });
     const spacing = () => getComputedStyle(screen.getByTestId("home-bottom-spacing")).height;

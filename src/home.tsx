@@ -40,17 +40,19 @@ import { useHolders } from "./provider/app_holders.tsx";
 import type { StationMenuItem } from "./home_station_menu.tsx";
 import { favouriteWriteMessage } from "./provider/stations_provider.ts";
 import { useHolder } from "./provider/use_holder.ts";
-import {
-  selectPhase,
-  selectPlaying,
-  usePlaybackStatusField,
-} from "./provider/use_playback_status.ts";
+import { selectPlaying, usePlaybackStatusField } from "./provider/use_playback_status.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
-import type { ProcessingPhase } from "./services/playback_status.ts";
+import type { PlaybackStatus, ProcessingPhase } from "./services/playback_status.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
-import { useAppNavigator, useCovered, type AppNavigator } from "./utils/navigation.tsx";
+import { firstSound } from "./utils/first_sound.ts";
+import {
+  useAppNavigator,
+  useCovered,
+  useShownValue,
+  type AppNavigator,
+} from "./utils/navigation.tsx";
 import {
   openAboutStation,
   openNowPlaying,
@@ -96,12 +98,10 @@ export function Home() {
  * state change asks for at once, so that a tap's stream is not held up behind it; under a page it
  * keeps to what it was, and comes in (sliding up) when the page closes.
  */
+const selectBarLive = (status: PlaybackStatus) => barPhases.includes(status.processingPhase);
+
 function HomeMiniBar() {
-  const covered = useCovered();
-  const live = barPhases.includes(usePlaybackStatusField(selectPhase));
-  const [kept, setKept] = useState(live);
-  if (!covered && kept !== live) setKept(live);
-  const shown = useDeferredValue(covered ? kept : live);
+  const shown = useDeferredValue(useShownValue(usePlaybackStatusField(selectBarLive)));
   return shown ? <NowPlayingBottomBar /> : null;
 }
 
@@ -173,12 +173,29 @@ export function favouriteQueueIndex(
   return stored !== undefined && matches.includes(stored) ? stored : matches[0];
 }
 
-/** Sends the move and the play of a tap, then opens the player. */
-function playAndOpen(index: number, navigator: AppNavigator): void {
+/**
+ * The page of a tapped station comes in this long after the station sounds, when the sound's first
+ * moments have had the thread, and at the latest `latestMs` after the tap.
+ */
+const pageWait = { afterMs: 100, latestMs: 500 };
+
+/**
+ * Sends the move and the play of a tap, then opens the player once the station sounds: drawing the
+ * page meanwhile would hold up the stream's first bytes, which need the same thread. Until then
+ * the element tapped stays pressed.
+ */
+function playAndOpen(index: number, navigator: AppNavigator, tapped?: HTMLElement): void {
   void audioHandler?.skipToQueueItem(index);
   void audioHandler?.play();
-  void openNowPlaying(navigator);
+  const sounding = firstSound(audioHandler?.playbackStatus, pageWait);
+  tapped?.setAttribute(startingAttribute, "");
+  void sounding.then(() => tapped?.removeAttribute(startingAttribute));
+  void openNowPlaying(navigator, { after: sounding });
 }
+
+const startingAttribute = "data-starting";
+/** The pressed look, held from the tap until the station's page comes in. */
+const pressed = `&:active, &[${startingAttribute}]`;
 
 const noSubscription = () => () => {};
 const noBox = () => undefined;
@@ -243,7 +260,10 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
                   <StationPicture src={undefined} iconSize={30} />
                 </Box>
               ) : (
-                <FavouriteButton entry={entry} onTap={() => playAndOpen(index, navigator)} />
+                <FavouriteButton
+                  entry={entry}
+                  onTap={(tapped) => playAndOpen(index, navigator, tapped)}
+                />
               )}
             </Box>
           );
@@ -254,7 +274,13 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
   );
 }
 
-function FavouriteButton({ entry, onTap }: { entry: MediaEntry; onTap: () => void }) {
+function FavouriteButton({
+  entry,
+  onTap,
+}: {
+  entry: MediaEntry;
+  onTap: (tapped: HTMLElement) => void;
+}) {
   const tap = useTapCommand(onTap);
   return (
     <ButtonBase
@@ -265,7 +291,7 @@ function FavouriteButton({ entry, onTap }: { entry: MediaEntry; onTap: () => voi
       disableTouchRipple
       sx={{
         ...favouriteBoxSx,
-        "&:active": { filter: "brightness(0.8)" },
+        [pressed]: { filter: "brightness(0.8)" },
         "&.Mui-focusVisible": focusRing,
       }}
     >
@@ -323,12 +349,12 @@ export function HomeFutureBuilder({ labelledBy }: { labelledBy?: string }) {
   const navigator = useAppNavigator();
   // Drawn in a render of its own after a change, which yields to what the tap set off.
   const queueState = useDeferredValue(useQueueState(useCovered()));
-  const playing = useDeferredValue(usePlaybackStatusField(selectPlaying));
+  const playing = useDeferredValue(useShownValue(usePlaybackStatusField(selectPlaying)));
   const tap = useCallback(
-    (index: number, playingHere: boolean) => {
+    (index: number, playingHere: boolean, tapped: HTMLElement) => {
       // The station already sounds: reconnecting would only cut into it.
       if (playingHere) void openNowPlaying(navigator);
-      else playAndOpen(index, navigator);
+      else playAndOpen(index, navigator, tapped);
     },
     [navigator],
   );
@@ -362,9 +388,9 @@ const StationRow = memo(function StationRow({
   index: number;
   divided: boolean;
   playingHere: boolean;
-  onTap: (index: number, playingHere: boolean) => void;
+  onTap: (index: number, playingHere: boolean, tapped: HTMLElement) => void;
 }) {
-  const tap = useTapCommand(() => onTap(index, playingHere));
+  const tap = useTapCommand((tapped) => onTap(index, playingHere, tapped));
   return (
     <Box component="li" sx={{ position: "relative" }}>
       {divided && <RowDivider />}
@@ -379,7 +405,10 @@ const StationRow = memo(function StationRow({
         sx={{
           px: "20px",
           py: "4px",
-          "&:active": { bgcolor: pressedShade },
+          [pressed]: { bgcolor: pressedShade },
+          // At once: the toolkit's fade of the shade would be drawn frame by frame on the thread
+          // that the stream's first bytes need.
+          transition: "none",
           // Room for the menu button that lies over the row's right end.
           pr: "55px",
           gap: "10px",
@@ -548,10 +577,13 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
 }
 
 /** The closing space, as tall as the mini player while one floats over the page's end. */
+const selectBarRoom = (status: PlaybackStatus) =>
+  status.processingPhase === "ready" || status.processingPhase === "buffering";
+
 export function HomeBottomSpacing() {
-  const phase = usePlaybackStatusField(selectPhase);
+  // Under a page, where nothing of it shows, it keeps its height: a new one costs a new style.
+  const shown = useShownValue(usePlaybackStatusField(selectBarRoom));
   const inset = useBottomInset();
-  const shown = phase === "ready" || phase === "buffering";
   return (
     <Box
       data-testid="home-bottom-spacing"

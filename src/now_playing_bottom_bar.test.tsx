@@ -39,6 +39,8 @@ const barButton = (name: string) => within(bar()).getByRole("button", { name });
 async function playFirstStation() {
   const started = await renderHome();
   await userEvent.click(row("Station 1"));
+  // The player comes in once the station sounds.
+  await screen.findByRole("dialog");
   await goBack();
   await waitFor(() => expect(barButton(it_.miniPlayerPause)).toBeTruthy());
   return started;

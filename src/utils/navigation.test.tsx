@@ -2,17 +2,25 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { NavigationProvider, useAppNavigator, usePage, type AppNavigator } from "./navigation.tsx";
+import {
+  NavigationProvider,
+  useAppNavigator,
+  useCovered,
+  usePage,
+  type AppNavigator,
+} from "./navigation.tsx";
 
 let navigator: AppNavigator;
 
 function Page({ name }: { name: string }) {
   const page = usePage();
   navigator = useAppNavigator();
+  const covered = useCovered();
   return (
     <div>
       <h1>{name}</h1>
       <p>{page.hasPageBelow ? "has a page below" : "root page"}</p>
+      <p>{covered ? `${name} covered` : `${name} shown`}</p>
       <button onClick={() => page.close(`${name} result`)}>close {name}</button>
     </div>
   );
@@ -53,6 +61,46 @@ describe("navigation stack", () => {
     await back();
     await waitFor(() => expect(heading("first")).toBeNull());
     expect(heading("root")).not.toBeNull();
+  });
+
+  it("draws a page that waits only once it may come, with the page below covered from the push", async () => {
+    renderStack();
+    let come!: () => void;
+    const after = new Promise<void>((resolve) => (come = resolve));
+    act(() => void navigator.push(<Page name="waiting" />, { after }));
+    expect(heading("waiting")).toBeNull();
+    expect(screen.getByText("root covered")).toBeTruthy();
+
+    await act(async () => come());
+    await waitFor(() => expect(heading("waiting")).not.toBeNull());
+    // It holds the history entry pushed for it: the back gesture closes it.
+    await back();
+    await waitFor(() => expect(heading("waiting")).toBeNull());
+    expect(screen.getByText("root shown")).toBeTruthy();
+  });
+
+  it("lets a later waiting page take an earlier one's place, and a back gesture drop one never drawn", async () => {
+    renderStack();
+    const never = new Promise<void>(() => {});
+    let first!: Promise<unknown>;
+    act(() => void (first = navigator.push(<Page name="first" />, { after: never })));
+    act(() => void navigator.push(<Page name="second" />, { after: Promise.resolve() }));
+    await expect(first).resolves.toBeUndefined();
+    await waitFor(() => expect(heading("second")).not.toBeNull());
+    expect(heading("first")).toBeNull();
+    // One history entry for the two: one back gesture goes home.
+    await back();
+    await waitFor(() => expect(heading("second")).toBeNull());
+
+    let dropped!: Promise<unknown>;
+    let come!: () => void;
+    const after = new Promise<void>((resolve) => (come = resolve));
+    act(() => void (dropped = navigator.push(<Page name="third" />, { after })));
+    await back();
+    await expect(dropped).resolves.toBeUndefined();
+    expect(screen.getByText("root shown")).toBeTruthy();
+    await act(async () => come());
+    expect(heading("third")).toBeNull();
   });
 
   it("closes a page from its own control, hands back its result and keeps the history in step", async () => {

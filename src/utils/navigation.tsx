@@ -19,10 +19,14 @@ export type PageKind = "page" | "fullscreenDialog" | "dialog";
 
 /** Opens pages over the current one; each open page is also one browser-history entry. */
 export interface AppNavigator {
-  /** A full-screen modal page; `fullscreenDialog` makes it slide up. Resolves when it closes. */
+  /**
+   * A full-screen modal page; `fullscreenDialog` makes it slide up. With `after`, the page comes in
+   * once that settles, and the page below counts as covered from the call on; of several pages
+   * that wait so, only the latest comes in. Resolves when it closes.
+   */
   push<T = unknown>(
     page: ReactNode,
-    options?: { fullscreenDialog?: boolean },
+    options?: { fullscreenDialog?: boolean; after?: Promise<unknown> },
   ): Promise<T | undefined>;
   /** A modal dialog with rounded corners that closes on a tap outside. Resolves when it closes. */
   showAppDialog<T = unknown>(dialog: ReactNode): Promise<T | undefined>;
@@ -45,6 +49,8 @@ export interface Entry {
   readonly resolve: (result: unknown) => void;
   /** False from the moment it is closed until its exit transition has finished. */
   open: boolean;
+  /** Opened, but not drawn until what it waits for has settled. */
+  waiting?: boolean;
 }
 
 /** History state key holding how many pages were open at that history entry. */
@@ -93,6 +99,14 @@ export function useCovered(): boolean {
   return useContext(CoveredContext);
 }
 
+/** `value` while the calling page shows; under a full-screen page, the one it had when covered. */
+export function useShownValue<T>(value: T): T {
+  const covered = useCovered();
+  const [kept, setKept] = useState(value);
+  if (!covered && kept !== value) setKept(value);
+  return covered ? kept : value;
+}
+
 function covers(entry: Entry): boolean {
   return entry.open && entry.kind !== "dialog";
 }
@@ -134,7 +148,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const closing = open.slice(depth).reverse();
       if (closing.length === 0) return;
       for (const entry of closing) entry.open = false;
-      update((current) => [...current]);
+      // A page that was never drawn has no exit to wait for.
+      update((current) => current.filter((entry) => entry.open || !entry.waiting));
       for (const entry of closing) entry.resolve(entry === closing[0] ? result : undefined);
     },
     [update],
@@ -178,7 +193,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   }, [closeDownTo, syncHistory]);
 
   const open = useCallback(
-    <T,>(content: ReactNode, kind: PageKind): Promise<T | undefined> =>
+    <T,>(content: ReactNode, kind: PageKind, after?: Promise<unknown>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const entry: Entry = {
           id: nextId.current++,
@@ -187,7 +202,25 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           resolve: resolve as (result: unknown) => void,
           open: true,
         };
-        update((current) => [...current, entry], { yielding: true });
+        const waiting = entriesRef.current.find((other) => other.open && other.waiting);
+        // Until then it covers the page below and holds its history entry, but is not drawn.
+        if (after !== undefined) {
+          entry.waiting = true;
+          const settled = () => {
+            if (!entry.open || !entry.waiting) return;
+            entry.waiting = false;
+            update((current) => [...current], { yielding: true });
+          };
+          after.then(settled, settled);
+        }
+        if (after !== undefined && waiting !== undefined) {
+          // A later tap's page takes the place, and the history entry, of one not drawn yet.
+          waiting.open = false;
+          waiting.resolve(undefined);
+          update((current) => current.map((other) => (other === waiting ? entry : other)));
+          return;
+        }
+        update((current) => [...current, entry], { yielding: after === undefined });
         syncHistory();
       }),
     [update, syncHistory],
@@ -205,7 +238,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 
   const navigator = useMemo<AppNavigator>(
     () => ({
-      push: (page, options) => open(page, options?.fullscreenDialog ? "fullscreenDialog" : "page"),
+      push: (page, options) =>
+        open(page, options?.fullscreenDialog ? "fullscreenDialog" : "page", options?.after),
       showAppDialog: (dialog) => open(dialog, "dialog"),
       pop: (result) => {
         const top = entriesRef.current.filter((e) => e.open).at(-1);
@@ -227,15 +261,17 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
       </CoveredContext.Provider>
       <Suspense>
-        {entries.map((entry, index) => (
-          <CoveredContext.Provider key={entry.id} value={entries.slice(index + 1).some(covers)}>
-            <StackedPage
-              entry={entry}
-              onClose={(result) => closeEntry(entry, result)}
-              onExited={() => removeEntry(entry)}
-            />
-          </CoveredContext.Provider>
-        ))}
+        {entries.map((entry, index) =>
+          entry.waiting ? null : (
+            <CoveredContext.Provider key={entry.id} value={entries.slice(index + 1).some(covers)}>
+              <StackedPage
+                entry={entry}
+                onClose={(result) => closeEntry(entry, result)}
+                onExited={() => removeEntry(entry)}
+              />
+            </CoveredContext.Provider>
+          ),
+        )}
       </Suspense>
     </NavigatorContext.Provider>
   );

@@ -67,12 +67,16 @@ function Loading({ children }: { children: ReactNode }) {
   );
 }
 
-/** Opens the now-playing screen as a full-screen modal page. */
-export function openNowPlaying(navigator: AppNavigator): Promise<unknown> {
+/** Opens the now-playing screen as a full-screen modal page; with `after`, once that settles. */
+export function openNowPlaying(
+  navigator: AppNavigator,
+  options?: { after?: Promise<unknown> },
+): Promise<unknown> {
   return navigator.push(
     <Loading>
       <NowPlaying />
     </Loading>,
+    options,
   );
 }
 

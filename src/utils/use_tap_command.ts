@@ -21,13 +21,13 @@ export interface TapHandlers {
 const clickAfterTapMs = 1000;
 
 /**
- * Sends `command` on the tap itself: at the pointer up of a press that began on the element, before
+ * Sends `command`, with the element tapped, on the tap itself: at the pointer up of a press that began on the element, before
  * the click that follows it (which waits for the ripple and the render the press set off) and is
  * then not acted on again. A click that no pointer up came before, as from Enter or Space or from
  * an assistive technology, sends the command once too. A press that turns into a scroll, or slides
  * off the element, sends nothing.
  */
-export function useTapCommand(command: () => void): TapHandlers {
+export function useTapCommand(command: (target: HTMLElement) => void): TapHandlers {
   const latest = useRef(command);
   latest.current = command;
   const state = useRef<{ pressed?: number; tappedAt?: number }>({});
@@ -39,7 +39,7 @@ export function useTapCommand(command: () => void): TapHandlers {
     onPointerUp(event) {
       if (state.current.pressed !== event.pointerId) return;
       state.current = { tappedAt: event.timeStamp };
-      latest.current();
+      latest.current(event.currentTarget as HTMLElement);
     },
     onPointerCancel() {
       state.current = {};
@@ -60,7 +60,7 @@ export function useTapCommand(command: () => void): TapHandlers {
       const { tappedAt } = state.current;
       state.current = {};
       if (tappedAt !== undefined && event.timeStamp - tappedAt < clickAfterTapMs) return;
-      latest.current();
+      latest.current(event.currentTarget as HTMLElement);
     },
   };
 }
