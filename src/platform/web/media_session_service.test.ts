@@ -7,7 +7,11 @@ import {
   stations,
   type StartedHandler,
 } from "../../services/playback_test_kit.ts";
-import { connectMediaSession, startMediaSessionService } from "./media_session_service.ts";
+import {
+  artworkAfterSoundMs,
+  connectMediaSession,
+  startMediaSessionService,
+} from "./media_session_service.ts";
 
 /** The browser's media session, recording what the adapter sets. */
 type Metadata = { title: string; artist: string; artwork: { src: string }[] } | null;
@@ -129,22 +133,21 @@ describe("media session", () => {
 
   it("shows the current entry with its artwork, and the live song once it arrives", async () => {
     const { handler, player } = await connect(5);
-    expect(session.metadata).toEqual({
-      title: "Description 1",
-      artist: "Station 1",
-      artwork: [
-        { src: artworkUrl("content://it.kelmora.zavroradio.stations_images/station1.png") },
-      ],
-    });
+    const artwork = [
+      { src: artworkUrl("content://it.kelmora.zavroradio.stations_images/station1.png") },
+    ];
+    expect(session.metadata).toEqual({ title: "Description 1", artist: "Station 1", artwork });
 
+    // The artwork waits until the station's first moments of sound are past.
+    const played = Date.now();
     await handler.play();
     await settle();
     player.emitTitle("Some Band - First Song");
     await settle();
+    expect(session.metadata).toEqual({ title: "First Song", artist: "Some Band", artwork: [] });
+    await vi.waitFor(() => expect(session.metadata?.artwork).toEqual(artwork), { timeout: 5000 });
+    expect(Date.now() - played).toBeGreaterThanOrEqual(artworkAfterSoundMs);
     expect(session.metadata).toMatchObject({ title: "First Song", artist: "Some Band" });
-    expect(session.metadata?.artwork).toEqual([
-      { src: artworkUrl("content://it.kelmora.zavroradio.stations_images/station1.png") },
-    ]);
 
     handler.currentEntry.next(undefined);
     expect(session.metadata).toBeNull();

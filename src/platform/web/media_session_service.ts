@@ -24,6 +24,13 @@ export type ArtworkUrl = (artUri: string) => string;
 let running: { readonly dispose: () => void } | undefined;
 
 /**
+ * Media surfaces fetch and decode the artwork on the page's one thread as the session starts to
+ * play, the moment the station's first sound needs that thread; so the artwork of a station that
+ * starts comes this long after it sounds.
+ */
+export const artworkAfterSoundMs = 1000;
+
+/**
  * The background media session service of the browser: creates the one playback handler and mirrors
  * it into `navigator.mediaSession`, so that the notification, the lock screen and headset buttons
  * show the same entry and reach the same commands as the screens. Without a media session (an old
@@ -65,6 +72,17 @@ export function connectMediaSession(
   let offered = new Set<TransportSessionAction>();
   let shownControls: PlaybackStatus["controls"] | undefined;
   let shownMetadata: string | undefined;
+  let entryShown: MediaEntry | undefined;
+  /** A station is starting, or sounded less than `artworkAfterSoundMs` ago. */
+  let artworkHeld = false;
+  let artworkTimer: ReturnType<typeof setTimeout> | undefined;
+  const holdArtwork = (held: boolean): void => {
+    clearTimeout(artworkTimer);
+    artworkTimer = undefined;
+    if (artworkHeld === held) return;
+    artworkHeld = held;
+    showEntry(entryShown);
+  };
 
   const setAction = (action: MediaSessionAction, run: (() => void) | null): void => {
     try {
@@ -76,6 +94,15 @@ export function connectMediaSession(
   };
 
   const showStatus = (status: PlaybackStatus): void => {
+    const phase = status.processingPhase;
+    if (phase === "loading") holdArtwork(true);
+    else if (phase !== "buffering" && artworkHeld && artworkTimer === undefined) {
+      // Sounding (or given up): the artwork follows once the first moments are past.
+      artworkTimer = setTimeout(
+        () => holdArtwork(false),
+        phase === "ready" ? artworkAfterSoundMs : 0,
+      );
+    }
     session.playbackState = status.playing
       ? "playing"
       : status.processingPhase === "idle"
@@ -101,21 +128,24 @@ export function connectMediaSession(
     offered = new Set(next.keys());
   };
 
-  const showEntry = (entry: MediaEntry | undefined): void => {
-    const artwork = entry?.artUri === undefined ? [] : [{ src: artworkUrl(entry.artUri) }];
+  function showEntry(entry: MediaEntry | undefined): void {
+    entryShown = entry;
+    const artwork =
+      entry?.artUri === undefined || artworkHeld ? [] : [{ src: artworkUrl(entry.artUri) }];
     const key = entry && JSON.stringify([entry.title, entry.artist, artwork]);
     if (key === shownMetadata) return;
     shownMetadata = key;
     session.metadata = entry
       ? new MediaMetadata({ title: entry.title, artist: entry.artist ?? "", artwork })
       : null;
-  };
+  }
 
   for (const action of [...transportActions, ...refusedActions]) setAction(action, null);
   subscriptions.push(handler.playbackStatus.subscribe(showStatus));
   subscriptions.push(handler.currentEntry.subscribe(showEntry));
 
   return () => {
+    clearTimeout(artworkTimer);
     for (const subscription of subscriptions) subscription.unsubscribe();
     for (const action of transportActions) setAction(action, null);
     session.metadata = null;
