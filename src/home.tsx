@@ -347,8 +347,9 @@ function StationsSection() {
 /** The station list: a spinner until the first queue state, then one row per queue entry. */
 export function HomeFutureBuilder({ labelledBy }: { labelledBy?: string }) {
   const navigator = useAppNavigator();
-  // Drawn in a render of its own after a change, which yields to what the tap set off.
-  const queueState = useDeferredValue(useQueueState(useCovered()));
+  // Drawn in a render of its own after a change, which yields to what the tap set off; under a
+  // page, not at all, even for the change that came with the page.
+  const queueState = useDeferredValue(useShownValue(useQueueState(useCovered())));
   const playing = useDeferredValue(useShownValue(usePlaybackStatusField(selectPlaying)));
   const tap = useCallback(
     (index: number, playingHere: boolean, tapped: HTMLElement) => {
