@@ -10,6 +10,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from "react";
 import type StackedPageComponent from "./stacked_page.tsx";
@@ -77,7 +78,33 @@ const LazyStackedPage = lazy(async () => ({ default: await loadStackedPage() }))
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 const rootPage: PageHandle = { hasPageBelow: false, close: () => {} };
 export const PageContext = createContext<PageHandle>(rootPage);
-const CoveredContext = createContext(false);
+/** Whether a page is covered, as a store: a change reaches its readers without a walk of the tree. */
+interface Coverage {
+  readonly covered: () => boolean;
+  readonly subscribe: (onChange: () => void) => () => void;
+}
+
+function coverageStore(initial: boolean): Coverage & { set(covered: boolean): void } {
+  let covered = initial;
+  const listeners = new Set<() => void>();
+  return {
+    covered: () => covered,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    set(next) {
+      if (next === covered) return;
+      covered = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+// The pages of the stack change their coverage rarely: each takes one of two fixed stores.
+const shownPage = coverageStore(false);
+const coveredPage = coverageStore(true);
+const CoveredContext = createContext<Coverage>(shownPage);
 
 export function useAppNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
@@ -96,7 +123,8 @@ export function usePage(): PageHandle {
  * until the page closes, instead of drawing in the moments right after a tap.
  */
 export function useCovered(): boolean {
-  return useContext(CoveredContext);
+  const coverage = useContext(CoveredContext);
+  return useSyncExternalStore(coverage.subscribe, coverage.covered, coverage.covered);
 }
 
 /** `value` while the calling page shows; under a full-screen page, the one it had when covered. */
@@ -119,7 +147,7 @@ function covers(entry: Entry): boolean {
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const entriesRef = useRef<readonly Entry[]>(entries);
-  const [rootCovered, setRootCovered] = useState(false);
+  const [rootCoverage] = useState(() => coverageStore(false));
   const nextId = useRef(1);
   /** The depth of the history entry the browser is on, as far as the app knows. */
   const historyDepth = useRef(0);
@@ -132,7 +160,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const entries = entriesRef.current;
       // The root page hears at once that a page is coming over it, in the very render that a
       // tap's own state changes ask for, so that it draws nothing new for them.
-      setRootCovered(entries.some(covers));
+      rootCoverage.set(entries.some(covers));
       // A page that opens is rendered in slices, so that what the tap set off (a stream's first
       // bytes) is not held up behind it.
       if (yielding) startTransition(() => setEntries(entries));
@@ -257,13 +285,16 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const StackedPage = loadedStackedPage ?? LazyStackedPage;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <CoveredContext.Provider value={rootCovered}>
+      <CoveredContext.Provider value={rootCoverage}>
         <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
       </CoveredContext.Provider>
       <Suspense>
         {entries.map((entry, index) =>
           entry.waiting ? null : (
-            <CoveredContext.Provider key={entry.id} value={entries.slice(index + 1).some(covers)}>
+            <CoveredContext.Provider
+              key={entry.id}
+              value={entries.slice(index + 1).some(covers) ? coveredPage : shownPage}
+            >
               <StackedPage
                 entry={entry}
                 onClose={(result) => closeEntry(entry, result)}
