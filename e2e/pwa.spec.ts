@@ -12,7 +12,13 @@ import {
   tablet,
   test,
 } from "./fixtures.ts";
-import { expectSounding, stationRow, status, watchPlayback } from "./playback_helpers.ts";
+import {
+  expectSounding,
+  playStation,
+  stationRow,
+  status,
+  watchPlayback,
+} from "./playback_helpers.ts";
 import { serveCopyOfBuild } from "./served_build.ts";
 
 test.use({ viewport: phone });
@@ -94,6 +100,33 @@ test("with no network the app opens from the service worker, shows its stations,
   }
   expect(lines.filter((line) => line.startsWith("ERROR_WebStreamPlayer: "))).toHaveLength(1);
   await context.setOffline(false);
+});
+
+test("a station's stream goes straight to the network, past the service worker", async ({
+  page,
+  context,
+  streams,
+}) => {
+  await watchPlayback(page);
+  await openApp(page);
+  await controlled(page);
+  const [worker] = context.serviceWorkers();
+  // What reaches the worker from here on; a listener added late still hears every request.
+  await worker!.evaluate(() => {
+    const scope = self as unknown as { heard: string[]; addEventListener: typeof addEventListener };
+    scope.heard = [];
+    scope.addEventListener("fetch", (event) =>
+      scope.heard.push((event as Event & { request: Request }).request.url),
+    );
+  });
+  await playStation(page, "ZAVRO Jazz");
+  await expectSounding(page);
+  // A request on the app's own origin that the worker leaves to the network still reaches it.
+  await page.evaluate(() => fetch("no-such-file.txt"));
+
+  const heard = await worker!.evaluate(() => (self as unknown as { heard: string[] }).heard);
+  expect(heard.some((url) => url.endsWith("/no-such-file.txt"))).toBe(true);
+  expect(heard.filter((url) => url.startsWith(streams.url))).toEqual([]);
 });
 
 const activeRelease = (context: BrowserContext) =>

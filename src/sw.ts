@@ -62,6 +62,31 @@ async function appPage(request: Request): Promise<Response> {
   );
 }
 
+/** An install event of a browser that can route requests past the worker. */
+type RoutingInstallEvent = ExtendableEvent & {
+  addRoutes?(rules: { condition: unknown; source: "network" }[]): Promise<void>;
+};
+
+// Nothing this worker answers lies on another origin: requests there (the stations' streams above
+// all) go straight to the network, without waiting for the worker to wake up and decide, which
+// would hold up every start and every reconnection of a stream.
+self.addEventListener("install", (event: RoutingInstallEvent) => {
+  if (event.addRoutes === undefined) return;
+  const here = new URL(self.registration.scope);
+  const sameOrigin = {
+    protocol: here.protocol.slice(0, -1),
+    hostname: here.hostname,
+    port: here.port,
+  };
+  event.waitUntil(
+    event
+      .addRoutes([{ condition: { not: { urlPattern: sameOrigin } }, source: "network" }])
+      .catch((error: unknown) =>
+        log("ServiceWorker: no routes past the worker: ", errorText(error)),
+      ),
+  );
+});
+
 // Registered before the precache route, and each request it answers stops there, so that no
 // second listener tries to answer the same request.
 self.addEventListener("fetch", (event) => {
