@@ -69,6 +69,7 @@ const veil = "rgba(12, 12, 12, 0.7)";
 const dividerGrey = "rgba(153, 153, 153, 0.5)";
 const pressedShade = "rgba(255, 255, 255, 0.12)";
 const barPhases: readonly ProcessingPhase[] = ["loading", "buffering", "ready"];
+const selectBarLive = (status: PlaybackStatus) => barPhases.includes(status.processingPhase);
 
 /** The station list with the favourites strip, and the mini player while a station plays. */
 export function Home() {
@@ -98,8 +99,6 @@ export function Home() {
  * state change asks for at once, so that a tap's stream is not held up behind it; under a page it
  * keeps to what it was, and comes in (sliding up) when the page closes.
  */
-const selectBarLive = (status: PlaybackStatus) => barPhases.includes(status.processingPhase);
-
 function HomeMiniBar() {
   const shown = useDeferredValue(useShownValue(usePlaybackStatusField(selectBarLive)));
   return shown ? <NowPlayingBottomBar /> : null;
@@ -577,10 +576,10 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
   );
 }
 
-/** The closing space, as tall as the mini player while one floats over the page's end. */
 const selectBarRoom = (status: PlaybackStatus) =>
   status.processingPhase === "ready" || status.processingPhase === "buffering";
 
+/** The closing space, as tall as the mini player while one floats over the page's end. */
 export function HomeBottomSpacing() {
   // Under a page, where nothing of it shows, it keeps its height: a new one costs a new style.
   const shown = useShownValue(usePlaybackStatusField(selectBarRoom));

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { Listeners } from "../provider/listeners.ts";
 import type StackedPageComponent from "./stacked_page.tsx";
 
 /** How a page covers the one below it. */
@@ -78,32 +79,24 @@ const LazyStackedPage = lazy(async () => ({ default: await loadStackedPage() }))
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 const rootPage: PageHandle = { hasPageBelow: false, close: () => {} };
 export const PageContext = createContext<PageHandle>(rootPage);
-/** Whether a page is covered, as a store: a change reaches its readers without a walk of the tree. */
-interface Coverage {
-  readonly covered: () => boolean;
-  readonly subscribe: (onChange: () => void) => () => void;
+/** Whether a page is covered, as a holder: a change reaches its readers without a walk of the tree. */
+class Coverage extends Listeners {
+  constructor(private value: boolean) {
+    super();
+  }
+
+  readonly covered = (): boolean => this.value;
+
+  set(covered: boolean): void {
+    if (covered === this.value) return;
+    this.value = covered;
+    this.notify();
+  }
 }
 
-function coverageStore(initial: boolean): Coverage & { set(covered: boolean): void } {
-  let covered = initial;
-  const listeners = new Set<() => void>();
-  return {
-    covered: () => covered,
-    subscribe(onChange) {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    set(next) {
-      if (next === covered) return;
-      covered = next;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
-
-// The pages of the stack change their coverage rarely: each takes one of two fixed stores.
-const shownPage = coverageStore(false);
-const coveredPage = coverageStore(true);
+// The pages of the stack change their coverage rarely: each takes one of two fixed holders.
+const shownPage = new Coverage(false);
+const coveredPage = new Coverage(true);
 const CoveredContext = createContext<Coverage>(shownPage);
 
 export function useAppNavigator(): AppNavigator {
@@ -147,7 +140,7 @@ function covers(entry: Entry): boolean {
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const entriesRef = useRef<readonly Entry[]>(entries);
-  const [rootCoverage] = useState(() => coverageStore(false));
+  const [rootCoverage] = useState(() => new Coverage(false));
   const nextId = useRef(1);
   /** The depth of the history entry the browser is on, as far as the app knows. */
   const historyDepth = useRef(0);

@@ -21,9 +21,9 @@ export interface TapHandlers {
 const clickAfterTapMs = 1000;
 
 /**
- * Sends `command`, with the element tapped, on the tap itself: at the pointer up of a press that began on the element, before
- * the click that follows it (which waits for the ripple and the render the press set off) and is
- * then not acted on again. A click that no pointer up came before, as from Enter or Space or from
+ * Sends `command`, with the element tapped, on the tap itself: at the pointer up of a press that
+ * began on the element, before the click that follows it (which waits for the ripple and the
+ * render the press set off) and is then not acted on again. A click that no pointer up came before, as from Enter or Space or from
  * an assistive technology, sends the command once too. A press that turns into a scroll, or slides
  * off the element, sends nothing.
  */
