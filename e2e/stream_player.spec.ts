@@ -229,3 +229,19 @@ test("a server that sends no ICY metadata plays, without titles", async ({ harne
     await relay.close();
   }
 });
+
+test("an MP3 station sounds from a small burst alone: its audio is not held back to look for Ogg pages", async ({
+  harness,
+}) => {
+  const small = await startStreamServer({ host: "127.0.0.1", port: 0, burstBytes: 16_384 });
+  try {
+    await newPlayer(harness, [`${small.url}/jazz`]);
+    await command(harness, "play");
+    await expect.poll(() => small.listenerCount("/jazz")).toBe(1);
+    // Nothing after the burst (and the odd tick before this line).
+    small.stall(60_000);
+    await expect.poll(() => state(harness)).toEqual(ready(0));
+  } finally {
+    await small.close();
+  }
+});
