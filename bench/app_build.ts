@@ -2,8 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import type { BrowserContext } from "playwright-core";
-import { createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
+import { createServer, preview, type Plugin, type PreviewServer, type ViteDevServer } from "vite";
 import { nginxPath, startNginx } from "../e2e/nginx.ts";
 import { closedPort } from "../e2e/ports.ts";
 import { runOrExit } from "../tools/run.ts";
@@ -22,18 +21,46 @@ export async function buildApp(outDir: string, env: NodeJS.ProcessEnv = {}): Pro
   return resolve(root, outDir);
 }
 
-/** Serves a build on 127.0.0.1 at a free port; returns the server and its address. */
-export async function serveBuild(dir: string): Promise<{ server: PreviewServer; url: string }> {
+/**
+ * Serves a build on 127.0.0.1 at a free port; returns the server and its address. With
+ * `streamsUrl`, the build's catalogue is served with its stream addresses pointed there.
+ */
+export async function serveBuild(
+  dir: string,
+  { streamsUrl }: { streamsUrl?: string } = {},
+): Promise<{ server: PreviewServer; url: string }> {
   const server = await preview({
     root,
     logLevel: "error",
     build: { outDir: dir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    plugins: streamsUrl === undefined ? [] : [catalogueAt(dir, streamsUrl)],
   });
   const address = server.httpServer.address();
   if (address === null || typeof address !== "object")
     throw new Error("The preview has no address");
   return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+const cataloguePath = "/assets/stations/stations.json";
+
+/**
+ * Answers the catalogue with its stream addresses at `streamsUrl`, from the server itself. A route
+ * in the browser would pass every request of the page through the test driver, the stations'
+ * streams among them, which held a station's start up by more than the app's own work does.
+ */
+function catalogueAt(dir: string, streamsUrl: string): Plugin {
+  return {
+    name: "bench-catalogue",
+    configurePreviewServer(server) {
+      server.middlewares.use(cataloguePath, (_req, res, next) => {
+        readFile(join(dir, cataloguePath), "utf8").then((text) => {
+          res.setHeader("Content-Type", "application/json");
+          res.end(text.replace(/https?:\/\/localhost:8000/g, streamsUrl));
+        }, next);
+      });
+    },
+  };
 }
 
 /** A build served on 127.0.0.1, and what serves it. */
@@ -114,13 +141,4 @@ export async function serveHarness(): Promise<{ server: ViteDevServer; playerPag
   const address = server.httpServer?.address();
   if (address === null || typeof address !== "object") throw new Error("Vite has no address");
   return { server, playerPage: `http://127.0.0.1:${address.port}/e2e/harness/player.html` };
-}
-
-/** Serves the app's catalogue with its stream addresses pointed at `streamsUrl`. */
-export async function routeCatalogue(context: BrowserContext, streamsUrl: string): Promise<void> {
-  await context.route("**/assets/stations/stations.json", async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replace(/https?:\/\/localhost:8000/g, streamsUrl);
-    await route.fulfill({ response, body });
-  });
 }

@@ -1,7 +1,7 @@
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
-import { buildApp, routeCatalogue, serveBuild, serveHarness } from "./app_build.ts";
+import { buildApp, serveBuild, serveHarness } from "./app_build.ts";
 import { printTarget, smoke } from "./report.ts";
 
 // Listening, compressed: the app playing a station while the stream changes its title every 5 s
@@ -19,7 +19,7 @@ const mount = "/jazz";
 
 const streams = await startStreamServer({ host: "127.0.0.1", port: 0, titleSeconds });
 const dir = await buildApp("dist-bench");
-const app = await serveBuild(dir);
+const app = await serveBuild(dir, { streamsUrl: streams.url });
 const harness = await serveHarness();
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 
@@ -38,8 +38,6 @@ async function session(page: Page): Promise<CDPSession> {
 
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // The app's catalogue, pointed at this run's stream server.
-  await routeCatalogue(context, streams.url);
 
   const appPage = await context.newPage();
   await appPage.goto(app.url, { waitUntil: "networkidle" });

@@ -1,7 +1,7 @@
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
-import { buildApp, routeCatalogue, serveBuild, serveHarness } from "./app_build.ts";
+import { buildApp, serveBuild, serveHarness } from "./app_build.ts";
 import { median, printTarget, rounds, smoke } from "./report.ts";
 
 // From the touch on a station row of the production build to the first audible moment, against
@@ -37,7 +37,7 @@ const listenScript = `
 
 const streams = await startStreamServer({ host: "127.0.0.1", port: 0, burstFromAnyByte: true });
 const dir = await buildApp("dist-bench");
-const app = await serveBuild(dir);
+const app = await serveBuild(dir, { streamsUrl: streams.url });
 const harness = await serveHarness();
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 
@@ -100,8 +100,6 @@ try {
     isMobile: true,
     hasTouch: true,
   });
-  // The app's catalogue, pointed at this run's stream server.
-  await routeCatalogue(context, streams.url);
   for (const cpu of [1, 4]) {
     const ours: number[] = [];
     const fromRelease: number[] = [];
