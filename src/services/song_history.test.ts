@@ -10,7 +10,7 @@ import { defaultPlaybackStatus, type PlaybackStatus } from "./playback_status.ts
 import { stationEntry } from "./playback_test_kit.ts";
 import { crc32 } from "../database/box_format.ts";
 import { openSongHistory, SongHistory } from "./song_history.ts";
-import { startSongHistoryRecorder } from "./song_history_recorder.ts";
+import { songWriteDelayMs, startSongHistoryRecorder } from "./song_history_recorder.ts";
 
 let dir: string;
 let box: SongHistoryBox;
@@ -136,6 +136,43 @@ describe("recording what the handler publishes", () => {
       'ERROR_recordSong: BoxUnavailableError: The box "songHistory" cannot be written any more.',
     ]);
     box = await openSongHistoryBox(await nodeBoxFiles(dir));
+  });
+
+  it("writes what it hears a moment later, in order and at the time heard; closing writes what waits", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const history = new SongHistory(box);
+      const currentEntry = new BehaviorSubject<MediaEntry | undefined>(undefined);
+      const playbackStatus = new BehaviorSubject<PlaybackStatus>({
+        ...defaultPlaybackStatus,
+        playing: true,
+        processingPhase: "ready",
+      });
+      let clock = new Date(start);
+      const recorder = startSongHistoryRecorder(
+        { currentEntry, playbackStatus },
+        history,
+        () => [st1, st2],
+        () => clock,
+      );
+      currentEntry.next(one);
+      clock = new Date(start + 60_000);
+      currentEntry.next(song(st2, "Other", "Second"));
+      // Not while the title is being published, which is when a station first sounds.
+      expect(rows(history)).toEqual([]);
+      vi.advanceTimersByTime(songWriteDelayMs);
+      expect(rows(history)).toEqual([
+        ["Station 2", "Other", "Second", minute(1), minute(1)],
+        ["Station 1", "Some Band", "First Song", minute(0), minute(0)],
+      ]);
+
+      clock = new Date(start + 2 * 60_000);
+      currentEntry.next(song(st1, "Third", "Last"));
+      recorder.unsubscribe();
+      expect(rows(history)[0]).toEqual(["Station 1", "Third", "Last", minute(2), minute(2)]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -40,14 +40,23 @@ export function songOfEntry(
 }
 
 /**
- * Records every song that the handler publishes while playing. A failed write never reaches
- * playback: the first one is logged, later ones are not. Returns the subscription to close.
+ * How long a heard song waits to be written. A station's first title comes with its first sound,
+ * and the write (a file append, and code that runs for the first time) would hold that up.
+ */
+export const songWriteDelayMs = 1000;
+
+/**
+ * Records every song that the handler publishes while playing, each with the moment it was heard,
+ * written `delayMs` later in the order heard; closing the subscription writes what still waits. A
+ * failed write never reaches playback: the first one is logged, later ones are not. Returns the
+ * subscription to close.
  */
 export function startSongHistoryRecorder(
   playback: PublishedPlayback,
   history: SongHistory,
   stations: () => readonly MediaEntry[],
   now: () => Date = () => new Date(),
+  delayMs = songWriteDelayMs,
 ): Subscription {
   let failed = false;
   const fail = (error: unknown) => {
@@ -55,14 +64,25 @@ export function startSongHistoryRecorder(
     failed = true;
     log("ERROR_recordSong: ", errorText(error));
   };
-  return playback.currentEntry
+  const waiting: [HeardSong, Date][] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const write = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    for (const [song, at] of waiting.splice(0)) history.record(song, at).catch(fail);
+  };
+  const subscription = playback.currentEntry
     .pipe(withLatestFrom(playback.playbackStatus))
     .subscribe(([entry, status]) => {
       try {
         const song = songOfEntry(entry, status.playing, stations());
-        if (song !== undefined) history.record(song, now()).catch(fail);
+        if (song === undefined) return;
+        waiting.push([song, now()]);
+        timer ??= setTimeout(write, delayMs);
       } catch (error) {
         fail(error);
       }
     });
+  subscription.add(write);
+  return subscription;
 }
