@@ -10,20 +10,22 @@ import { log } from "../utils/log.ts";
  * current: the queue the handler starts with.
  *
  * While `held`, the component keeps the pair it last had and hears of no change; once let go, it
- * takes the latest at once.
+ * takes the latest at once. The subscription stays open meanwhile: the hold comes with a tap, whose
+ * render would otherwise close it and open another, the stream's whole chain, in its own moments.
  */
 export function useQueueState(held = false): QueueState | undefined {
   const store = useMemo(() => {
     let latest: QueueState | undefined;
+    let shown: QueueState | undefined;
     let first: QueueState | undefined;
-    return {
-      hold: (): (() => void) => () => {},
+    const store = {
+      held: false,
       subscribe(onChange: () => void): () => void {
         try {
           const subscription = queueStateStream().subscribe((state) => {
             if (latest?.queue === state.queue && latest.currentEntry === state.currentEntry) return;
             latest = state;
-            onChange();
+            if (!store.held) onChange();
           });
           return () => subscription.unsubscribe();
         } catch (error) {
@@ -33,17 +35,18 @@ export function useQueueState(held = false): QueueState | undefined {
       },
       // React subscribes only after the first commit; until then the pair is read at once, so a
       // screen that mounts never draws a frame without its station.
-      getSnapshot: (): QueueState | undefined => (latest ??= currentQueueState()),
+      getSnapshot: (): QueueState | undefined => {
+        if (!store.held || shown === undefined) shown = latest ??= currentQueueState();
+        return shown;
+      },
       getServerSnapshot: (): QueueState | undefined => {
         const items = DownloadedMediaLibrary._instance.items;
         if (items.length === 0) return undefined;
         return (first ??= { queue: [...items], currentEntry: undefined });
       },
     };
+    return store;
   }, []);
-  return useSyncExternalStore(
-    held ? store.hold : store.subscribe,
-    store.getSnapshot,
-    store.getServerSnapshot,
-  );
+  store.held = held;
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getServerSnapshot);
 }

@@ -148,12 +148,17 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const pendingBack = useRef(0);
 
   const update = useCallback(
-    (change: (current: readonly Entry[]) => readonly Entry[], { yielding = false } = {}) => {
+    (
+      change: (current: readonly Entry[]) => readonly Entry[],
+      { yielding = false, drawn = true } = {},
+    ) => {
       entriesRef.current = change(entriesRef.current);
       const entries = entriesRef.current;
       // The root page hears at once that a page is coming over it, in the very render that a
       // tap's own state changes ask for, so that it draws nothing new for them.
       rootCoverage.set(entries.some(covers));
+      // A page not drawn yet changes nothing on screen: the stack renders when it may come.
+      if (!drawn) return;
       // A page that opens is rendered in slices, so that what the tap set off (a stream's first
       // bytes) is not held up behind it.
       if (yielding) startTransition(() => setEntries(entries));
@@ -238,10 +243,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           // A later tap's page takes the place, and the history entry, of one not drawn yet.
           waiting.open = false;
           waiting.resolve(undefined);
-          update((current) => current.map((other) => (other === waiting ? entry : other)));
+          update((current) => current.map((other) => (other === waiting ? entry : other)), {
+            drawn: false,
+          });
           return;
         }
-        update((current) => [...current, entry], { yielding: after === undefined });
+        update((current) => [...current, entry], {
+          yielding: after === undefined,
+          drawn: after === undefined,
+        });
         syncHistory();
       }),
     [update, syncHistory],
