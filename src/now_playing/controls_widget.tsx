@@ -10,13 +10,8 @@ import { audioHandler } from "../const.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { useHolders } from "../provider/app_holders.tsx";
 import { useTapCommand } from "../utils/use_tap_command.ts";
-import {
-  canSkipNext,
-  canSkipPrevious,
-  isConnecting,
-  isPlaying,
-  usePlaybackFlag,
-} from "./playback_flags.ts";
+import { selectPlaying, usePlaybackStatusField } from "../provider/use_playback_status.ts";
+import { canSkipNext, canSkipPrevious, isConnecting } from "./playback_flags.ts";
 
 /** Icon sizes of one screen's transport row. */
 export interface ControlSizes {
@@ -112,7 +107,7 @@ function SkipButton({
 }) {
   const l10n = useAppLocalizations();
   const { shown, label, Icon } = skipButtons[command];
-  if (!usePlaybackFlag(shown)) return placeholder;
+  if (!usePlaybackStatusField(shown)) return placeholder;
   return (
     <TransportButton
       label={l10n[label]}
@@ -128,8 +123,8 @@ function SkipButton({
 function PlayPauseButton({ sizes }: { sizes: ControlSizes }) {
   const l10n = useAppLocalizations();
   const { appProvider } = useHolders();
-  const playing = usePlaybackFlag(isPlaying);
-  const connecting = usePlaybackFlag(isConnecting);
+  const playing = usePlaybackStatusField(selectPlaying);
+  const connecting = usePlaybackStatusField(isConnecting);
   const common = { size: sizes.playPause, color: sizes.color, busy: connecting };
   if (playing) {
     return (

@@ -9,7 +9,7 @@ import {
 } from "../provider/app_holders.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
 import { coverLook } from "./geometry.ts";
-import { isPlaying, usePlaybackFlag } from "./playback_flags.ts";
+import { selectPlaying, usePlaybackStatusField } from "../provider/use_playback_status.ts";
 import { StationPicture, stationPictureSrc } from "../utils/station_picture.tsx";
 
 const easing = "cubic-bezier(0.25, 0.1, 0.25, 1)";
@@ -26,7 +26,7 @@ export function CoverArtWidget() {
   const picture = useCurrentEntryField(selectPicture);
   // The picture is the station's, not the performer's that a live title names.
   const name = useQueueStateField(selectStationName);
-  const playing = usePlaybackFlag(isPlaying);
+  const playing = usePlaybackStatusField(selectPlaying);
   const geometry = useNowPlayingGeometry();
   // The edge is kept in the app-wide holder, which keeps the last one written.
   appProvider.coverArtSize = playing ? geometry.coverEdgePlaying : geometry.coverEdgePaused;
