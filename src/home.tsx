@@ -347,8 +347,9 @@ function StationsSection() {
 export function HomeFutureBuilder({ labelledBy }: { labelledBy?: string }) {
   const navigator = useAppNavigator();
   // Drawn in a render of its own after a change, which yields to what the tap set off; under a
-  // page, not at all, even for the change that came with the page.
-  const queueState = useDeferredValue(useShownValue(useQueueState(useCovered())));
+  // page, not at all, even for the change that came with the page (the queue's hold keeps the
+  // pair it showed).
+  const queueState = useDeferredValue(useQueueState(useCovered()));
   const playing = useDeferredValue(useShownValue(usePlaybackStatusField(selectPlaying)));
   const tap = useCallback(
     (index: number, playingHere: boolean, tapped: HTMLElement) => {

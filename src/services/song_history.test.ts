@@ -42,8 +42,8 @@ const one = song(st1, "Some Band", "First Song");
 /** What the handler publishes at minute `at`: its current entry, while playing or not. */
 type Step = readonly [at: number, entry: MediaEntry, playing?: boolean];
 
-/** Feeds the steps to a recorder the way the handler publishes: status first, then the entry. */
-function publish(history: SongHistory, steps: readonly Step[]): void {
+/** A recorder over published streams of its own, on a clock set in minutes from `start`. */
+function startRecorder(history: SongHistory) {
   const currentEntry = new BehaviorSubject<MediaEntry | undefined>(undefined);
   const playbackStatus = new BehaviorSubject<PlaybackStatus>(defaultPlaybackStatus);
   let clock = new Date(start);
@@ -53,9 +53,18 @@ function publish(history: SongHistory, steps: readonly Step[]): void {
     () => [st1, st2],
     () => clock,
   );
-  for (const [at, entry, playing = true] of steps) {
-    clock = new Date(start + at * 60_000);
+  const setMinute = (at: number) => (clock = new Date(start + at * 60_000));
+  const setPlaying = (playing: boolean) =>
     playbackStatus.next({ ...defaultPlaybackStatus, playing, processingPhase: "ready" });
+  return { currentEntry, recorder, setMinute, setPlaying };
+}
+
+/** Feeds the steps to a recorder the way the handler publishes: status first, then the entry. */
+function publish(history: SongHistory, steps: readonly Step[]): void {
+  const { currentEntry, recorder, setMinute, setPlaying } = startRecorder(history);
+  for (const [at, entry, playing = true] of steps) {
+    setMinute(at);
+    setPlaying(playing);
     // The box changes in memory at each write's call, so the next step sees this one.
     currentEntry.next(entry);
   }
@@ -142,21 +151,10 @@ describe("recording what the handler publishes", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const history = new SongHistory(box);
-      const currentEntry = new BehaviorSubject<MediaEntry | undefined>(undefined);
-      const playbackStatus = new BehaviorSubject<PlaybackStatus>({
-        ...defaultPlaybackStatus,
-        playing: true,
-        processingPhase: "ready",
-      });
-      let clock = new Date(start);
-      const recorder = startSongHistoryRecorder(
-        { currentEntry, playbackStatus },
-        history,
-        () => [st1, st2],
-        () => clock,
-      );
+      const { currentEntry, recorder, setMinute, setPlaying } = startRecorder(history);
+      setPlaying(true);
       currentEntry.next(one);
-      clock = new Date(start + 60_000);
+      setMinute(1);
       currentEntry.next(song(st2, "Other", "Second"));
       // Not while the title is being published, which is when a station first sounds.
       expect(rows(history)).toEqual([]);
@@ -166,7 +164,7 @@ describe("recording what the handler publishes", () => {
         ["Station 1", "Some Band", "First Song", minute(0), minute(0)],
       ]);
 
-      clock = new Date(start + 2 * 60_000);
+      setMinute(2);
       currentEntry.next(song(st1, "Third", "Last"));
       recorder.unsubscribe();
       expect(rows(history)[0]).toEqual(["Station 1", "Third", "Last", minute(2), minute(2)]);
