@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { buildApp, serveBuild, serveHarness } from "./app_build.ts";
@@ -13,22 +13,28 @@ type TapTimes = { touch: number; release: number };
 const mount = "/jazz";
 const stationName = "ZAVRO Jazz";
 
-// Resolves `__heard` as the player harness measures its own figure: at the first frame in which a
-// MediaSource-fed element that plays has its clock moved on. A string, so that no helper of this
-// file's compiler is missing in the page.
+// One detector for both pages, so that neither is measured by a rule of its own: `__heard` resolves
+// at the first frame in which a MediaSource-fed element has its clock moved on from where it stood
+// at its `playing` event. A string, so that no helper of this file's compiler is missing in the page.
 const listenScript = `
   globalThis.__heard = new Promise((resolve) => {
+    const watched = new WeakSet();
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
       const element = this;
-      let from;
-      const check = () => {
-        if (element.paused || !element.src.startsWith("blob:")) from = undefined;
-        else if (from === undefined) from = element.currentTime;
-        else if (element.currentTime > from) return resolve(performance.now());
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+      if (!watched.has(element)) {
+        watched.add(element);
+        element.addEventListener("playing", () => {
+          if (!element.src.startsWith("blob:")) return;
+          const from = element.currentTime;
+          const tick = () => {
+            if (element.paused) return;
+            if (element.currentTime > from) resolve(performance.now());
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+      }
       return play.call(this);
     };
   });
@@ -48,24 +54,29 @@ async function throttled(context: BrowserContext, cpu: number): Promise<Page> {
   return page;
 }
 
-/**
- * One tap on the station's row of a freshly started app: the time from the touch to sound, and
- * from the finger's release, when the command leaves, to sound.
- */
+/** Taps `target` and gives the times to sound, as the page's detector saw them. */
+async function tapToSound(page: Page, target: Locator): Promise<TapTimes> {
+  await target.tap();
+  const [touched, released, heard] = await page.evaluate(async () => {
+    const g = globalThis as unknown as {
+      __touched: number;
+      __released: number;
+      __heard: Promise<number>;
+    };
+    return [g.__touched, g.__released, await g.__heard];
+  });
+  return { touch: heard - touched, release: heard - released };
+}
+
+/** One tap on the station's row of a freshly started app. */
 async function viaApp(context: BrowserContext, cpu: number): Promise<TapTimes> {
   const page = await throttled(context, cpu);
   try {
     await page.goto(app.url, { waitUntil: "networkidle" });
-    await page.getByRole("button", { name: new RegExp(`^${stationName} `) }).tap();
-    const [touched, released, heard] = await page.evaluate(async () => {
-      const g = globalThis as unknown as {
-        __touched: number;
-        __released: number;
-        __heard: Promise<number>;
-      };
-      return [g.__touched, g.__released, await g.__heard];
-    });
-    return { touch: heard - touched, release: heard - released };
+    return await tapToSound(
+      page,
+      page.getByRole("button", { name: new RegExp(`^${stationName} `) }),
+    );
   } finally {
     await page.close();
   }
@@ -73,7 +84,7 @@ async function viaApp(context: BrowserContext, cpu: number): Promise<TapTimes> {
 
 /**
  * The stream player alone on a bare page: the same tap, on a play button over the page, with the
- * library loaded beforehand as the app has it; from the touch to sound on the same mount.
+ * library loaded beforehand as the app has it, on the same mount.
  */
 async function viaPlayer(
   context: BrowserContext,
@@ -85,8 +96,9 @@ async function viaPlayer(
     await page.goto(harnessUrl);
     await page.waitForFunction(() => "harness" in globalThis);
     await page.evaluate(`globalThis.harness.armTap(${JSON.stringify(`${streams.url}${mount}`)})`);
-    await page.getByRole("button", { name: "Play" }).tap();
-    return await page.evaluate<TapTimes>("globalThis.harness.tapToSound()");
+    const times = await tapToSound(page, page.getByRole("button", { name: "Play" }));
+    await page.evaluate("globalThis.harness.player.stop()");
+    return times;
   } finally {
     await page.close();
   }

@@ -35,18 +35,9 @@ async function viaPlayer(url: string): Promise<number> {
   return end - start;
 }
 
-/** Milliseconds to sound from the touch and from the release of one tap. */
-interface TapTimes {
-  touch: number;
-  release: number;
-}
-
-let tapped: Promise<TapTimes> | undefined;
-
 /**
  * Puts up a play button over the page, as a page of the player alone would have, with the library
- * loaded as the app loads it before its first tap. The finger's release plays, as in the app;
- * `tapToSound` then gives the times to sound.
+ * loaded as the app loads it before its first tap. The finger's release plays, as in the app.
  */
 async function armTap(url: string): Promise<void> {
   await preloadPlayerLibrary();
@@ -54,28 +45,8 @@ async function armTap(url: string): Promise<void> {
   const button = document.createElement("button");
   button.textContent = "Play";
   Object.assign(button.style, { position: "fixed", inset: "0", width: "100%", height: "100%" });
-  let touched = 0;
-  button.addEventListener("pointerdown", () => (touched = performance.now()));
-  tapped = new Promise((resolve) => {
-    button.addEventListener(
-      "pointerup",
-      () => {
-        const released = performance.now();
-        const heard = audible(audio, () => audio.src.startsWith("blob:"));
-        void player.play();
-        void heard.then((end) => resolve({ touch: end - touched, release: end - released }));
-      },
-      { once: true },
-    );
-  });
+  button.addEventListener("pointerup", () => void player.play(), { once: true });
   document.body.append(button);
-}
-
-async function tapToSound(): Promise<TapTimes> {
-  if (tapped === undefined) throw new Error("armTap first");
-  const result = await tapped;
-  await player.stop();
-  return result;
 }
 
 async function viaBareElement(url: string): Promise<number> {
@@ -92,5 +63,5 @@ async function viaBareElement(url: string): Promise<number> {
 }
 
 Object.assign(globalThis, {
-  harness: { WebStreamPlayer, player, audio, viaPlayer, viaBareElement, armTap, tapToSound },
+  harness: { WebStreamPlayer, player, audio, viaPlayer, viaBareElement, armTap },
 });
