@@ -189,11 +189,19 @@ describe("home screen", () => {
   });
 
   it("opens the player once the tapped station sounds, the row pressed until then", async () => {
-    const { player } = await renderHome(stations(3), { manualLoading: true });
+    const { player, commits } = await renderHome(stations(3), { manualLoading: true });
     const tapped = row("Station 2");
-    await userEvent.click(tapped);
     await act(settle);
-    // The stream's first bytes have the thread to themselves: no page is drawn yet.
+    const before = commits.count;
+    act(() => {
+      fireEvent.pointerDown(tapped, { pointerId: 1, button: 0 });
+      fireEvent.pointerUp(tapped, { pointerId: 1, button: 0 });
+    });
+    await act(settle);
+    // The stream's first bytes have the thread to themselves: no page is drawn yet, and the
+    // screen below draws nothing of the start.
+    expect(player.commands.slice(-2)).toEqual(["seek(0, 1)", "play"]);
+    expect(commits.count).toBe(before);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(tapped.hasAttribute("data-starting")).toBe(true);
     expect(row("Station 1").hasAttribute("data-starting")).toBe(false);

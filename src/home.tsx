@@ -47,12 +47,7 @@ import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { firstSound } from "./utils/first_sound.ts";
-import {
-  useAppNavigator,
-  useCovered,
-  useShownValue,
-  type AppNavigator,
-} from "./utils/navigation.tsx";
+import { useAppNavigator, useCoverage, type AppNavigator } from "./utils/navigation.tsx";
 import {
   openAboutStation,
   openNowPlaying,
@@ -100,7 +95,7 @@ export function Home() {
  * keeps to what it was, and comes in (sliding up) when the page closes.
  */
 function HomeMiniBar() {
-  const shown = useDeferredValue(useShownValue(usePlaybackStatusField(selectBarLive)));
+  const shown = useDeferredValue(usePlaybackStatusField(selectBarLive, useCoverage()));
   return shown ? <NowPlayingBottomBar /> : null;
 }
 
@@ -180,16 +175,21 @@ const pageWait = { afterMs: 100, latestMs: 500 };
 
 /**
  * Sends the move and the play of a tap, then opens the player once the station sounds: drawing the
- * page meanwhile would hold up the stream's first bytes, which need the same thread. Until then
- * the element tapped stays pressed.
+ * page meanwhile would hold up the stream's first bytes, which need the same thread. The page is
+ * pushed first, to cover the screen below before the commands change what it shows: so the tap
+ * renders nothing there. Until the page comes the element tapped stays pressed.
  */
 function playAndOpen(index: number, navigator: AppNavigator, tapped?: HTMLElement): void {
+  let sounded = () => {};
+  void openNowPlaying(navigator, { after: new Promise<void>((resolve) => (sounded = resolve)) });
   void audioHandler?.skipToQueueItem(index);
   void audioHandler?.play();
   const sounding = firstSound(audioHandler?.playbackStatus, pageWait);
   tapped?.setAttribute(startingAttribute, "");
-  void sounding.then(() => tapped?.removeAttribute(startingAttribute));
-  void openNowPlaying(navigator, { after: sounding });
+  void sounding.then(() => {
+    tapped?.removeAttribute(startingAttribute);
+    sounded();
+  });
 }
 
 const startingAttribute = "data-starting";
@@ -347,10 +347,10 @@ function StationsSection() {
 export function HomeFutureBuilder({ labelledBy }: { labelledBy?: string }) {
   const navigator = useAppNavigator();
   // Drawn in a render of its own after a change, which yields to what the tap set off; under a
-  // page, not at all, even for the change that came with the page (the queue's hold keeps the
-  // pair it showed).
-  const queueState = useDeferredValue(useQueueState(useCovered()));
-  const playing = useDeferredValue(useShownValue(usePlaybackStatusField(selectPlaying)));
+  // page, not at all.
+  const coverage = useCoverage();
+  const queueState = useDeferredValue(useQueueState(coverage));
+  const playing = useDeferredValue(usePlaybackStatusField(selectPlaying, coverage));
   const tap = useCallback(
     (index: number, playingHere: boolean, tapped: HTMLElement) => {
       // The station already sounds: reconnecting would only cut into it.
@@ -583,7 +583,7 @@ const selectBarRoom = (status: PlaybackStatus) =>
 /** The closing space, as tall as the mini player while one floats over the page's end. */
 export function HomeBottomSpacing() {
   // Under a page, where nothing of it shows, it keeps its height: a new one costs a new style.
-  const shown = useShownValue(usePlaybackStatusField(selectBarRoom));
+  const shown = usePlaybackStatusField(selectBarRoom, useCoverage());
   const inset = useBottomInset();
   return (
     <Box

@@ -10,7 +10,7 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import { useHolders } from "./provider/app_holders.tsx";
 import { selectPlaying, usePlaybackStatusField } from "./provider/use_playback_status.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
-import { useAppNavigator, useCovered } from "./utils/navigation.tsx";
+import { useAppNavigator, useCoverage } from "./utils/navigation.tsx";
 import { openNowPlaying } from "./utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
@@ -125,7 +125,7 @@ export function NowPlayingBottomBar() {
   const height = nowPlayingBarHeight(useBottomInset());
   const width = Math.min(useScreenWidth(), readableColumnWidth);
   // Under a full-screen page it keeps what it showed, and catches up when the page closes.
-  const queueState = useQueueState(useCovered());
+  const queueState = useQueueState(useCoverage());
   const entry = queueState?.currentEntry;
   const textsId = useId();
   const openId = useId();

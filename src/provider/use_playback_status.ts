@@ -1,23 +1,34 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useMemo, useRef, useSyncExternalStore } from "react";
 import { audioHandler } from "../const.ts";
 import { defaultPlaybackStatus, type PlaybackStatus } from "../services/playback_status.ts";
+import { heldWhileCovered, type Coverage } from "../utils/held_store.ts";
 
 /**
  * One field of the handler's latest `playbackStatus`, read with `select`; the calling component
- * re-renders only when that field changes. Before the handler is set, and outside the browser, the
- * field of the default (idle, not playing) status.
+ * re-renders only when that field changes. With `coverage`, the field is held while the page is
+ * covered. Before the handler is set, and outside the browser, the field of the default (idle, not
+ * playing) status.
  */
-export function usePlaybackStatusField<T>(select: (status: PlaybackStatus) => T): T {
+export function usePlaybackStatusField<T>(
+  select: (status: PlaybackStatus) => T,
+  coverage?: Coverage,
+): T {
+  const latestSelect = useRef(select);
+  latestSelect.current = select;
   const stream = audioHandler?.playbackStatus;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = stream?.subscribe({ next: onChange, error: onChange });
-      return () => subscription?.unsubscribe();
-    },
-    [stream],
+  const store = useMemo(() => {
+    const live = {
+      subscribe(onChange: () => void) {
+        const subscription = stream?.subscribe({ next: onChange, error: onChange });
+        return () => subscription?.unsubscribe();
+      },
+      getSnapshot: () => latestSelect.current(stream?.getValue() ?? defaultPlaybackStatus),
+    };
+    return coverage === undefined ? live : heldWhileCovered(live, coverage);
+  }, [stream, coverage]);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, () =>
+    select(defaultPlaybackStatus),
   );
-  const read = () => select(stream?.getValue() ?? defaultPlaybackStatus);
-  return useSyncExternalStore(subscribe, read, () => select(defaultPlaybackStatus));
 }
 
 export const selectPhase = (status: PlaybackStatus) => status.processingPhase;

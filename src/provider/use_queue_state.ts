@@ -1,6 +1,7 @@
 import { useMemo, useSyncExternalStore } from "react";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { currentQueueState, queueStateStream, type QueueState } from "../utils/common.ts";
+import { heldWhileCovered, type Coverage } from "../utils/held_store.ts";
 import { log } from "../utils/log.ts";
 
 /**
@@ -9,23 +10,22 @@ import { log } from "../utils/log.ts";
  * build time, and the first render that takes it over, show the library's stations with none
  * current: the queue the handler starts with.
  *
- * While `held`, the component keeps the pair it last had and hears of no change; once let go, it
- * takes the latest at once. The subscription stays open meanwhile: the hold comes with a tap, whose
- * render would otherwise close it and open another, the stream's whole chain, in its own moments.
+ * With `coverage`, the component keeps the pair it last had while its page is covered, and takes
+ * the latest once uncovered. The subscription stays open meanwhile: the cover comes with a tap,
+ * whose render would otherwise close it and open another, the stream's whole chain, in its own
+ * moments.
  */
-export function useQueueState(held = false): QueueState | undefined {
+export function useQueueState(coverage?: Coverage): QueueState | undefined {
   const store = useMemo(() => {
     let latest: QueueState | undefined;
-    let shown: QueueState | undefined;
     let first: QueueState | undefined;
-    const store = {
-      held: false,
+    const live = {
       subscribe(onChange: () => void): () => void {
         try {
           const subscription = queueStateStream().subscribe((state) => {
             if (latest?.queue === state.queue && latest.currentEntry === state.currentEntry) return;
             latest = state;
-            if (!store.held) onChange();
+            onChange();
           });
           return () => subscription.unsubscribe();
         } catch (error) {
@@ -35,18 +35,17 @@ export function useQueueState(held = false): QueueState | undefined {
       },
       // React subscribes only after the first commit; until then the pair is read at once, so a
       // screen that mounts never draws a frame without its station.
-      getSnapshot: (): QueueState | undefined => {
-        if (!store.held || shown === undefined) shown = latest ??= currentQueueState();
-        return shown;
-      },
-      getServerSnapshot: (): QueueState | undefined => {
-        const items = DownloadedMediaLibrary._instance.items;
-        if (items.length === 0) return undefined;
-        return (first ??= { queue: [...items], currentEntry: undefined });
-      },
+      getSnapshot: (): QueueState | undefined => (latest ??= currentQueueState()),
     };
-    return store;
-  }, []);
-  store.held = held;
+    const getServerSnapshot = (): QueueState | undefined => {
+      const items = DownloadedMediaLibrary._instance.items;
+      if (items.length === 0) return undefined;
+      return (first ??= { queue: [...items], currentEntry: undefined });
+    };
+    return {
+      ...(coverage === undefined ? live : heldWhileCovered(live, coverage)),
+      getServerSnapshot,
+    };
+  }, [coverage]);
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getServerSnapshot);
 }

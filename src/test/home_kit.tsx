@@ -4,6 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { Profiler } from "react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect } from "vitest";
 import { App } from "../app.tsx";
@@ -38,12 +39,20 @@ export function useHomeFixture(): () => string {
   return () => folder;
 }
 
-/** The app, in Italian, over a catalogue of `entries`. */
+/**
+ * The app, in Italian, over a catalogue of `entries`. `commits` counts the renders that React
+ * commits from then on.
+ */
 export async function renderHome(entries = stations(3), player?: InMemoryStreamPlayerOptions) {
   DownloadedMediaLibrary._instance.items.push(...entries);
   const started = await startHandler({ entries, favourites: box, player });
-  render(<App localeSource={localesOf("it-IT")} preferences={started.preferences} />);
-  return { entries, ...started };
+  const commits = { count: 0 };
+  render(
+    <Profiler id="app" onRender={() => commits.count++}>
+      <App localeSource={localesOf("it-IT")} preferences={started.preferences} />
+    </Profiler>,
+  );
+  return { entries, commits, ...started };
 }
 
 export const stationList = () => screen.getByRole("list", { name: it_.thematicRadios });

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   NavigationProvider,
   useAppNavigator,
-  useCovered,
+  useCoverage,
   usePage,
   type AppNavigator,
 } from "./navigation.tsx";
@@ -15,7 +16,8 @@ let navigator: AppNavigator;
 function Page({ name }: { name: string }) {
   const page = usePage();
   navigator = useAppNavigator();
-  const covered = useCovered();
+  const coverage = useCoverage();
+  const covered = useSyncExternalStore(coverage.subscribe, coverage.covered);
   return (
     <div>
       <h1>{name}</h1>

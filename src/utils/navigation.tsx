@@ -10,11 +10,11 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from "react";
 import { Listeners } from "../provider/listeners.ts";
 import type StackedPageComponent from "./stacked_page.tsx";
+import type { Coverage } from "./held_store.ts";
 
 /** How a page covers the one below it. */
 export type PageKind = "page" | "fullscreenDialog" | "dialog";
@@ -80,7 +80,7 @@ const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 const rootPage: PageHandle = { hasPageBelow: false, close: () => {} };
 export const PageContext = createContext<PageHandle>(rootPage);
 /** Whether a page is covered, as a holder: a change reaches its readers without a walk of the tree. */
-class Coverage extends Listeners {
+class PageCoverage extends Listeners implements Coverage {
   constructor(private value: boolean) {
     super();
   }
@@ -95,9 +95,9 @@ class Coverage extends Listeners {
 }
 
 // The pages of the stack change their coverage rarely: each takes one of two fixed holders.
-const shownPage = new Coverage(false);
-const coveredPage = new Coverage(true);
-const CoveredContext = createContext<Coverage>(shownPage);
+const shownPage = new PageCoverage(false);
+const coveredPage = new PageCoverage(true);
+const CoveredContext = createContext<PageCoverage>(shownPage);
 
 export function useAppNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
@@ -110,22 +110,14 @@ export function usePage(): PageHandle {
 }
 
 /**
- * True from the moment a full-screen page starts to come in over the calling one until it starts to
- * close: the calling page shows only faintly through the page's entrance and not at all after it,
- * so what only shows can stop following the live state until then. Its catching up then waits
- * until the page closes, instead of drawing in the moments right after a tap.
+ * The calling page's coverage: covered from the moment a full-screen page starts to come in over it
+ * until that page starts to close. The page shows only faintly through the page's entrance and not
+ * at all after it, so what only shows can stop following the live state until then (see
+ * `heldWhileCovered`); its catching up then waits until the page closes, instead of drawing in the
+ * moments right after a tap. Read, not followed: the cover alone renders nothing.
  */
-export function useCovered(): boolean {
-  const coverage = useContext(CoveredContext);
-  return useSyncExternalStore(coverage.subscribe, coverage.covered, coverage.covered);
-}
-
-/** `value` while the calling page shows; under a full-screen page, the one it had when covered. */
-export function useShownValue<T>(value: T): T {
-  const covered = useCovered();
-  const [kept, setKept] = useState(value);
-  if (!covered && kept !== value) setKept(value);
-  return covered ? kept : value;
+export function useCoverage(): Coverage {
+  return useContext(CoveredContext);
 }
 
 function covers(entry: Entry): boolean {
@@ -140,7 +132,7 @@ function covers(entry: Entry): boolean {
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const entriesRef = useRef<readonly Entry[]>(entries);
-  const [rootCoverage] = useState(() => new Coverage(false));
+  const [rootCoverage] = useState(() => new PageCoverage(false));
   const nextId = useRef(1);
   /** The depth of the history entry the browser is on, as far as the app knows. */
   const historyDepth = useRef(0);

@@ -11,6 +11,7 @@ import {
   artworkAfterSoundMs,
   connectMediaSession,
   startMediaSessionService,
+  type WhenIdle,
 } from "./media_session_service.ts";
 
 /** The browser's media session, recording what the adapter sets. */
@@ -77,9 +78,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function connect(stationCount: number): Promise<StartedHandler> {
+/** Connects a handler over `stationCount` stations; the session is set at once unless `later` says. */
+async function connect(
+  stationCount: number,
+  later: WhenIdle = (task) => task(),
+): Promise<StartedHandler> {
   started = await startHandler({ entries: stations(stationCount) });
-  dispose = connectMediaSession(started.handler, session as unknown as MediaSession, artworkUrl);
+  dispose = connectMediaSession(
+    started.handler,
+    session as unknown as MediaSession,
+    artworkUrl,
+    later,
+  );
   return started;
 }
 
@@ -184,6 +194,28 @@ describe("media session", () => {
     await handler.pause();
     await settle();
     expect(session.offered().sort()).toEqual(["nexttrack", "play", "previoustrack", "stop"]);
+  });
+
+  it("shows what a tap changes in one go, in a later task, with the artwork held", async () => {
+    const tasks: (() => void)[] = [];
+    const { handler } = await connect(5, (task) => tasks.push(task));
+    tasks.splice(0).forEach((task) => task());
+    session.actionHandlerWrites = 0;
+    session.metadataWrites.length = 0;
+
+    await handler.skipToQueueItem(2);
+    await handler.play();
+    await settle();
+    expect(session.metadataWrites).toEqual([]);
+    expect(session.actionHandlerWrites).toBe(0);
+    expect(tasks).toHaveLength(1);
+
+    tasks.splice(0).forEach((task) => task());
+    expect(session.metadataWrites).toEqual([
+      { title: "Description 3", artist: "Station 3", artwork: [] },
+    ]);
+    expect(session.playbackState).toBe("playing");
+    expect(session.offered().sort()).toEqual(["nexttrack", "pause", "previoustrack", "stop"]);
   });
 
   it("lets go of the session on dispose", async () => {

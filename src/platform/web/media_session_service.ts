@@ -59,14 +59,33 @@ export function stopMediaSessionService(): void {
   running = undefined;
 }
 
+/** Runs a task when the page has nothing more pressing to do. */
+export type WhenIdle = (task: () => void) => void;
+
+/**
+ * The browser's lowest task priority where it has one: the tasks that start a stream come first.
+ * Else a plain task, which still comes after the present one.
+ */
+const whenIdle: WhenIdle = (task) => {
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(task, { priority: "background" });
+  else setTimeout(task, 0);
+};
+interface BackgroundScheduler {
+  postTask?(task: () => void, options: { priority: "background" }): Promise<void>;
+}
+
 /**
  * Follows the handler's status and current entry into `session`; returns the matching dispose.
- * Translates only: which controls exist is the handler's decision.
+ * Translates only: which controls exist is the handler's decision. What a tap changes at once (the
+ * station, its start, the controls) reaches the session in one go, in a task of `later`: the
+ * system's surfaces need no moment of their own between a tap and its stream.
  */
 export function connectMediaSession(
   handler: MediaSessionTarget,
   session: MediaSession,
   artworkUrl: ArtworkUrl,
+  later: WhenIdle = whenIdle,
 ): () => void {
   const subscriptions: Subscription[] = [];
   let offered = new Set<TransportSessionAction>();
@@ -76,13 +95,14 @@ export function connectMediaSession(
   /** A station is starting, or sounded less than `artworkAfterSoundMs` ago. */
   let artworkHeld = false;
   let artworkTimer: ReturnType<typeof setTimeout> | undefined;
-  const holdArtwork = (held: boolean): void => {
-    clearTimeout(artworkTimer);
-    artworkTimer = undefined;
-    if (artworkHeld === held) return;
-    artworkHeld = held;
-    showEntry(entryShown);
-  };
+  /** What has come since the last task that showed it. */
+  let pending: {
+    status?: PlaybackStatus;
+    started?: boolean;
+    entry?: { value: MediaEntry | undefined };
+  } = {};
+  let queued = false;
+  let disposed = false;
 
   const setAction = (action: MediaSessionAction, run: (() => void) | null): void => {
     try {
@@ -93,13 +113,21 @@ export function connectMediaSession(
     }
   };
 
-  const showStatus = (status: PlaybackStatus): void => {
+  /** Shows `status`; `started` when a station started since the last one shown. */
+  const showStatus = (status: PlaybackStatus, started: boolean): void => {
     const phase = status.processingPhase;
-    if (phase === "loading") holdArtwork(true);
-    else if (phase !== "buffering" && artworkHeld && artworkTimer === undefined) {
+    if (started) {
+      clearTimeout(artworkTimer);
+      artworkTimer = undefined;
+      artworkHeld = true;
+    }
+    if (phase !== "loading" && phase !== "buffering" && artworkHeld && artworkTimer === undefined) {
       // Sounding (or given up): the artwork follows once the first moments are past.
       artworkTimer = setTimeout(
-        () => holdArtwork(false),
+        () => {
+          artworkHeld = false;
+          showMetadata();
+        },
         phase === "ready" ? artworkAfterSoundMs : 0,
       );
     }
@@ -128,8 +156,8 @@ export function connectMediaSession(
     offered = new Set(next.keys());
   };
 
-  function showEntry(entry: MediaEntry | undefined): void {
-    entryShown = entry;
+  function showMetadata(): void {
+    const entry = entryShown;
     const artwork =
       entry?.artUri === undefined || artworkHeld ? [] : [{ src: artworkUrl(entry.artUri) }];
     const key = entry && JSON.stringify([entry.title, entry.artist, artwork]);
@@ -140,11 +168,39 @@ export function connectMediaSession(
       : null;
   }
 
+  const show = (): void => {
+    queued = false;
+    if (disposed) return;
+    const { status, started = false, entry } = pending;
+    pending = {};
+    if (entry !== undefined) entryShown = entry.value;
+    if (status !== undefined) showStatus(status, started);
+    showMetadata();
+  };
+  const showLater = (): void => {
+    if (queued) return;
+    queued = true;
+    later(show);
+  };
+
   for (const action of [...transportActions, ...refusedActions]) setAction(action, null);
-  subscriptions.push(handler.playbackStatus.subscribe(showStatus));
-  subscriptions.push(handler.currentEntry.subscribe(showEntry));
+  subscriptions.push(
+    handler.playbackStatus.subscribe((status) => {
+      pending.status = status;
+      // A start that is over by the time the session is set still holds the artwork back.
+      if (status.processingPhase === "loading") pending.started = true;
+      showLater();
+    }),
+  );
+  subscriptions.push(
+    handler.currentEntry.subscribe((entry) => {
+      pending.entry = { value: entry };
+      showLater();
+    }),
+  );
 
   return () => {
+    disposed = true;
     clearTimeout(artworkTimer);
     for (const subscription of subscriptions) subscription.unsubscribe();
     for (const action of transportActions) setAction(action, null);
