@@ -6,6 +6,7 @@ import {
   mostPlayingAtOnce,
   offeredActions,
   press,
+  sessionAtFirstSound,
   sessionState,
   playStation,
   status,
@@ -30,6 +31,11 @@ test("a tap on a station plays it, with its live title on the screen and in the 
   streams.setTitle("/jazz", "Teo Tester Trio - Blue Canal Blues");
   await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
+  // At the first sound the session shows the tapped station, and no artwork yet: the browser
+  // would fetch and decode it in the very moments that the stream needs the thread.
+  const atFirstSound = await sessionAtFirstSound(page);
+  expect(atFirstSound?.artist).toMatch(/^(ZAVRO Jazz|Teo Tester Trio)$/);
+  expect(atFirstSound?.artwork).toEqual([]);
 
   await expect
     .poll(() => currentEntry(page))

@@ -11,6 +11,8 @@ interface Watch {
   elements: Set<HTMLMediaElement>;
   /** Most elements seen sounding at the same moment. */
   mostPlayingAtOnce: number;
+  /** The media session's metadata when a stream first started to play. */
+  atFirstSound?: { artist?: string; artwork: string[] };
 }
 
 interface Hooks {
@@ -40,6 +42,16 @@ export async function watchPlayback(page: Page): Promise<void> {
     };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!watch.elements.has(this)) {
+        this.addEventListener("playing", () => {
+          if (watch.atFirstSound !== undefined || !this.src.startsWith("blob:")) return;
+          const { metadata } = navigator.mediaSession;
+          watch.atFirstSound = {
+            artist: metadata?.artist,
+            artwork: metadata ? [...metadata.artwork].map((image) => image.src) : [],
+          };
+        });
+      }
       watch.elements.add(this);
       return play.call(this);
     };
@@ -77,6 +89,11 @@ export function sessionState(page: Page) {
       artwork: metadata ? [...metadata.artwork].map((image) => image.src) : [],
     };
   });
+}
+
+/** The media session's metadata when a stream first started to play, if one has. */
+export function sessionAtFirstSound(page: Page) {
+  return page.evaluate(() => (globalThis as TestWindow).__watch.atFirstSound);
 }
 
 /** Presses a media session button as the notification or a headset would. */

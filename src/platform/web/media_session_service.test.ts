@@ -11,7 +11,7 @@ import {
   artworkAfterSoundMs,
   connectMediaSession,
   startMediaSessionService,
-  type WhenIdle,
+  type Later,
 } from "./media_session_service.ts";
 
 /** The browser's media session, recording what the adapter sets. */
@@ -81,7 +81,7 @@ afterEach(() => {
 /** Connects a handler over `stationCount` stations; the session is set at once unless `later` says. */
 async function connect(
   stationCount: number,
-  later: WhenIdle = (task) => task(),
+  later: Later = (task) => task(),
 ): Promise<StartedHandler> {
   started = await startHandler({ entries: stations(stationCount) });
   dispose = connectMediaSession(

@@ -59,33 +59,23 @@ export function stopMediaSessionService(): void {
   running = undefined;
 }
 
-/** Runs a task when the page has nothing more pressing to do. */
-export type WhenIdle = (task: () => void) => void;
+/** Runs a task after the present one. */
+export type Later = (task: () => void) => void;
 
-/**
- * The browser's lowest task priority where it has one: the tasks that start a stream come first.
- * Else a plain task, which still comes after the present one.
- */
-const whenIdle: WhenIdle = (task) => {
-  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
-  if (scheduler?.postTask) void scheduler.postTask(task, { priority: "background" });
-  else setTimeout(task, 0);
-};
-interface BackgroundScheduler {
-  postTask?(task: () => void, options: { priority: "background" }): Promise<void>;
-}
+const nextTask: Later = (task) => void setTimeout(task, 0);
 
 /**
  * Follows the handler's status and current entry into `session`; returns the matching dispose.
  * Translates only: which controls exist is the handler's decision. What a tap changes at once (the
- * station, its start, the controls) reaches the session in one go, in a task of `later`: the
- * system's surfaces need no moment of their own between a tap and its stream.
+ * station, its start, the controls) reaches the session in one go, in a task of `later`: it runs
+ * while the stream's request is on its way, and so still before the station can sound, when the
+ * browser fetches and decodes the artwork of the metadata it has then.
  */
 export function connectMediaSession(
   handler: MediaSessionTarget,
   session: MediaSession,
   artworkUrl: ArtworkUrl,
-  later: WhenIdle = whenIdle,
+  later: Later = nextTask,
 ): () => void {
   const subscriptions: Subscription[] = [];
   let offered = new Set<TransportSessionAction>();
