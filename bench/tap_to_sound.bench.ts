@@ -7,15 +7,19 @@ import { median, printTarget, rounds, smoke } from "./report.ts";
 // From the touch on a station row of the production build to the first audible moment, against
 // the stream player alone on a bare page playing the same mount, at 1x and 4x CPU. The server
 // bursts 64 KB from an arbitrary byte of the stream, not from a frame boundary.
-const runs = rounds(10);
+// Twenty pairs: at 1x a start lands on either of two moments about 20 ms apart on both pages (the
+// audio output's own steps), and the median of ten fell on one or the other from run to run.
+const runs = rounds(20);
 /** Milliseconds to sound from the touch and from the release of one tap. */
 type TapTimes = { touch: number; release: number };
 const mount = "/jazz";
 const stationName = "ZAVRO Jazz";
 
 // One detector for both pages, so that neither is measured by a rule of its own: `__heard` resolves
-// at the first frame in which a MediaSource-fed element has its clock moved on from where it stood
-// at its `playing` event. A string, so that no helper of this file's compiler is missing in the page.
+// once a MediaSource-fed element has its clock moved on from where it stood at its `playing` event.
+// The clock is read on a timer of a millisecond (4 ms once the browser clamps it), not at frames:
+// frames come every 16.7 ms, a quarter of the whole figure at 1x, and a frame more or less would
+// decide the ratio. A string, so that no helper of this file's compiler is missing in the page.
 const listenScript = `
   globalThis.__heard = new Promise((resolve) => {
     const watched = new WeakSet();
@@ -30,9 +34,9 @@ const listenScript = `
           const tick = () => {
             if (element.paused) return;
             if (element.currentTime > from) resolve(performance.now());
-            else requestAnimationFrame(tick);
+            else setTimeout(tick, 1);
           };
-          requestAnimationFrame(tick);
+          setTimeout(tick, 1);
         });
       }
       return play.call(this);
