@@ -11,9 +11,8 @@ import { log } from "../utils/log.ts";
  * current: the queue the handler starts with.
  *
  * With `coverage`, the component keeps the pair it last had while its page is covered, and takes
- * the latest once uncovered. The subscription stays open meanwhile: the cover comes with a tap,
- * whose render would otherwise close it and open another, the stream's whole chain, in its own
- * moments.
+ * the latest once uncovered. The subscription stays open meanwhile, so that neither the cover,
+ * which comes with a tap, nor its end opens the stream's whole chain again.
  */
 export function useQueueState(coverage?: Coverage): QueueState | undefined {
   const store = useMemo(() => {

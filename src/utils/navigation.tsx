@@ -146,8 +146,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     ) => {
       entriesRef.current = change(entriesRef.current);
       const entries = entriesRef.current;
-      // The root page hears at once that a page is coming over it, in the very render that a
-      // tap's own state changes ask for, so that it draws nothing new for them.
+      // The root page hears at once that a page is coming over it: what it holds under the cover
+      // then draws nothing new for the changes a tap sends after its push.
       rootCoverage.set(entries.some(covers));
       // A page not drawn yet changes nothing on screen: the stack renders when it may come.
       if (!drawn) return;
