@@ -233,7 +233,10 @@ test("a server that sends no ICY metadata plays, without titles", async ({ harne
 test("an MP3 station sounds from a small burst alone: its audio is not held back to look for Ogg pages", async ({
   harness,
 }) => {
-  const small = await startStreamServer({ host: "127.0.0.1", port: 0, burstBytes: 16_384 });
+  // Two seconds of this 128 kbps stream: twice the player's buffer, and half of what the stream
+  // library held back to look for an Ogg page. A burst of one second left the start to the few
+  // bytes that came before the stall.
+  const small = await startStreamServer({ host: "127.0.0.1", port: 0, burstBytes: 32_768 });
   try {
     await newPlayer(harness, [`${small.url}/jazz`]);
     await command(harness, "play");
