@@ -79,7 +79,16 @@ export default defineConfig({
       },
     },
   },
-  server: { host: "127.0.0.1", port: 5173 },
+  // The service worker is an entry of its own: without it the first visit finds the worker's
+  // libraries late, bundles them again and reloads the page.
+  optimizeDeps: { entries: ["index.html", "src/sw.ts"] },
+  server: {
+    host: "127.0.0.1",
+    port: 5173,
+    // The builds of the tests and benches land inside the project; a change there is no reason to
+    // reload a page of the dev server.
+    watch: { ignored: ["**/dist/**", "**/dist-*/**", "**/dev-dist/**", "**/test-results/**"] },
+  },
   preview: { host: "127.0.0.1", port: 4173 },
   test: {
     // The log lines of a passing test are expected ones; a failing test still shows its own.

@@ -1,6 +1,14 @@
-import AxeBuilder from "@axe-core/playwright";
+import { createRequire } from "node:module";
+import { readFileSync } from "node:fs";
+import type { AxeResults, RunOptions } from "axe-core";
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures.ts";
+
+let source: string | undefined;
+function axeSource(): string {
+  source ??= readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  return source;
+}
 
 /** One failed check, small enough to read in a test's failure message. */
 interface Finding {
@@ -16,9 +24,18 @@ interface Finding {
  * screen in the failure.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
-    .analyze();
+  // axe-core itself, run in the page as a script of the driver's (the page's policy does not
+  // apply to it): its Playwright wrapper asks for a newer Node than ours.
+  await page.evaluate(axeSource());
+  const results = (await page.evaluate(
+    (tags) =>
+      (
+        window as unknown as { axe: { run(context: Document, options: RunOptions): unknown } }
+      ).axe.run(document, {
+        runOnly: { type: "tag", values: tags },
+      }),
+    ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"],
+  )) as AxeResults;
   const findings: Finding[] = results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .map((violation) => ({

@@ -1,8 +1,10 @@
 import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import { createServer, type Plugin } from "vite";
 import { isPort, numberFromEnv } from "./env_number.ts";
 import { startStreamServer, type StreamServer } from "./stream-server/server.ts";
 import { catalogueFollowingStreams, isPortTaken, startOnFreePort } from "./start_ports.ts";
+import { takeDevCache } from "./dev_cache.ts";
 
 // The demo: the local stream server and the app beside it. The usual ports are only a preference:
 // when one is taken another free one is used, and the demo catalogue follows the streams there.
@@ -58,7 +60,9 @@ try {
   throw error;
 }
 
+const cache = takeDevCache(fileURLToPath(new URL("../node_modules/.vite", import.meta.url)));
 const app = await createServer({
+  cacheDir: cache.dir,
   plugins: [catalogueAt(streams)],
   server: { host: "127.0.0.1", port: appPort.value, strictPort: appPort.given },
 });
@@ -66,6 +70,7 @@ try {
   await app.listen();
 } catch (error) {
   await streams.close();
+  cache.release();
   // Vite reports a taken port given as strict in a plain error of its own.
   if (isPortTaken(error) || /already in use/.test(String(error))) portTaken(appPort.value, "PORT");
   throw error;
@@ -77,6 +82,7 @@ console.log(`ZAVRO RADIO is running at ${appUrl.replace("127.0.0.1", "localhost"
 
 async function shutdown(): Promise<void> {
   await Promise.allSettled([app.close(), streams.close()]);
+  cache.release();
   process.exit(0);
 }
 process.on("SIGINT", () => void shutdown());

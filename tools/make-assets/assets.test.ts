@@ -1,13 +1,13 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { splitFrames } from "../stream-server/mp3.ts";
 import { MOUNTS } from "../stream-server/mounts.ts";
 import { stationKeys } from "../../src/models/stations.ts";
 import { APP_ICONS } from "./app_icons.ts";
 import { STATION_IMAGE_MAX_BYTES } from "./palette.ts";
+import { readRgba, type RgbaImage } from "./rgba.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const ASSETS = join(ROOT, "public", "assets");
@@ -15,11 +15,11 @@ const ASSETS_REL = "public/assets";
 const ICONS_REL = "public/icons";
 const AUDIO = join(ROOT, "tools", "stream-server", "audio");
 
-function png(file: string): PNG {
-  return PNG.sync.read(readFileSync(file));
+function png(file: string): RgbaImage {
+  return readRgba(readFileSync(file));
 }
 
-function alphaAt(image: PNG, x: number, y: number): number {
+function alphaAt(image: RgbaImage, x: number, y: number): number {
   return image.data[(y * image.width + x) * 4 + 3]!;
 }
 

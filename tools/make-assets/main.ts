@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PNG } from "pngjs";
+import { encode } from "fast-png";
 import {
   appIcon,
   favicon,
@@ -21,6 +21,7 @@ import { barsGif } from "./bars_gif.ts";
 import { DEMO_STATIONS, catalogueJson, type SocialKind } from "./catalogue.ts";
 import { paletted, STATION_IMAGE_MAX_BYTES } from "./palette.ts";
 import { Renderer } from "./render.ts";
+import { readRgba } from "./rgba.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const ASSETS = join(ROOT, "public", "assets");
@@ -36,7 +37,7 @@ async function write(file: string, data: Uint8Array | string): Promise<void> {
 
 /** Re-encodes Chromium's screenshot at full compression, without alpha when nothing is see-through. */
 function compact(png: Buffer): Buffer {
-  const image = PNG.sync.read(png);
+  const image = readRgba(png);
   let opaque = true;
   for (let i = 3; i < image.data.length; i += 4) {
     if (image.data[i] !== 255) {
@@ -44,7 +45,11 @@ function compact(png: Buffer): Buffer {
       break;
     }
   }
-  return PNG.sync.write(image, { deflateLevel: 9, colorType: opaque ? 2 : 6 });
+  const data = opaque ? image.data.filter((_, i) => i % 4 !== 3) : image.data;
+  const { width, height } = image;
+  return Buffer.from(
+    encode({ width, height, data, depth: 8, channels: opaque ? 3 : 4 }, { zlib: { level: 9 } }),
+  );
 }
 
 async function images(r: Renderer): Promise<void> {

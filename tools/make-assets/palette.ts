@@ -1,6 +1,6 @@
 import { encode } from "fast-png";
 import { buildPaletteSync, applyPaletteSync, utils } from "image-q";
-import { PNG } from "pngjs";
+import { readRgba, type RgbaImage } from "./rgba.ts";
 
 /** Station images travel on every cold visit: each stays within this many bytes. */
 export const STATION_IMAGE_MAX_BYTES = 40_000;
@@ -16,7 +16,7 @@ export function paletted(
   maxBytes: number,
   oversize: (bytes: number) => void = () => undefined,
 ): Buffer {
-  const image = PNG.sync.read(png);
+  const image = readRgba(png);
   smoothFlatAreas(image);
   const full = encodePaletted(image, 256);
   if (full.length <= maxBytes) return full;
@@ -36,9 +36,9 @@ const flatTolerance = 2;
  * neighbouring palette entries across smooth areas and cost a fifth of the bytes. Only a pixel
  * whose 3 x 3 neighbourhood is flat takes the neighbourhood's mean, so edges and letters stay sharp.
  */
-function smoothFlatAreas(image: PNG): void {
+function smoothFlatAreas(image: RgbaImage): void {
   const { width, height } = image;
-  const source = Buffer.from(image.data);
+  const source = Uint8Array.from(image.data);
   const target = image.data;
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
@@ -59,7 +59,7 @@ function smoothFlatAreas(image: PNG): void {
   }
 }
 
-function encodePaletted(image: PNG, colors: number): Buffer {
+function encodePaletted(image: RgbaImage, colors: number): Buffer {
   // The quantiser works on the points it is given, so each pass gets a fresh copy.
   const points = () =>
     utils.PointContainer.fromUint8Array(new Uint8Array(image.data), image.width, image.height);
