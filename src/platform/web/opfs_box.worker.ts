@@ -1,3 +1,4 @@
+import { runOnFile } from "./opfs_box_handles.ts";
 import type { OpfsBoxRequest, OpfsBoxResponse } from "./opfs_box_protocol.ts";
 
 // Sync access handles exist only in dedicated workers; they write in place at an offset, so an
@@ -42,37 +43,7 @@ async function run(request: OpfsBoxRequest): Promise<number | Uint8Array | undef
   }
   const handle = handles.get(request.handle);
   if (handle === undefined) throw new Error("The box file is not open.");
-  switch (request.op) {
-    case "size":
-      return handle.getSize();
-    case "read": {
-      const bytes = new Uint8Array(handle.getSize());
-      let read = 0;
-      while (read < bytes.length) {
-        const n = handle.read(bytes.subarray(read), { at: read });
-        if (n === 0) break;
-        read += n;
-      }
-      return bytes.subarray(0, read);
-    }
-    case "write": {
-      let written = 0;
-      while (written < request.bytes.length) {
-        const n = handle.write(request.bytes.subarray(written), { at: request.offset + written });
-        if (n === 0) throw new Error("The box file took no bytes.");
-        written += n;
-      }
-      return undefined;
-    }
-    case "truncate":
-      handle.truncate(request.size);
-      return undefined;
-    case "flush":
-      handle.flush();
-      return undefined;
-    case "close":
-      handle.close();
-      handles.delete(request.handle);
-      return undefined;
-  }
+  const value = runOnFile(handle, request);
+  if (request.op === "close") handles.delete(request.handle);
+  return value;
 }

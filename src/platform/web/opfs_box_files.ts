@@ -16,8 +16,11 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 type Request = OpfsBoxRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
 
+/** The platform's full-disk errors, and the worker's report of one, as `StorageFullError`. */
 function translated(error: unknown): unknown {
-  return isDomError(error, "QuotaExceededError") ? new StorageFullError({ cause: error }) : error;
+  return isDomError(error, "QuotaExceededError", "StorageFullError")
+    ? new StorageFullError({ cause: error })
+    : error;
 }
 
 /**
