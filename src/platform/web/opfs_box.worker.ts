@@ -1,5 +1,5 @@
 import { runOnFile } from "./opfs_box_handles.ts";
-import type { OpfsBoxRequest, OpfsBoxResponse } from "./opfs_box_protocol.ts";
+import { failureResponse, type OpfsBoxRequest, type OpfsBoxResponse } from "./opfs_box_protocol.ts";
 
 // Sync access handles exist only in dedicated workers; they write in place at an offset, so an
 // append costs the frame's bytes and not a copy of the whole file as a writable stream would.
@@ -22,13 +22,7 @@ async function answer(request: OpfsBoxRequest): Promise<void> {
     if (value instanceof Uint8Array) transfer.push(value.buffer);
     response = { id: request.id, ok: true, value };
   } catch (error) {
-    const name = error instanceof Error ? error.name : "Error";
-    response = {
-      id: request.id,
-      ok: false,
-      name,
-      message: String((error as Error)?.message ?? error),
-    };
+    response = failureResponse(request.id, error);
   }
   scope.postMessage(response, transfer);
 }
