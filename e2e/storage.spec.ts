@@ -2,7 +2,11 @@ import type { Page } from "@playwright/test";
 import { AppLocalizationsEn, AppLocalizationsIt } from "../src/gen_l10n/app_localizations.ts";
 import { wholeFramesByHand } from "../src/database/box_test_kit.ts";
 import { encodeFrame } from "../src/database/box_format.ts";
-import { registerFavoriteStationsAdapter } from "../src/database/favorite_stations.ts";
+import {
+  FavoriteStations,
+  registerFavoriteStationsAdapter,
+} from "../src/database/favorite_stations.ts";
+import { PlayedSong, registerPlayedSongAdapter } from "../src/database/song_history.ts";
 import { favouriteFromEntry } from "../src/database/favourites.ts";
 import type { MediaEntry } from "../src/models/media_entry.ts";
 import { expect, openApp, phone, screenshotPath, test } from "./fixtures.ts";
@@ -12,7 +16,6 @@ import {
   expectFavourites,
   pageWithoutApp,
   reloadApp,
-  writeBoxFile,
 } from "./favourites_helpers.ts";
 import { expectSounding, stationRow, watchPlayback } from "./playback_helpers.ts";
 
@@ -51,6 +54,21 @@ async function expectNotice(page: Page, text: string): Promise<void> {
   await expect(notice).toHaveCSS("transform", "none");
 }
 
+/** Replaces a file of OPFS documents (on a page of the origin where no app runs). */
+function writeDocument(page: Page, name: string, bytes: number[]): Promise<void> {
+  return page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle("documents", { create: true });
+      const file = await documents.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    { name, bytes },
+  );
+}
+
 const favouritesFile = async (page: Page) =>
   (await documentsFiles(page, "favoritestations.box"))["favoritestations.box"] ?? [];
 
@@ -85,7 +103,7 @@ for (const [locale, texts] of [
         ...middle.map((b, i) => (i === middle.length >> 1 ? b ^ 0x20 : b)),
         ...last,
       ];
-      await writeBoxFile(next, damaged);
+      await writeDocument(next, "favoritestations.box", damaged);
       await openApp(next);
 
       await expectNotice(next, texts.favoritesDamageSkipped(1));
@@ -103,6 +121,51 @@ for (const [locale, texts] of [
       await reloadApp(next);
       expect((await boxView(next)).keys).toEqual(kept);
       expect(await mended(next)).toBe(false);
+    });
+
+    test("with both files damaged, one notice tells of both, and the songs around the damage stay", async ({
+      page,
+    }) => {
+      await openApp(page);
+      const next = await pageWithoutApp(page);
+      registerFavoriteStationsAdapter();
+      registerPlayedSongAdapter();
+      const favouriteFrame = (n: number) => [
+        ...encodeFrame(`http://radio.example/${n}`, {
+          value: new FavoriteStations({ streamURL: `http://radio.example/${n}`, name: `R${n}` }),
+        }),
+      ];
+      const songFrame = (n: number) => [
+        ...encodeFrame(n, {
+          value: new PlayedSong({ streamURL: "http://radio.example/1", title: `Song ${n}` }),
+        }),
+      ];
+      const flipped = (frame: number[]) => frame.map((b, i) => (i === 9 ? b ^ 1 : b));
+      await writeDocument(next, "favoritestations.box", [
+        ...favouriteFrame(1),
+        ...flipped(favouriteFrame(2)),
+        ...favouriteFrame(3),
+      ]);
+      await writeDocument(next, "songhistory.box", [
+        ...songFrame(1),
+        ...flipped(songFrame(2)),
+        ...songFrame(3),
+        ...flipped(songFrame(4)),
+        ...songFrame(5),
+      ]);
+      await openApp(next);
+      await expectNotice(
+        next,
+        `${texts.favoritesDamageSkipped(1)} ${texts.songHistoryDamageSkipped(2)}`,
+      );
+      await next.screenshot({ path: screenshotPath(`both-files-mended-${locale}`, next) });
+      const songs = await next.evaluate(() =>
+        (__zavro as unknown as SongHooks).songHistory
+          .songsNewestFirst()
+          .map(({ song }) => song.title),
+      );
+      expect(songs).toEqual(["Song 5", "Song 3", "Song 1"]);
+      expect(Object.keys(await documentsFiles(next, "songhistory.box"))).toHaveLength(2);
     });
 
     test("with a quota of 1 byte adding a favourite fails with the full-disk notice; with room again a new one survives a reload", async ({
