@@ -88,9 +88,10 @@ test("a favourites file cut in its last record before start is repaired, and the
 });
 
 /**
- * Lets the test fill the storage. Chromium here lets a file's sync access handle grow past the
- * origin's quota (an override to 1 byte still took every write), so the favourites worker's handles
- * are made to refuse writes on the test's word, with the error Chromium raises when the quota is used up.
+ * Lets the test fill the storage at a moment of its choosing: the favourites worker's handles are
+ * made to refuse writes on the test's word, with the error that the writable streams raise when the
+ * quota is used up. (Under a real full quota a sync access handle's write returns an error count
+ * instead: storage.spec.ts shows that path.)
  */
 async function storageThatFills(context: BrowserContext): Promise<(page: Page) => Promise<void>> {
   await context.route("**/static/opfs_box.worker-*.js", async (route) => {

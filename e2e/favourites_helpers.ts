@@ -49,10 +49,16 @@ export type FavouriteLabel = "Add to favorites" | "Remove from favorites";
 
 /**
  * Adds or removes the station at `index` (0 is the first) through the home screen, in whichever
- * way it offers the choice: a heart on the station's row, or an item of the row's menu.
+ * way it offers the choice: a heart on the station's row, or an item of the row's menu. `name` and
+ * `menuLabel` are the page's texts (English unless the test's locale is another).
  */
-export async function chooseFavourite(page: Page, name: FavouriteLabel, index = 0): Promise<void> {
-  const menus = page.getByRole("button", { name: /^More for / });
+export async function chooseFavourite(
+  page: Page,
+  name: FavouriteLabel | (string & {}),
+  index = 0,
+  menuLabel = "More for",
+): Promise<void> {
+  const menus = page.getByRole("button", { name: new RegExp(`^${menuLabel} `) });
   const hearts = page.getByRole("listitem").getByRole("button", { name, exact: true });
   await menus.or(hearts).first().waitFor();
   if ((await menus.count()) > 0) {

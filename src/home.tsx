@@ -55,6 +55,7 @@ import {
   openSongHistory,
   openTimerDialog,
 } from "./utils/pages.tsx";
+import { screenNotices } from "./utils/screen_notice.tsx";
 import { SectionHeading } from "./utils/section_heading.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
 import { secondaryGrey, StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
@@ -490,9 +491,6 @@ function PlayingVeil() {
 
 const menuPopup = () => import("./home_station_menu.tsx");
 const StationMenuPopup = lazy(async () => ({ default: (await menuPopup()).StationMenuPopup }));
-const FavouriteFailureNotice = lazy(async () => ({
-  default: (await menuPopup()).FavouriteFailureNotice,
-}));
 
 function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
   const l10n = useAppLocalizations();
@@ -505,7 +503,6 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
   const [openedAsFavourite, setOpenedAsFavourite] = useState<boolean | undefined>(undefined);
   // The popup stays in place once loaded, so that it can play its closing transition.
   const [placed, setPlaced] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
   // Run once the menu has closed, so that a page it opens takes the focus from it.
   const chosen = useRef<StationMenuItem | undefined>(undefined);
 
@@ -514,8 +511,9 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
       case "favourite":
         stationsProvider
           .checkOnFavourites(favouriteFromEntry(entry, index))
-          // The box has undone the change and the provider has logged it; the listener is told why.
-          .catch((error: unknown) => setFailure(favouriteWriteMessage(error, l10n)));
+          // The box has undone the change and the provider has logged it; the listener is told why,
+          // in the notice over the whole screen (a row's own would be placed by its row).
+          .catch((error: unknown) => screenNotices.show(favouriteWriteMessage(error, l10n)));
         return;
       case "info":
         void openAboutStation(navigator, entry);
@@ -566,11 +564,6 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
               if (item !== undefined) run(item);
             }}
           />
-        </Suspense>
-      )}
-      {failure !== undefined && (
-        <Suspense>
-          <FavouriteFailureNotice message={failure} onClose={() => setFailure(undefined)} />
         </Suspense>
       )}
     </>

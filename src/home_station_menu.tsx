@@ -3,7 +3,6 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Snackbar from "@mui/material/Snackbar";
 import BedtimeOutlinedIcon from "@mui/icons-material/BedtimeOutlined";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
@@ -68,15 +67,4 @@ export function StationMenuPopup({
       ))}
     </Menu>
   );
-}
-
-/** Tells the listener why a favourite could not be changed. */
-export function FavouriteFailureNotice({
-  message,
-  onClose,
-}: {
-  message: string;
-  onClose: () => void;
-}) {
-  return <Snackbar open message={message} autoHideDuration={6000} onClose={onClose} />;
 }

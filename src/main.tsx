@@ -12,6 +12,8 @@ import {
 } from "./const.ts";
 import { getStations } from "./api/get_stations.ts";
 import { resolveLocale } from "./gen_l10n/locale_resolution.ts";
+import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
+import { screenNotices } from "./utils/screen_notice.tsx";
 import { canTakeOverFirstView } from "./utils/first_view.ts";
 import { takeEarlyTaps, takeFirstViewPage } from "./platform/web/first_view_page.ts";
 import { copyStationsImagesToSupportDirectory } from "./utils/station_image_helper.ts";
@@ -27,7 +29,7 @@ import { BoxLockedError } from "./database/box_store.ts";
 import { AudioPlayerHandler } from "./services/audio_handler.ts";
 import { audioServiceConfig } from "./services/audio_service_config.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { openSongHistory, setSongHistory } from "./services/song_history.ts";
+import { openSongHistory, setSongHistory, type SongHistory } from "./services/song_history.ts";
 import { startSongHistoryRecorder } from "./services/song_history_recorder.ts";
 import { SharedPreference } from "./utils/shared_preference.ts";
 import { log, errorText } from "./utils/log.ts";
@@ -40,6 +42,7 @@ import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
 import { createStyleCache } from "./platform/web/style_cache.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
 import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
+import { browserPageHidden } from "./platform/web/page_hidden.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { WebUriLauncher } from "./platform/web/web_uri_launcher.ts";
 import { setUriLauncher } from "./utils/launchers.ts";
@@ -104,7 +107,9 @@ export async function initApp(): Promise<void> {
   const history = await openSongHistory(files);
   setSongHistory(history);
   if (history !== undefined && !history.readOnly && audioHandler !== undefined) {
-    startSongHistoryRecorder(audioHandler, history, () => DownloadedMediaLibrary._instance.items);
+    startSongHistoryRecorder(audioHandler, history, () => DownloadedMediaLibrary._instance.items, {
+      pageHidden: browserPageHidden,
+    });
   }
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
     Object.assign(globalThis, {
@@ -129,6 +134,7 @@ export async function initApp(): Promise<void> {
     </>,
     !opened.readOnly,
   );
+  tellOfMendedFiles(opened.box, history);
   // The copies feed only the media session's artwork and the share, which take the bundled images
   // until a copy exists, so they are made once the first screen is on the glass.
   browserAfterFrame(() => {
@@ -178,6 +184,21 @@ async function openBox(files: BoxFiles): Promise<{ box: FavoritesBox; readOnly: 
     );
     return { box: await openFavoritesBox(files), readOnly: false };
   }
+}
+
+/**
+ * Tells the listener, once, that opening skipped damaged parts of a file and kept a copy of it:
+ * the file is whole again, so the next start says nothing.
+ */
+function tellOfMendedFiles(favourites: FavoritesBox, history: SongHistory | undefined): void {
+  const texts = lookupAppLocalizations(resolveLocale(localeSource.preferredLocales()));
+  const favouritesMended = favourites.recovered;
+  const historyMended = history?.box.recovered;
+  const lines = [
+    favouritesMended && texts.favoritesDamageSkipped(favouritesMended.skipped),
+    historyMended && texts.songHistoryDamageSkipped(historyMended.skipped),
+  ].filter((line) => line !== undefined);
+  if (lines.length > 0) screenNotices.show(lines.join(" "));
 }
 
 let root: ReturnType<typeof createRoot> | undefined;

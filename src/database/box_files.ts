@@ -35,7 +35,10 @@ export type BoxLockRelease = () => Promise<void>;
 export interface BoxDataFile {
   size(): Promise<number>;
   readAll(): Promise<Uint8Array>;
-  /** Writes all of `bytes` at `offset`; rejects (possibly after a partial write) on failure. */
+  /**
+   * Writes all of `bytes` at `offset`; rejects (possibly after a partial write) on failure, and a
+   * write that took fewer or other bytes than asked is a failure (see `checkWriteCount`).
+   */
   write(bytes: Uint8Array, offset: number): Promise<void>;
   truncate(size: number): Promise<void>;
   flush(): Promise<void>;
@@ -48,7 +51,20 @@ export interface BoxDataFile {
  */
 export class StorageFullError extends Error {
   constructor(options?: { cause?: unknown }) {
-    super("There is no room left to store the favourites.", options);
+    super("There is no room left to store the box's data.", options);
     this.name = "StorageFullError";
   }
+}
+
+/**
+ * Fails unless a platform write took exactly the `asked` bytes. A file system writes fewer bytes
+ * than asked when it runs out of room, so a short count is a full disk; a count beyond what was
+ * asked is no count at all (an error code read as unsigned), and fails with its own error.
+ */
+export function checkWriteCount(written: number, asked: number): void {
+  if (written === asked) return;
+  if (Number.isInteger(written) && written >= 0 && written < asked) {
+    throw new StorageFullError({ cause: `only ${written} of ${asked} bytes were written` });
+  }
+  throw new Error(`The file system reported ${written} bytes written where ${asked} were asked.`);
 }

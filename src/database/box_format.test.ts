@@ -13,30 +13,18 @@ import {
 } from "./box_format.ts";
 import { FavoriteStations, FavoriteStationsAdapter } from "./favorite_stations.ts";
 import { PlayedSong, PlayedSongAdapter } from "./song_history.ts";
-
-// Frames are built here byte by byte from the layout, with a bit-by-bit CRC of our own, so the
-// encoder and the table-driven checksum under test are not used to make their own expectations.
-const utf8 = (text: string) => [...new TextEncoder().encode(text)];
-const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
-const text = (s: string) => [4, ...u32(utf8(s).length), ...utf8(s)];
-
-function crcByHand(bytes: readonly number[]): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** A whole frame around `body` (key kind onwards): length in front, checksum behind. */
-function frame(body: readonly number[]): number[] {
-  const head = [...u32(body.length + 8), ...body];
-  return [...head, ...u32(crcByHand(head))];
-}
-
-const textKey = (key: string) => [1, utf8(key).length, ...utf8(key)];
-const record = (pairs: readonly (readonly number[])[]) => [32, pairs.length, ...pairs.flat()];
+import {
+  bytes,
+  crcByHand,
+  fieldsValue,
+  frame,
+  record,
+  text,
+  textKey,
+  u32,
+  uintKey,
+  utf8,
+} from "./box_test_kit.ts";
 
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
@@ -44,8 +32,6 @@ function registry(): TypeRegistry {
   r.registerAdapter(new PlayedSongAdapter());
   return r;
 }
-
-const bytes = (...frames: number[][]) => Uint8Array.from(frames.flat());
 
 const favouriteKey = "http://x/a";
 const favourite = new FavoriteStations({
@@ -62,13 +48,6 @@ const playedSong = new PlayedSong({
   lastHeard: "2026-12-20T09:04:00.000Z",
   starred: "1",
 });
-
-/** The record's value bytes by hand: its type byte, then every field in index order. */
-const fieldsValue = (typeByte: number, fields: readonly (string | undefined)[]) => [
-  typeByte,
-  fields.length,
-  ...fields.flatMap((field, i) => (field === undefined ? [i, 0] : [i, ...text(field)])),
-];
 
 describe.each([
   {
@@ -305,5 +284,64 @@ describe("type registry", () => {
   it("compares adapters by kind and type id", () => {
     expect(new FavoriteStationsAdapter().equals(new FavoriteStationsAdapter())).toBe(true);
     expect(new FavoriteStationsAdapter().equals({ typeId: 0 })).toBe(false);
+  });
+});
+
+describe("damage in the middle of a file", () => {
+  const a = frame([...textKey("a"), ...text("first")]);
+  const b = frame([...uintKey(7), ...text("second")]);
+  const c = frame([...textKey("c"), ...text("third")]);
+  const flip = (f: number[], at: number, mask: number) =>
+    f.map((byte, i) => (i === at ? byte ^ mask : byte));
+  const setLength = (f: number[], length: number) => [...u32(length), ...f.slice(4)];
+
+  // Each damages the middle frame b of a, b, c unless it says otherwise; reading goes on at c.
+  it.each([
+    ["a flipped byte in a key", [a, flip(b, 6, 0x10), c], "CRC mismatch", b.length],
+    ["a flipped byte in a value", [a, flip(b, b.length - 6, 0x01), c], "CRC mismatch", b.length],
+    ["a flipped byte in a checksum", [a, flip(b, b.length - 2, 0x80), c], "CRC mismatch", b.length],
+    ["a flipped byte in a length", [a, flip(b, 0, 0x01), c], "CRC mismatch", b.length],
+    ["a huge length", [a, setLength(b, 0xfffffff0), c], "bad length", b.length],
+    ["a zero length", [a, setLength(b, 0), c], "bad length", b.length],
+    ["a frame of zeros", [a, b.map(() => 0), c], "bad length", b.length],
+    ["a run of zeros between frames", [a, new Array<number>(37).fill(0), b, c], "bad length", 37],
+    ["half a frame between frames", [a, b.slice(0, 11), b, c], "CRC mismatch", 11],
+  ])("%s: the frames around it are read", (_, parts, reason, skippedLength) => {
+    const parsed = decodeFrames(bytes(...parts), registry());
+    const kept = parts.length === 4 ? ["a", 7, "c"] : ["a", "c"];
+    expect(parsed.frames.map((f) => f.key)).toEqual(kept);
+    expect(parsed.frames.at(-1)).toMatchObject({
+      value: "third",
+      offset: parts.flat().length - c.length,
+    });
+    expect(parsed.skipped).toEqual([{ reason, frame: 1, offset: a.length, length: skippedLength }]);
+    expect([parsed.damagedTail, parsed.validLength]).toEqual([undefined, parts.flat().length]);
+  });
+
+  it("a damaged deletion frame is skipped, and the record it removed is read again", () => {
+    const deletion = frame(textKey("a"));
+    const parsed = decodeFrames(bytes(a, flip(deletion, 6, 0x01), c), registry());
+    expect(parsed.frames.map((f) => [f.key, f.deleted])).toEqual([
+      ["a", false],
+      ["c", false],
+    ]);
+    expect(parsed.skipped).toHaveLength(1);
+  });
+
+  it("damage in the first frame, in a later one and at the end: two stretches and a tail", () => {
+    // The first frame's length grows by 256 and runs past the next frames.
+    const d = frame([...textKey("d"), ...text("fourth")]);
+    const parsed = decodeFrames(
+      bytes(flip(a, 1, 0x01), b, setLength(c, 3), d, d.slice(0, 9)),
+      registry(),
+    );
+    expect(parsed.frames.map((f) => f.key)).toEqual([7, "d"]);
+    expect(parsed.skipped).toEqual([
+      { reason: "bad length", frame: 0, offset: 0, length: a.length },
+      { reason: "bad length", frame: 1, offset: a.length + b.length, length: c.length },
+    ]);
+    const tailAt = a.length + b.length + c.length + d.length;
+    expect(parsed.damagedTail).toEqual({ reason: "truncated", frame: 2, offset: tailAt });
+    expect(parsed.validLength).toBe(tailAt);
   });
 });

@@ -90,6 +90,14 @@ export interface DamagedTail {
   readonly offset: number;
 }
 
+/**
+ * Damaged bytes in the middle of a file, skipped because a whole frame follows them. `frame` is the
+ * index that the next whole frame gets; `length` counts the bytes skipped.
+ */
+export interface DamagedStretch extends DamagedTail {
+  readonly length: number;
+}
+
 export function describeDamagedTail(tail: DamagedTail): string {
   const what =
     tail.reason === "truncated"
@@ -98,6 +106,11 @@ export function describeDamagedTail(tail: DamagedTail): string {
         ? "Impossible frame length"
         : "CRC mismatch";
   return `${what} in frame ${tail.frame} at byte ${hex(tail.offset)}`;
+}
+
+/** "CRC mismatch in frame 1 at byte 0x12B: 187 bytes skipped", for log lines. */
+export function describeDamagedStretch(stretch: DamagedStretch): string {
+  return `${describeDamagedTail(stretch)}: ${stretch.length} bytes skipped`;
 }
 
 function hex(n: number): string {
@@ -354,46 +367,100 @@ export interface Frame {
 }
 
 export interface ParsedFile {
+  /** The whole frames in file order, at their offsets in the file as read. */
   readonly frames: Frame[];
-  /** Where the sound frames end; equal to the file's length unless there is a damaged tail. */
+  /** Where the last whole frame ends; the file's length unless it ends in a damaged tail. */
   readonly validLength: number;
+  /** Damage with no whole frame after it, as a write cut short leaves at the end of the file. */
   readonly damagedTail?: DamagedTail;
+  /** Damage with whole frames after it, in file order; reading went on at the next whole frame. */
+  readonly skipped: DamagedStretch[];
 }
 
+/** The smallest frame that has a key: an integer key's deletion frame. */
+const minKeyedFrame = 9;
+
 /**
- * Parses a whole data file. A frame cut short, an impossible length or a wrong checksum ends the
- * parse with a damaged tail (the frames before it are returned); a frame that passes its checks
- * but cannot be read throws a `BoxFormatError` carrying its place.
+ * Parses a whole data file. A frame cut short, an impossible length or a wrong checksum is damage:
+ * reading goes on at the next whole frame found by searching forward (a skipped stretch), and damage
+ * with no whole frame after it ends the parse (a damaged tail). A frame that passes its checks but
+ * cannot be read throws a `BoxFormatError` carrying its place.
  */
 export function decodeFrames(
   bytes: Uint8Array,
   registry: TypeRegistry = defaultRegistry,
 ): ParsedFile {
   const frames: Frame[] = [];
+  const skipped: DamagedStretch[] = [];
   let offset = 0;
-  const damaged = (reason: DamagedTail["reason"]): ParsedFile => ({
-    frames,
-    validLength: offset,
-    damagedTail: { reason, frame: frames.length, offset },
-  });
   while (offset < bytes.length) {
-    if (bytes.length - offset < 4) return damaged("truncated");
-    const length = getUint32(bytes, offset);
-    if (length < 8) return damaged("bad length");
-    if (length > bytes.length - offset) return damaged("truncated");
-    const crcAt = offset + length - 4;
-    if (crc32(bytes.subarray(offset, crcAt)) !== getUint32(bytes, crcAt)) {
-      return damaged("CRC mismatch");
+    const reason = frameDamage(bytes, offset);
+    if (reason !== undefined) {
+      const next = nextWholeFrame(bytes, offset + 1);
+      if (next === undefined) {
+        return {
+          frames,
+          validLength: offset,
+          damagedTail: { reason, frame: frames.length, offset },
+          skipped,
+        };
+      }
+      // A length running past the end is no cut when whole frames follow it.
+      const stretchReason = reason === "truncated" ? "bad length" : reason;
+      skipped.push({ reason: stretchReason, frame: frames.length, offset, length: next - offset });
+      offset = next;
+      continue;
     }
+    const length = getUint32(bytes, offset);
     try {
-      frames.push(decodeFrameBody(bytes, offset, crcAt, registry));
+      frames.push(decodeFrameBody(bytes, offset, offset + length - 4, registry));
     } catch (error) {
       if (error instanceof BoxFormatError) throw error.at(frames.length, offset);
       throw error;
     }
     offset += length;
   }
-  return { frames, validLength: offset };
+  return { frames, validLength: offset, skipped };
+}
+
+/** What the checks of length and checksum find wrong with the frame at `offset`, if anything. */
+function frameDamage(bytes: Uint8Array, offset: number): DamagedTail["reason"] | undefined {
+  if (bytes.length - offset < 4) return "truncated";
+  const length = getUint32(bytes, offset);
+  if (length < 8) return "bad length";
+  if (length > bytes.length - offset) return "truncated";
+  const crcAt = offset + length - 4;
+  if (crc32(bytes.subarray(offset, crcAt)) !== getUint32(bytes, crcAt)) return "CRC mismatch";
+  return undefined;
+}
+
+/**
+ * The offset of the first whole frame at or after `from`: its length fits the file, its key is
+ * readable and its checksum holds. The cheap tests come first, as most offsets fail them.
+ */
+function nextWholeFrame(bytes: Uint8Array, from: number): number | undefined {
+  for (let at = from; at + minKeyedFrame <= bytes.length; at++) {
+    const length = getUint32(bytes, at);
+    if (length < minKeyedFrame || length > bytes.length - at) continue;
+    const crcAt = at + length - 4;
+    if (!keyFits(bytes, at, crcAt)) continue;
+    if (crc32(bytes.subarray(at, crcAt)) === getUint32(bytes, crcAt)) return at;
+  }
+  return undefined;
+}
+
+function keyFits(bytes: Uint8Array, offset: number, crcAt: number): boolean {
+  const kind = bytes[offset + 4];
+  if (kind === keyKindUint) return offset + 9 <= crcAt;
+  if (kind !== keyKindText) return false;
+  const keyEnd = offset + 6 + bytes[offset + 5]!;
+  if (keyEnd > crcAt) return false;
+  try {
+    strictUtf8.decode(bytes.subarray(offset + 6, keyEnd));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function decodeFrameBody(

@@ -4,9 +4,17 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { StorageFullError, type BoxDataFile, type BoxFiles } from "./box_files.ts";
-import { crc32, decodeFrames, encodeFrame, KeyTooLongError } from "./box_format.ts";
+import { crc32, decodeFrames, encodeFrame, KeyTooLongError, type BoxKey } from "./box_format.ts";
+import {
+  fieldsValue,
+  frame as handFrame,
+  textKey,
+  u32,
+  uintKey,
+  wholeFramesByHand,
+} from "./box_test_kit.ts";
 import { BoxLockedError, type Box } from "./box_store.ts";
-import { PlayedSong, openSongHistoryBox } from "./song_history.ts";
+import { PlayedSong, openSongHistoryBox, openSongHistoryBoxReadOnly } from "./song_history.ts";
 import {
   FavoriteStations,
   moveDamagedBoxAside,
@@ -53,6 +61,7 @@ const fav = (key: string, name = `Station ${key}`) =>
 const frameOf = (record: FavoriteStations) => encodeFrame(record.streamURL!, { value: record });
 const fileBytes = async (folder = dir) => new Uint8Array(await readFile(join(folder, dataFile)));
 const snapshot = (b: FavoritesBox) => b.keys.map((key) => [key, b.get(key)]);
+const damagedCopies = async () => (await readdir(dir)).filter((name) => name.includes(".damaged-"));
 
 /** The loops that open a box again hundreds of times take their time on a busy machine. */
 const manyReopenings = 60_000;
@@ -207,6 +216,9 @@ describe("a damaged file", () => {
     expect(b.values).toEqual(records.slice(0, kept));
     expect(await fileBytes()).toHaveLength(validLength);
     expect(logLines[0]).toBe("Recovering corrupted box.");
+    // A torn tail is cut off without a copy.
+    expect(await damagedCopies()).toEqual([]);
+    expect(b.recovered).toBeUndefined();
     const next = fav("http://next/");
     await b.put("http://next/", next);
     expect([...(await fileBytes())]).toEqual([...bytes.subarray(0, validLength), ...frameOf(next)]);
@@ -228,13 +240,6 @@ describe("a damaged file", () => {
     },
     manyReopenings,
   );
-
-  it("with a byte flipped in an earlier frame keeps only the frames before it", async () => {
-    const secondStart = frameOf(records[0]!).length;
-    const bytes = whole.slice();
-    bytes[secondStart + 7]! ^= 0x20;
-    await expectRepaired(bytes, 1, secondStart);
-  });
 
   it("with an unknown key kind fails with the exact message and can be moved aside", async () => {
     const bad = whole.slice();
@@ -308,6 +313,166 @@ describe.each([
     manyReopenings,
   );
 });
+
+const favouriteFields = (key: string) =>
+  Array.from(
+    { length: 13 },
+    (_, i) => ({ 0: "2024-05-06 07:08:09.010", 2: `Station ${key}`, 3: key, 11: "" })[i],
+  );
+const songFields = (n: number) => [
+  "http://a/",
+  "Station a",
+  `Band ${n}`,
+  `Song ${n}`,
+  "2026-12-20T09:00:00.000Z",
+  "2026-12-20T09:00:00.000Z",
+  undefined,
+];
+
+/** The two boxes, each with four records and their frames built by hand. */
+const boxKinds = [
+  {
+    kind: "favourites",
+    file: dataFile,
+    openBox: (files: BoxFiles) => openFavoritesBox(files) as unknown as Promise<Box<unknown>>,
+    openReadOnly: (files: BoxFiles) =>
+      openFavoritesBoxReadOnly(files) as unknown as Promise<Box<unknown>>,
+    keys: ["http://a/", "http://b/", "http://c/", "http://d/", "http://e/"] as BoxKey[],
+    value: (key: BoxKey) => fav(key as string),
+    recordFrame: (key: BoxKey) =>
+      handFrame([...textKey(key as string), ...fieldsValue(32, favouriteFields(key as string))]),
+    deletionFrame: (key: BoxKey) => handFrame(textKey(key as string)),
+  },
+  {
+    kind: "song history",
+    file: "songhistory.box",
+    openBox: (files: BoxFiles) => openSongHistoryBox(files) as unknown as Promise<Box<unknown>>,
+    openReadOnly: (files: BoxFiles) =>
+      openSongHistoryBoxReadOnly(files) as unknown as Promise<Box<unknown>>,
+    keys: [1, 2, 3, 4, 5] as BoxKey[],
+    value: (key: BoxKey) => playedSong(key as number),
+    recordFrame: (key: BoxKey) =>
+      handFrame([...uintKey(key as number), ...fieldsValue(33, songFields(key as number))]),
+    deletionFrame: (key: BoxKey) => handFrame(uintKey(key as number)),
+  },
+];
+
+const flip = (f: number[], at: number, mask: number) =>
+  f.map((byte, i) => (i === at ? byte ^ mask : byte));
+const withLength = (f: number[], length: number) => [...u32(length), ...f.slice(4)];
+
+/**
+ * Damages of a file of records r0-r3 (and the deletion frame `del` of r1's key): the parts of the
+ * damaged file, the frames that stay whole, the record numbers that are live after reading, and
+ * how many damaged stretches are skipped.
+ */
+type Damage = (
+  r: number[][],
+  del: number[],
+) => { parts: number[][]; whole: number[][]; live: number[]; skipped: number };
+const middleOf = (r: number[][], damaged: number[]) => ({
+  parts: [r[0]!, damaged, r[2]!, r[3]!],
+  whole: [r[0]!, r[2]!, r[3]!],
+  live: [0, 2, 3],
+  skipped: 1,
+});
+const midFileDamages: [string, Damage][] = [
+  ["a flipped byte in a key", (r) => middleOf(r, flip(r[1]!, 6, 0x04))],
+  ["a flipped byte in a value", (r) => middleOf(r, flip(r[1]!, r[1]!.length - 9, 0x01))],
+  ["a flipped byte in a checksum", (r) => middleOf(r, flip(r[1]!, r[1]!.length - 1, 0x40))],
+  ["a flipped byte in a length", (r) => middleOf(r, flip(r[1]!, 0, 0x02))],
+  ["a huge length", (r) => middleOf(r, withLength(r[1]!, 0xfffffff0))],
+  ["a zero length", (r) => middleOf(r, withLength(r[1]!, 0))],
+  [
+    "a frame of zeros",
+    (r) =>
+      middleOf(
+        r,
+        r[1]!.map(() => 0),
+      ),
+  ],
+  [
+    "a skipped deletion frame (the record it removed comes back)",
+    (r, del) => ({
+      parts: [r[0]!, r[1]!, flip(del, 6, 0x01), r[2]!],
+      whole: [r[0]!, r[1]!, r[2]!],
+      live: [0, 1, 2],
+      skipped: 1,
+    }),
+  ],
+  [
+    "zeros between frames, as a write behind a gap leaves them",
+    (r) => ({
+      parts: [r[0]!, new Array<number>(299).fill(0), r[1]!, r[2]!],
+      whole: [r[0]!, r[1]!, r[2]!],
+      live: [0, 1, 2],
+      skipped: 1,
+    }),
+  ],
+  [
+    "one bit of the first frame's length",
+    (r) => ({
+      parts: [flip(r[0]!, 0, 0x01), r[1]!, r[2]!],
+      whole: [r[1]!, r[2]!],
+      live: [1, 2],
+      skipped: 1,
+    }),
+  ],
+  [
+    "two damaged stretches and a torn tail",
+    (r) => ({
+      parts: [r[0]!, flip(r[1]!, 9, 0x01), r[2]!, withLength(r[3]!, 3), r[0]!, r[2]!.slice(0, 12)],
+      whole: [r[0]!, r[2]!, r[0]!],
+      live: [0, 2],
+      skipped: 2,
+    }),
+  ],
+];
+
+describe.each(boxKinds)(
+  "a $kind file damaged in the middle",
+  ({ file, openBox, openReadOnly, keys, value, recordFrame, deletionFrame }) => {
+    it.each(midFileDamages)(
+      "by %s: keeps every whole record, a copy as found, and a file of whole frames",
+      async (_, damage) => {
+        const frames = keys.slice(0, 4).map(recordFrame);
+        const { parts, whole, live, skipped } = damage(frames, deletionFrame(keys[1]!));
+        const damaged = Uint8Array.from(parts.flat());
+        await writeFile(join(dir, file), damaged);
+        const liveValues = live.map((n) => value(keys[n]!));
+
+        // A second tab reads the same records and changes nothing.
+        const reader = await openReadOnly(await nodeBoxFiles(dir));
+        expect(reader.values).toEqual(liveValues);
+        expect(await readdir(dir)).toEqual([file]);
+        expect(new Uint8Array(await readFile(join(dir, file)))).toEqual(damaged);
+
+        logLines = [];
+        let b = await openBox(await nodeBoxFiles(dir));
+        expect(b.values).toEqual(liveValues);
+        const [copy, ...more] = await damagedCopies();
+        expect(more).toEqual([]);
+        expect(copy).toMatch(new RegExp(`^${file.replace(".", "\\.")}\\.damaged-\\d{8}T\\d{6}Z$`));
+        expect(b.recovered).toEqual({ skipped, keptAs: copy });
+        expect(new Uint8Array(await readFile(join(dir, copy!)))).toEqual(damaged);
+        const rewritten = new Uint8Array(await readFile(join(dir, file)));
+        expect(wholeFramesByHand(rewritten)).toEqual(whole);
+        expect(logLines[0]).toBe("Recovering corrupted box.");
+        expect(logLines.filter((line) => line.endsWith("bytes skipped"))).toHaveLength(skipped);
+
+        // Appending goes on behind the whole frames; the next opening finds nothing to mend.
+        await b.put(keys[4]!, value(keys[4]!));
+        const appended = new Uint8Array(await readFile(join(dir, file)));
+        expect(wholeFramesByHand(appended)).toEqual([...whole, recordFrame(keys[4]!)]);
+        await b.close();
+        b = await openBox(await nodeBoxFiles(dir));
+        expect(b.values).toEqual([...liveValues, value(keys[4]!)]);
+        expect([b.recovered, await damagedCopies()]).toEqual([undefined, [copy]]);
+        await b.close();
+      },
+    );
+  },
+);
 
 /** Node files whose data-file writes fail when `failing(n)` says so for the n-th write. */
 function failingWrites(files: BoxFiles, failing: (n: number) => boolean): BoxFiles {

@@ -7,10 +7,12 @@ import {
   compareKeys,
   decodeFrames,
   defaultRegistry,
+  describeDamagedStretch,
   describeDamagedTail,
   encodeFrame,
   type BoxKey,
   type Frame,
+  type ParsedFile,
   type TypeRegistry,
 } from "./box_format.ts";
 
@@ -53,6 +55,8 @@ export interface BoxOpenOptions<T> {
   registry?: TypeRegistry;
   /** Checks each stored value; a value of another kind makes opening fail. */
   isValue?: (value: unknown) => value is T;
+  /** The clock that names the kept-aside copy of a damaged file. */
+  now?: () => Date;
 }
 
 /** The lower-cased box name followed by each extension: the box's three files. */
@@ -89,6 +93,14 @@ interface FramePlace {
   readonly length: number;
 }
 
+/** What opening did about damage in the middle of the data file. */
+export interface BoxRecovery {
+  /** How many damaged stretches were skipped; every whole frame around them was kept. */
+  readonly skipped: number;
+  /** The name of the copy of the file as it was found, kept beside it. */
+  readonly keptAs: string;
+}
+
 /**
  * A typed key-value box kept whole in memory and in one append-only file. Reads never wait for
  * the disk; each put or delete changes memory at the call and appends one frame, one at a time in
@@ -107,6 +119,9 @@ export class Box<T> {
   private _readOnly = false;
   /** Set when the data file was lost track of; every later write is refused with it. */
   private broken: Error | undefined;
+  /** Set after a failed write whose partial bytes could not be cut off: cut before the next. */
+  private cutPending = false;
+  private _recovered: BoxRecovery | undefined;
   private readonly changes = new Subject<BoxEvent<T>>();
   private readonly notifier = new BoxListeners();
 
@@ -150,16 +165,20 @@ export class Box<T> {
         await files.writeFile(names.data, new Uint8Array(0));
       }
       data = await files.openData(names.data);
-      const parsed = decodeFrames(await data.readAll(), registry);
-      if (parsed.damagedTail !== undefined) {
+      const found = await data.readAll();
+      const parsed = decodeFrames(found, registry);
+      const damagedMidFile = parsed.skipped.length > 0;
+      if (parsed.damagedTail !== undefined && !damagedMidFile) {
         log("Recovering corrupted box.");
         log(
           `${describeDamagedTail(parsed.damagedTail)}: the file is cut back to ${parsed.validLength} bytes.`,
         );
         await data.truncate(parsed.validLength);
       }
-      const box = new Box<T>(name, files, names, registry, data, parsed.validLength, release);
+      const end = damagedMidFile ? found.length : parsed.validLength;
+      const box = new Box<T>(name, files, names, registry, data, end, release);
       box.load(parsed.frames, options.isValue);
+      if (damagedMidFile) await box.rewriteDamaged(found, parsed, options.now?.() ?? new Date());
       return box;
     } catch (error) {
       await data?.close().catch(() => undefined);
@@ -272,6 +291,14 @@ export class Box<T> {
     return this.superseded;
   }
 
+  /**
+   * Set when opening found damage with whole frames after it: the file as found was kept aside and
+   * the data file rewritten with the whole frames. Undefined otherwise, and in a read-only box.
+   */
+  get recovered(): BoxRecovery | undefined {
+    return this._recovered;
+  }
+
   /** The changes of the box (of one key when `key` is given), each after its frame was written. */
   watch(key?: BoxKey): Observable<BoxEvent<T>> {
     const all = this.changes.asObservable();
@@ -354,12 +381,20 @@ export class Box<T> {
     }
     const at = this.end;
     try {
+      if (this.cutPending) {
+        await this.data.truncate(at);
+        this.cutPending = false;
+      }
       await this.data.write(op.frame, at);
     } catch (error) {
-      // A partial frame would end the file with damage; cut it back to the old end.
-      await this.data
-        .truncate(at)
-        .catch((cutError: unknown) => log("ERROR_putBox: ", errorText(cutError)));
+      // Part of the frame may have reached the disk, and would end the file with damage.
+      await this.data.truncate(at).then(
+        () => (this.cutPending = false),
+        (cutError: unknown) => {
+          this.cutPending = true;
+          log("ERROR_putBox: ", errorText(cutError));
+        },
+      );
       this.undo(op);
       throw error;
     }
@@ -410,29 +445,72 @@ export class Box<T> {
   }
 
   /**
-   * Rewrites the file with only the live frames. The compaction file is written whole and flushed
-   * before it replaces the data file, so opening can always finish or discard an interrupted one.
+   * Rewrites the file with only the live frames, in the order in which they stand in it. A failure
+   * leaves the data file as it was: appending goes on, and a later write tries again.
    */
   private async compact(): Promise<void> {
-    const names = this.fileNames;
-    const live = [...this.fileIndex.entries()].sort((a, b) => a[1].offset - b[1].offset);
-    let compacted: Uint8Array;
-    const index = new Map<BoxKey, FramePlace>();
+    const live = [...this.fileIndex.values()].sort((a, b) => a.offset - b.offset);
+    let bytes: Uint8Array;
     try {
-      const bytes = await this.data.readAll();
-      compacted = new Uint8Array(live.reduce((sum, [, place]) => sum + place.length, 0));
-      let offset = 0;
-      for (const [key, place] of live) {
-        compacted.set(bytes.subarray(place.offset, place.offset + place.length), offset);
-        index.set(key, { offset, length: place.length });
-        offset += place.length;
-      }
-      await this.files.writeFile(names.compaction, compacted);
+      bytes = await this.data.readAll();
     } catch (error) {
-      // The data file is untouched: keep appending to it and try again after a later write.
+      log("ERROR_compactBox: ", errorText(error));
+      return;
+    }
+    await this.replaceFile(joinFrames(bytes, live), this.fileIndex, 0);
+  }
+
+  /**
+   * Opening found damage with whole frames after it. The file as found is kept aside first; then
+   * the data file is replaced by its whole frames in order, before anything is appended, so that
+   * it holds nothing but frames again. Until that has happened the box refuses every write with
+   * the reason, so nothing lands behind the damage; the next opening tries again.
+   */
+  private async rewriteDamaged(found: Uint8Array, parsed: ParsedFile, now: Date): Promise<void> {
+    log("Recovering corrupted box.");
+    for (const stretch of parsed.skipped) log(describeDamagedStretch(stretch));
+    if (parsed.damagedTail !== undefined) {
+      log(`${describeDamagedTail(parsed.damagedTail)}: the damaged tail is left out.`);
+    }
+    try {
+      const keptAs = await keepCopyAside(this.files, this.fileNames.data, found, now);
+      log("The damaged file was kept aside as ", keptAs);
+      const failure = await this.replaceFile(
+        joinFrames(found, parsed.frames),
+        this.fileIndex,
+        this.superseded,
+      );
+      if (failure !== undefined) throw failure;
+      this._recovered = { skipped: parsed.skipped.length, keptAs };
+    } catch (error) {
+      this.broken ??= error instanceof Error ? error : new BoxUnavailableError(this.name);
+      log("ERROR_repairBox: ", errorText(error));
+    }
+  }
+
+  /**
+   * Replaces the data file with `bytes`, the frames of `places` laid end to end in their order
+   * (`index` maps keys to those places). The compaction file is written whole and flushed before
+   * it replaces the data file, so opening can always finish or discard an interrupted one.
+   * Resolves to undefined once the data file holds `bytes`, and to the failure otherwise.
+   */
+  private async replaceFile(
+    { bytes, moved }: JoinedFrames,
+    index: ReadonlyMap<BoxKey, FramePlace>,
+    superseded: number,
+  ): Promise<unknown> {
+    const names = this.fileNames;
+    const newIndex = new Map<BoxKey, FramePlace>();
+    for (const [key, place] of index) {
+      newIndex.set(key, { offset: moved.get(place.offset)!, length: place.length });
+    }
+    try {
+      await this.files.writeFile(names.compaction, bytes);
+    } catch (error) {
+      // The data file is untouched and still open.
       log("ERROR_compactBox: ", errorText(error));
       await this.files.delete(names.compaction).catch(() => undefined);
-      return;
+      return error;
     }
     try {
       await this.data.close();
@@ -440,14 +518,19 @@ export class Box<T> {
     } catch (error) {
       log("ERROR_compactBox: ", errorText(error));
     }
-    await this.reopen(compacted.length, index);
+    return this.reopen(bytes.length, newIndex, superseded);
   }
 
   /**
    * Opens the data file again after a replacement, whether or not it happened: the file's size
-   * tells the compacted file (`compactedLength`) from the old one (`this.end`).
+   * tells the new file (`newLength`) from the old one (`this.end`). Resolves to undefined when the
+   * new file is in place, and to the reason otherwise.
    */
-  private async reopen(compactedLength: number, index: Map<BoxKey, FramePlace>): Promise<void> {
+  private async reopen(
+    newLength: number,
+    index: Map<BoxKey, FramePlace>,
+    superseded: number,
+  ): Promise<unknown> {
     const names = this.fileNames;
     try {
       // As opening does: a compaction file without a data file is the whole box.
@@ -456,18 +539,23 @@ export class Box<T> {
       }
       this.data = await this.files.openData(names.data);
       const size = await this.data.size();
-      if (size === compactedLength) {
-        this.end = compactedLength;
+      let failure: Error | undefined;
+      if (size === newLength) {
+        this.end = newLength;
         this.fileIndex = index;
-        this.superseded = 0;
-      } else if (size !== this.end) {
+        this.superseded = superseded;
+      } else if (size === this.end) {
+        failure = new Error("The data file was not replaced.");
+      } else {
         throw new Error(`The data file has ${size} bytes where ${this.end} were expected.`);
       }
       await this.files.delete(names.compaction);
+      return failure;
     } catch (error) {
       // Memory still holds every record; refuse further writes rather than lose track of the file.
       this.broken = new BoxUnavailableError(this.name, { cause: error });
       log("ERROR_compactBox: ", errorText(error));
+      return this.broken;
     }
   }
 
@@ -498,6 +586,51 @@ export class Box<T> {
   }
 }
 
+interface JoinedFrames {
+  readonly bytes: Uint8Array;
+  /** Each frame's new offset, by its offset in the source. */
+  readonly moved: Map<number, number>;
+}
+
+/** The frames at `places` of `source`, copied end to end in the order given. */
+function joinFrames(source: Uint8Array, places: readonly FramePlace[]): JoinedFrames {
+  const bytes = new Uint8Array(places.reduce((sum, place) => sum + place.length, 0));
+  const moved = new Map<number, number>();
+  let offset = 0;
+  for (const place of places) {
+    bytes.set(source.subarray(place.offset, place.offset + place.length), offset);
+    moved.set(place.offset, offset);
+    offset += place.length;
+  }
+  return { bytes, moved };
+}
+
+/** "<data file>.damaged-<UTC time>", the name under which a damaged data file is kept. */
+function damagedName(dataFile: string, now: Date): string {
+  const stamp = now.toISOString().replace(/[-:]/g, "").replace(/\.\d+/, "");
+  return `${dataFile}.damaged-${stamp}`;
+}
+
+/** Writes a copy of `bytes` beside the data file under a damaged name no other file has. */
+async function keepCopyAside(
+  files: BoxFiles,
+  dataFile: string,
+  bytes: Uint8Array,
+  now: Date,
+): Promise<string> {
+  const base = damagedName(dataFile, now);
+  let name = base;
+  for (let n = 2; await files.exists(name); n++) name = `${base}-${n}`;
+  try {
+    await files.writeFile(name, bytes);
+  } catch (error) {
+    // A part of a copy must not pass for the file as found.
+    await files.delete(name).catch(() => undefined);
+    throw error;
+  }
+  return name;
+}
+
 /**
  * Renames the data file of box `name` to "<data name>.damaged-<UTC time>" so that a box that
  * cannot be read can be started afresh without losing the file. Returns the new name.
@@ -511,8 +644,7 @@ export async function moveBoxFileAside(
   const release = await files.acquireLock({ dataFile: names.data, lockFile: names.lock });
   if (release === "refused") throw new BoxLockedError(name);
   try {
-    const stamp = now.toISOString().replace(/[-:]/g, "").replace(/\.\d+/, "");
-    const aside = `${names.data}.damaged-${stamp}`;
+    const aside = damagedName(names.data, now);
     await files.rename(names.data, aside);
     return aside;
   } finally {

@@ -113,6 +113,19 @@ describe("texts", () => {
     );
   });
 
+  it.each([
+    [1, "1 damaged part was skipped", "È stata saltata 1 parte danneggiata"],
+    [3, "3 damaged parts were skipped", "Sono state saltate 3 parti danneggiate"],
+  ])("counts %i damaged parts of a mended file", (count, english, italian) => {
+    for (const [texts, part] of [
+      [en, english],
+      [it_, italian],
+    ] as const) {
+      expect(texts.favoritesDamageSkipped(count)).toContain(part);
+      expect(texts.songHistoryDamageSkipped(count)).toContain(part);
+    }
+  });
+
   it("composes the share message and subject with the store links", () => {
     expect(shareMessage("Rock", en)).toBe(
       'I\'m listening to Rock via the "ZAVRO RADIO" APP.\n\nDownload ZAVRO RADIO APP on:\n\n' +

@@ -80,6 +80,8 @@ export abstract class AppLocalizations {
   abstract get damagedFavoritesTitle(): string;
   abstract get damagedFavoritesBody(): string;
   abstract get keepAsideAndStartEmpty(): string;
+  /** Opening skipped `count` damaged parts of the favourites file and kept a copy of it. */
+  abstract favoritesDamageSkipped(count: number): string;
   abstract get favoriteStorageFull(): string;
   abstract get favoriteKeyTooLong(): string;
   abstract get favoriteLockedElsewhere(): string;
@@ -141,8 +143,14 @@ export abstract class AppLocalizations {
   abstract get songHistoryUnavailable(): string;
   abstract get songHistoryReadOnly(): string;
   abstract get songHistorySaveFailed(): string;
+  /** Opening skipped `count` damaged parts of the song history file and kept a copy of it. */
+  abstract songHistoryDamageSkipped(count: number): string;
 
   // Texts of installing and updating the app.
+}
+
+function partsSkipped(count: number): string {
+  return count === 1 ? "1 damaged part was skipped" : `${count} damaged parts were skipped`;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -264,6 +272,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   get keepAsideAndStartEmpty(): string {
     return "Keep it aside and start empty";
+  }
+  favoritesDamageSkipped(count: number): string {
+    return `The favorites file was damaged. ${partsSkipped(count)}; the other favorites were kept, and so was a copy of the file.`;
   }
   get favoriteStorageFull(): string {
     return "There is no room left on this device to save the favorite.";
@@ -418,8 +429,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   get songHistorySaveFailed(): string {
     return "The change could not be saved. Please try again.";
   }
+  songHistoryDamageSkipped(count: number): string {
+    return `The song history file was damaged. ${partsSkipped(count)}; the other songs were kept, and so was a copy of the file.`;
+  }
 
   // Texts of installing and updating the app.
+}
+
+function partiSaltate(count: number): string {
+  return count === 1
+    ? "È stata saltata 1 parte danneggiata"
+    : `Sono state saltate ${count} parti danneggiate`;
 }
 
 export class AppLocalizationsIt extends AppLocalizations {
@@ -541,6 +561,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   get keepAsideAndStartEmpty(): string {
     return "Mettilo da parte e parti da zero";
+  }
+  favoritesDamageSkipped(count: number): string {
+    return `Il file dei preferiti era danneggiato. ${partiSaltate(count)}; gli altri preferiti sono stati conservati, insieme a una copia del file.`;
   }
   get favoriteStorageFull(): string {
     return "Non c'è più spazio su questo dispositivo per salvare il preferito.";
@@ -694,6 +717,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   get songHistorySaveFailed(): string {
     return "Non è stato possibile salvare la modifica. Riprova.";
+  }
+  songHistoryDamageSkipped(count: number): string {
+    return `Il file della cronologia dei brani era danneggiato. ${partiSaltate(count)}; gli altri brani sono stati conservati, insieme a una copia del file.`;
   }
 
   // Texts of installing and updating the app.

@@ -49,6 +49,12 @@ export interface LocaleSource {
 /** Runs a callback once the frame now being built has been drawn. */
 export type AfterFrame = (callback: () => void) => void;
 
+/**
+ * Calls `listener` each time the page is hidden or goes away: the last moment at which what waits
+ * can still be written. Returns the matching unsubscribe.
+ */
+export type PageHidden = (listener: () => void) => () => void;
+
 /** Opens URIs in the platform's default way: web pages in the browser, other schemes in their app. */
 export interface UriLauncher {
   /** Whether the platform can open URIs of this one's scheme. */

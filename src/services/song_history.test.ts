@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openSongHistoryBox, type SongHistoryBox } from "../database/song_history.ts";
 import type { MediaEntry } from "../models/media_entry.ts";
 import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
+import { FaultyDisk } from "../../test/faulty_disk.ts";
 import { defaultPlaybackStatus, type PlaybackStatus } from "./playback_status.ts";
 import { stationEntry } from "./playback_test_kit.ts";
 import { crc32 } from "../database/box_format.ts";
@@ -51,7 +52,7 @@ function startRecorder(history: SongHistory) {
     { currentEntry, playbackStatus },
     history,
     () => [st1, st2],
-    () => clock,
+    { now: () => clock },
   );
   const setMinute = (at: number) => (clock = new Date(start + at * 60_000));
   const setPlaying = (playing: boolean) =>
@@ -171,6 +172,105 @@ describe("recording what the handler publishes", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("songs whose write waits", () => {
+  const second = song(st1, "Other", "Second");
+  const third = song(st2, "Last", "Third");
+
+  /** A recorder whose published streams the test drives, with a page that can be hidden. */
+  function recorderWithPage(history: SongHistory) {
+    const hidden = new Set<() => void>();
+    const currentEntry = new BehaviorSubject<MediaEntry | undefined>(undefined);
+    const playbackStatus = new BehaviorSubject<PlaybackStatus>({
+      ...defaultPlaybackStatus,
+      playing: true,
+      processingPhase: "ready",
+    });
+    let clock = new Date(start);
+    const recorder = startSongHistoryRecorder(
+      { currentEntry, playbackStatus },
+      history,
+      () => [st1, st2],
+      {
+        now: () => clock,
+        pageHidden: (listener) => {
+          hidden.add(listener);
+          return () => hidden.delete(listener);
+        },
+      },
+    );
+    const hear = (at: number, entry: MediaEntry) => {
+      clock = new Date(start + at * 60_000);
+      currentEntry.next(entry);
+    };
+    const hide = () => hidden.forEach((listener) => listener());
+    return { recorder, hear, hide, listeners: () => hidden.size };
+  }
+
+  const fileRows = async () => {
+    await box.close();
+    box = await openSongHistoryBox(await nodeBoxFiles(dir));
+    return rows(new SongHistory(box));
+  };
+
+  it("are written when the page is hidden, once", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const history = new SongHistory(box);
+      const { recorder, hear, hide, listeners } = recorderWithPage(history);
+      hear(0, one);
+      expect(rows(history)).toEqual([]);
+      hide();
+      expect(rows(history)).toEqual([
+        ["Station 1", "Some Band", "First Song", minute(0), minute(0)],
+      ]);
+      vi.advanceTimersByTime(songWriteDelayMs);
+      hide();
+      recorder.unsubscribe();
+      expect(listeners()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await fileRows()).toEqual([
+      ["Station 1", "Some Band", "First Song", minute(0), minute(0)],
+    ]);
+  });
+
+  it("after a failed write go with the next write, in the order heard", async () => {
+    await box.close();
+    let full = false;
+    const disk = new FaultyDisk(({ path }) =>
+      full && path.endsWith(".box") ? { kind: "full", written: 5 } : undefined,
+    );
+    box = await openSongHistoryBox(await nodeBoxFiles(dir, disk.open));
+    const history = new SongHistory(box);
+    const { recorder, hear, hide } = recorderWithPage(history);
+    hear(0, one);
+    hide();
+    await vi.waitFor(() => expect(disk.writes).toBe(1));
+
+    full = true;
+    hear(1, second);
+    hide();
+    await vi.waitFor(() =>
+      expect(logLines).toEqual([expect.stringMatching(/^ERROR_recordSong: StorageFullError/)]),
+    );
+    // The box took the song back; the recorder keeps it.
+    expect(rows(history)).toHaveLength(1);
+
+    full = false;
+    hear(2, third);
+    hide();
+    const expected = [
+      ["Station 2", "Last", "Third", minute(2), minute(2)],
+      ["Station 1", "Other", "Second", minute(1), minute(1)],
+      ["Station 1", "Some Band", "First Song", minute(0), minute(0)],
+    ];
+    expect(rows(history)).toEqual(expected);
+    recorder.unsubscribe();
+    expect(await fileRows()).toEqual(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { type Observable, type Subscription, withLatestFrom } from "rxjs";
 import type { MediaEntry } from "../models/media_entry.ts";
+import type { PageHidden } from "../platform/ports.ts";
 import { errorText, log } from "../utils/log.ts";
 import type { PlaybackStatus } from "./playback_status.ts";
 import type { HeardSong, SongHistory } from "./song_history.ts";
@@ -45,18 +46,29 @@ export function songOfEntry(
  */
 export const songWriteDelayMs = 1000;
 
+export interface SongHistoryRecorderOptions {
+  readonly now?: () => Date;
+  readonly delayMs?: number;
+  /** When the page is hidden, songs that wait are written at once. */
+  readonly pageHidden?: PageHidden;
+}
+
 /**
  * Records every song that the handler publishes while playing, each with the moment it was heard,
- * written `delayMs` later in the order heard; closing the subscription writes what still waits. A
- * failed write never reaches playback: the first one is logged, later ones are not. Returns the
- * subscription to close.
+ * written `delayMs` later in the order heard; a hidden page and closing the subscription write what
+ * still waits. A song whose write failed waits again and goes with the next write (a full disk
+ * may have room by then). A failed write never reaches playback: the first one is logged, later
+ * ones are not. Returns the subscription to close.
  */
 export function startSongHistoryRecorder(
   playback: PublishedPlayback,
   history: SongHistory,
   stations: () => readonly MediaEntry[],
-  now: () => Date = () => new Date(),
-  delayMs = songWriteDelayMs,
+  {
+    now = () => new Date(),
+    delayMs = songWriteDelayMs,
+    pageHidden = () => () => undefined,
+  }: SongHistoryRecorderOptions = {},
 ): Subscription {
   let failed = false;
   const fail = (error: unknown) => {
@@ -69,7 +81,14 @@ export function startSongHistoryRecorder(
   const write = () => {
     clearTimeout(timer);
     timer = undefined;
-    for (const [song, at] of waiting.splice(0)) history.record(song, at).catch(fail);
+    // Songs that failed before are older than those heard since: keys follow the time heard.
+    const songs = waiting.splice(0).sort(([, a], [, b]) => a.getTime() - b.getTime());
+    for (const heard of songs) {
+      history.record(...heard).catch((error: unknown) => {
+        waiting.push(heard);
+        fail(error);
+      });
+    }
   };
   const subscription = playback.currentEntry
     .pipe(withLatestFrom(playback.playbackStatus))
@@ -83,6 +102,7 @@ export function startSongHistoryRecorder(
         fail(error);
       }
     });
+  subscription.add(pageHidden(write));
   subscription.add(write);
   return subscription;
 }

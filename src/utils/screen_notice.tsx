@@ -31,8 +31,9 @@ const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 /** Shows `screenNotices`' message; mounted once beside the first screen. */
 export function ScreenNotice() {
   const version = () => screenNotices.version;
-  useSyncExternalStore(screenNotices.subscribe, version, version);
-  if (screenNotices.key === 0) return null;
+  // The page written at build time shows no notice; one shown before its take-over comes after it.
+  const shown = useSyncExternalStore(screenNotices.subscribe, version, () => 0);
+  if (shown === 0 || screenNotices.key === 0) return null;
   return (
     <Suspense>
       <Snackbar

@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type {
   BoxDataFile,
@@ -6,7 +6,7 @@ import type {
   BoxLockFiles,
   BoxLockRelease,
 } from "../../database/box_files.ts";
-import { StorageFullError } from "../../database/box_files.ts";
+import { checkWriteCount, StorageFullError } from "../../database/box_files.ts";
 
 // Node's standard library has no advisory file lock, and a lock file created with "wx" outlives a
 // crash and would keep the box shut for good. This backend serves tests and tools, which open a box
@@ -14,15 +14,41 @@ import { StorageFullError } from "../../database/box_files.ts";
 // still created and kept open while the lock is held.
 const heldLocks = new Set<string>();
 
+/** What the box files use of an open file of node's (its `FileHandle`). */
+export interface NodeFile {
+  write(
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
+    position: number,
+  ): Promise<{ bytesWritten: number }>;
+  read(
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
+    position: number,
+  ): Promise<{ bytesRead: number }>;
+  truncate(size: number): Promise<void>;
+  sync(): Promise<void>;
+  close(): Promise<void>;
+  stat(): Promise<{ size: number }>;
+}
+
+/** Opens a file as node's `open` does; tests put a disk that fills up or fails here. */
+export type OpenNodeFile = (path: string, flags: "r+" | "w" | "a") => Promise<NodeFile>;
+
 /** The box files of folder `path` on disk; the folder is created (with its parents) if missing. */
-export async function nodeBoxFiles(path: string): Promise<BoxFiles> {
+export async function nodeBoxFiles(path: string, openFile: OpenNodeFile = open): Promise<BoxFiles> {
   const folder = path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
   await mkdir(folder, { recursive: true });
-  return new NodeBoxFiles(folder);
+  return new NodeBoxFiles(folder, openFile);
 }
 
 class NodeBoxFiles implements BoxFiles {
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly open: OpenNodeFile,
+  ) {}
 
   private file(name: string): string {
     return join(this.path, name);
@@ -50,9 +76,9 @@ class NodeBoxFiles implements BoxFiles {
   }
 
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    const handle = await open(this.file(name), "w");
+    const handle = await this.open(this.file(name), "w");
     try {
-      await writeAll(handle, bytes, 0);
+      await writeExactly(handle, bytes, 0);
       await handle.sync();
     } finally {
       await handle.close();
@@ -60,16 +86,16 @@ class NodeBoxFiles implements BoxFiles {
   }
 
   async openData(name: string): Promise<BoxDataFile> {
-    return new NodeDataFile(await open(this.file(name), "r+"));
+    return new NodeDataFile(await this.open(this.file(name), "r+"));
   }
 
   async acquireLock({ lockFile }: BoxLockFiles): Promise<BoxLockRelease | "refused"> {
     const lockPath = resolve(this.file(lockFile));
     if (heldLocks.has(lockPath)) return "refused";
     heldLocks.add(lockPath);
-    let handle: FileHandle;
+    let handle: NodeFile;
     try {
-      handle = await open(lockPath, "a");
+      handle = await this.open(lockPath, "a");
     } catch (error) {
       heldLocks.delete(lockPath);
       throw error;
@@ -85,7 +111,7 @@ class NodeBoxFiles implements BoxFiles {
 }
 
 class NodeDataFile implements BoxDataFile {
-  constructor(private readonly handle: FileHandle) {}
+  constructor(private readonly handle: NodeFile) {}
 
   async size(): Promise<number> {
     return (await this.handle.stat()).size;
@@ -104,7 +130,7 @@ class NodeDataFile implements BoxDataFile {
   }
 
   write(bytes: Uint8Array, offset: number): Promise<void> {
-    return writeAll(this.handle, bytes, offset);
+    return writeExactly(this.handle, bytes, offset);
   }
 
   truncate(size: number): Promise<void> {
@@ -120,18 +146,18 @@ class NodeDataFile implements BoxDataFile {
   }
 }
 
-async function writeAll(handle: FileHandle, bytes: Uint8Array, offset: number): Promise<void> {
-  let written = 0;
+/** One write of all of `bytes`; a full disk fails with `StorageFullError`, short counts too. */
+async function writeExactly(handle: NodeFile, bytes: Uint8Array, offset: number): Promise<void> {
+  if (bytes.length === 0) return;
+  let written: number;
   try {
-    while (written < bytes.length) {
-      const result = await handle.write(bytes, written, bytes.length - written, offset + written);
-      written += result.bytesWritten;
-    }
+    ({ bytesWritten: written } = await handle.write(bytes, 0, bytes.length, offset));
   } catch (error) {
     const code = codeOf(error);
     if (code === "ENOSPC" || code === "EDQUOT") throw new StorageFullError({ cause: error });
     throw error;
   }
+  checkWriteCount(written, bytes.length);
 }
 
 function codeOf(error: unknown): unknown {

@@ -1,4 +1,5 @@
-import type { OpfsBoxRequest, OpfsBoxResponse } from "./opfs_box_protocol.ts";
+import { runOnFile } from "./opfs_box_handles.ts";
+import { failureResponse, type OpfsBoxRequest, type OpfsBoxResponse } from "./opfs_box_protocol.ts";
 
 // Sync access handles exist only in dedicated workers; they write in place at an offset, so an
 // append costs the frame's bytes and not a copy of the whole file as a writable stream would.
@@ -21,13 +22,7 @@ async function answer(request: OpfsBoxRequest): Promise<void> {
     if (value instanceof Uint8Array) transfer.push(value.buffer);
     response = { id: request.id, ok: true, value };
   } catch (error) {
-    const name = error instanceof Error ? error.name : "Error";
-    response = {
-      id: request.id,
-      ok: false,
-      name,
-      message: String((error as Error)?.message ?? error),
-    };
+    response = failureResponse(request.id, error);
   }
   scope.postMessage(response, transfer);
 }
@@ -42,37 +37,7 @@ async function run(request: OpfsBoxRequest): Promise<number | Uint8Array | undef
   }
   const handle = handles.get(request.handle);
   if (handle === undefined) throw new Error("The box file is not open.");
-  switch (request.op) {
-    case "size":
-      return handle.getSize();
-    case "read": {
-      const bytes = new Uint8Array(handle.getSize());
-      let read = 0;
-      while (read < bytes.length) {
-        const n = handle.read(bytes.subarray(read), { at: read });
-        if (n === 0) break;
-        read += n;
-      }
-      return bytes.subarray(0, read);
-    }
-    case "write": {
-      let written = 0;
-      while (written < request.bytes.length) {
-        const n = handle.write(request.bytes.subarray(written), { at: request.offset + written });
-        if (n === 0) throw new Error("The box file took no bytes.");
-        written += n;
-      }
-      return undefined;
-    }
-    case "truncate":
-      handle.truncate(request.size);
-      return undefined;
-    case "flush":
-      handle.flush();
-      return undefined;
-    case "close":
-      handle.close();
-      handles.delete(request.handle);
-      return undefined;
-  }
+  const value = runOnFile(handle, request);
+  if (request.op === "close") handles.delete(request.handle);
+  return value;
 }

@@ -7,7 +7,7 @@ import type {
 import { StorageFullError } from "../../database/box_files.ts";
 import type { Directory } from "../ports.ts";
 import { isDomError, OpfsDirectory } from "./opfs_directories.ts";
-import type { OpfsBoxRequest, OpfsBoxResponse } from "./opfs_box_protocol.ts";
+import { failureError, type OpfsBoxRequest, type OpfsBoxResponse } from "./opfs_box_protocol.ts";
 
 /** `move` is in Chromium and Firefox but not yet in TypeScript's DOM types. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -16,8 +16,11 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 type Request = OpfsBoxRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
 
-function translated(error: unknown): unknown {
-  return isDomError(error, "QuotaExceededError") ? new StorageFullError({ cause: error }) : error;
+/** The platform's full-disk errors, and the worker's report of one, as `StorageFullError`. */
+export function translated(error: unknown): unknown {
+  return isDomError(error, "QuotaExceededError", "StorageFullError")
+    ? new StorageFullError({ cause: error })
+    : error;
 }
 
 /**
@@ -153,9 +156,7 @@ class BoxWorker {
       if (response.ok) {
         waiter.resolve(response.value);
       } else {
-        const error = new Error(response.message);
-        error.name = response.name;
-        waiter.reject(translated(error));
+        waiter.reject(translated(failureError(response)));
       }
     };
     this.worker.onerror = (event) => {
