@@ -114,6 +114,8 @@ export abstract class AppLocalizations {
   abstract get sleepTimerSaveFailed(): string;
   /** The time left of a pending countdown, in whole minutes rounded up. */
   abstract sleepTimerTimeLeft(minutes: number): string;
+  /** While nothing plays: the stored time, which counts from the next play. */
+  abstract sleepTimerAfterPlay(minutes: number): string;
 
   // Texts of push messages.
 
@@ -344,6 +346,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   sleepTimerTimeLeft(minutes: number): string {
     return `Music stops in ${minutes} min`;
+  }
+  sleepTimerAfterPlay(minutes: number): string {
+    return `Stops ${minutes} min after you press play`;
   }
 
   // Texts of push messages.
@@ -621,6 +626,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   sleepTimerTimeLeft(minutes: number): string {
     return `La musica si ferma tra ${minutes} min`;
+  }
+  sleepTimerAfterPlay(minutes: number): string {
+    return `Si ferma ${minutes} min dopo che premi play`;
   }
 
   // Texts of push messages.
