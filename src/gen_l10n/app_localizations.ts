@@ -116,6 +116,8 @@ export abstract class AppLocalizations {
   abstract sleepTimerTimeLeft(minutes: number): string;
   /** While nothing plays: the stored time, which counts from the next play. */
   abstract sleepTimerAfterPlay(minutes: number): string;
+  /** The minutes left beside the moon that shows a running countdown on the player screens. */
+  abstract sleepMinutesShort(minutes: number): string;
 
   // Texts of push messages.
 
@@ -349,6 +351,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   sleepTimerAfterPlay(minutes: number): string {
     return `Stops ${minutes} min after you press play`;
+  }
+  sleepMinutesShort(minutes: number): string {
+    return `${minutes} min`;
   }
 
   // Texts of push messages.
@@ -629,6 +634,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   sleepTimerAfterPlay(minutes: number): string {
     return `Si ferma ${minutes} min dopo che premi play`;
+  }
+  sleepMinutesShort(minutes: number): string {
+    return `${minutes} min`;
   }
 
   // Texts of push messages.
