@@ -186,11 +186,9 @@ for (const texts of languages) {
         await expect(moon).toBeVisible();
 
         // In the middle of the bar, clear of the logo and the information button.
-        const [logo, info, shown] = await Promise.all(
-          [bar.getByRole("button").first(), bar.getByRole("button").last(), moon].map(
-            async (button) => (await button.boundingBox())!,
-          ),
-        );
+        const logo = (await bar.getByRole("button").first().boundingBox())!;
+        const info = (await bar.getByRole("button").last().boundingBox())!;
+        const shown = (await moon.boundingBox())!;
         expect(shown.x).toBeGreaterThanOrEqual(logo.x + logo.width);
         expect(shown.x + shown.width).toBeLessThanOrEqual(info.x);
         const between = (logo.x + logo.width + info.x) / 2;
