@@ -188,6 +188,40 @@ describe("push off (a build without Firebase settings)", () => {
   });
 });
 
+describe("a messaging service that does not start", () => {
+  it.each<[string, () => Promise<undefined>]>([
+    ["the library throws", () => Promise.reject(new Error("Messaging: unsupported-browser"))],
+    [
+      "making the messaging object fails",
+      () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'pushManager')");
+      },
+    ],
+  ])(
+    "leaves push off in one log line when %s; nothing waits for it",
+    async (_, createMessaging) => {
+      const tray = new InMemoryTray();
+      NotificationService.usePlatform({
+        createMessaging,
+        localNotifications: tray,
+        now: () => launch,
+      });
+
+      await NotificationService.requestPermisison();
+      await NotificationService.getToken();
+      NotificationService.initInfo(firstScreen().context);
+      await expect(NotificationService.firebaseMessaging).resolves.toBeUndefined();
+
+      expect(tray.initializedWith).toEqual([]);
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^Push messages are off: the messaging service did not start: \w*Error: /,
+        ),
+      ]);
+    },
+  );
+});
+
 describe("notificationIdentifier", () => {
   it.each([
     ["2026", Date.UTC(2026, 11, 20, 6, 0, 0, 999), Date.UTC(2026, 11, 20, 6, 0, 0) / 1000],

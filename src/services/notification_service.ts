@@ -83,10 +83,21 @@ export class NotificationService {
     NotificationService.messaging = undefined;
   }
 
-  /** The messaging service of the default Firebase app: made at its first use, then kept. */
+  /**
+   * The messaging service of the default Firebase app: made at its first use, then kept. One that
+   * cannot be made leaves push off, said in one line; every step that waits for it goes on.
+   */
   static get firebaseMessaging(): Promise<MessagingPort | undefined> {
+    const platform = NotificationService.platform;
     NotificationService.messaging ??=
-      NotificationService.platform?.createMessaging() ?? Promise.resolve(undefined);
+      platform === undefined
+        ? Promise.resolve(undefined)
+        : Promise.resolve()
+            .then(() => platform.createMessaging())
+            .catch((error: unknown) => {
+              log("Push messages are off: the messaging service did not start: ", errorText(error));
+              return undefined;
+            });
     return NotificationService.messaging;
   }
 

@@ -22,3 +22,33 @@ it("without Firebase settings push is off: one line at start-up, and the push ca
   expect(lines).toEqual(["Push messages are off: this build has no Firebase configuration"]);
   NotificationService.usePlatform(undefined);
 });
+
+it("a Firebase that does not start leaves push off in one line, and nothing waits for it", async () => {
+  const lines: string[] = [];
+  vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+  vi.resetModules();
+  vi.doMock("./firebase_config.ts", async (original) => ({
+    ...(await original<typeof import("./firebase_config.ts")>()),
+    firebaseConfigured: () => true,
+  }));
+  vi.doMock("./firebase_push.ts", () => ({
+    initializeDefaultApp: () => {
+      throw new Error("Firebase: Error (app/invalid-app-argument).");
+    },
+  }));
+  const web = await import("./firebase.ts");
+  const { NotificationService: Service } = await import("../../services/notification_service.ts");
+  Service.usePlatform({ createMessaging: web.createWebMessaging, now: Date.now });
+  const beforeStartUp = Service.requestPermisison();
+
+  await web.initializeFirebase();
+  await beforeStartUp;
+  await Service.getToken();
+  await expect(web.createWebMessaging()).resolves.toBeUndefined();
+  expect(lines).toEqual([
+    "Push messages are off: Firebase did not start: Error: Firebase: Error (app/invalid-app-argument).",
+  ]);
+  Service.usePlatform(undefined);
+  vi.doUnmock("./firebase_config.ts");
+  vi.doUnmock("./firebase_push.ts");
+});
