@@ -246,6 +246,89 @@ test.describe("with notifications allowed", () => {
   }
 });
 
+for (const texts of [
+  { locale: "en-GB", about: "About ZAVRO RADIO", turnOn: "Turn on notifications" },
+  { locale: "it-IT", about: "Informazioni su ZAVRO RADIO", turnOn: "Attiva le notifiche" },
+]) {
+  test.describe(`with a browser that asks only from a tap (${texts.locale})`, () => {
+    test.use({ locale: texts.locale, viewport: phone });
+
+    test("the about dialog's button makes the request, then registers", async ({
+      page,
+      context,
+    }) => {
+      const lines = logs(page);
+      // The listener's yes to the browser's own prompt, which a test cannot press.
+      await page.exposeFunction("answerPromptWithYes", () =>
+        context.grantPermissions(["notifications"]),
+      );
+      await page.addInitScript(() => {
+        const scope = globalThis as unknown as {
+          permissionRequests: boolean[];
+          subscriptions: number;
+          answerPromptWithYes(): Promise<void>;
+        };
+        scope.permissionRequests = [];
+        scope.subscriptions = 0;
+        const request = Notification.requestPermission.bind(Notification);
+        // A tap is a real press of the pointer, in the last few seconds. (Under the test driver
+        // the page counts as activated from the start, so its own flag cannot tell.)
+        let pressedAt = -Infinity;
+        addEventListener(
+          "pointerdown",
+          (event) => event.isTrusted && (pressedAt = Date.now()),
+          true,
+        );
+        // As several browsers do: a request that no tap started leaves the question open.
+        Notification.requestPermission = async () => {
+          const fromTap = Date.now() - pressedAt < 5_000;
+          scope.permissionRequests.push(fromTap);
+          if (!fromTap) return "default";
+          await scope.answerPromptWithYes();
+          return request();
+        };
+        // The token starts with the push service's subscription (which cannot succeed offline).
+        const subscribe = PushManager.prototype.subscribe;
+        PushManager.prototype.subscribe = function (this: PushManager, options) {
+          scope.subscriptions++;
+          return subscribe.call(this, options);
+        };
+      });
+      const requests = () =>
+        page.evaluate(
+          () => (globalThis as unknown as { permissionRequests: boolean[] }).permissionRequests,
+        );
+      const subscriptions = () =>
+        page.evaluate(() => (globalThis as unknown as { subscriptions: number }).subscriptions);
+
+      await page.goto("./");
+      await expect.poll(() => lines).toContain("User declined or hat not accepted permission");
+      expect((await requests()).length).toBeGreaterThan(0);
+      expect(await requests()).not.toContain(true);
+      expect(await subscriptions()).toBe(0);
+
+      await page.getByRole("button", { name: texts.about }).click();
+      const dialog = page.getByRole("dialog");
+      const turnOn = dialog.getByRole("button", { name: texts.turnOn });
+      await expect(turnOn).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({
+        path: screenshotPath(
+          `about-dialog-turn-on-notifications-${texts.locale.slice(0, 2)}`,
+          page,
+        ),
+      });
+
+      await turnOn.click();
+      await expect.poll(() => lines).toContain("User granted permission");
+      expect((await requests()).filter((fromTap) => fromTap)).toEqual([true]);
+      await expect.poll(subscriptions).toBe(1);
+      await expect(turnOn).toBeHidden();
+      expect(await page.evaluate(() => Notification.permission)).toBe("granted");
+    });
+  });
+}
+
 test.describe("with a permission request that is never answered", () => {
   test("the stations play, and the log says so once", async ({ page }) => {
     const lines = logs(page);

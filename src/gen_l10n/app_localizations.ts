@@ -120,6 +120,8 @@ export abstract class AppLocalizations {
   abstract sleepMinutesShort(minutes: number): string;
 
   // Texts of push messages.
+  /** The about dialog's button that asks for the notification permission, shown while undecided. */
+  abstract get turnOnNotifications(): string;
 
   // Texts of the song history.
   abstract get songHistoryTitle(): string;
@@ -357,6 +359,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   // Texts of push messages.
+  get turnOnNotifications(): string {
+    return "Turn on notifications";
+  }
 
   // Texts of the song history.
   get songHistoryTitle(): string {
@@ -640,6 +645,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   // Texts of push messages.
+  get turnOnNotifications(): string {
+    return "Attiva le notifiche";
+  }
 
   // Texts of the song history.
   get songHistoryTitle(): string {

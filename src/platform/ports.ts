@@ -114,6 +114,8 @@ export interface PermissionOptions {
 /** The push messaging service of the default Firebase application. */
 export interface MessagingPort {
   requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
+  /** The permission as it stands, without asking. */
+  permissionStatus(): AuthorizationStatus;
   /** The device's registration token, for the broadcaster's sending side. */
   getToken(): Promise<string>;
   /**

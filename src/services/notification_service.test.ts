@@ -162,6 +162,23 @@ describe("permission and token", () => {
     expect(lines.join("\n")).not.toContain("in-memory-registration-token");
   });
 
+  it("a tap's request asks for the token once the listener has answered", async () => {
+    let answer!: (status: AuthorizationStatus) => void;
+    const messaging = new InMemoryMessaging(() => new Promise((resolve) => (answer = resolve)));
+    NotificationService.usePlatform({ createMessaging: async () => messaging, now: () => launch });
+
+    const tapped = NotificationService.requestPermissionFromTap();
+    await vi.waitFor(() => expect(messaging.permissionRequests).toHaveLength(1));
+    expect(NotificationService.permissionUndecided.value).toBe(false);
+    expect(messaging.tokenRequests).toBe(0);
+    answer("notDetermined");
+    await tapped;
+
+    expect(messaging.tokenRequests).toBe(1);
+    // Still undecided (the listener closed the question): the button stays for the next try.
+    expect(NotificationService.permissionUndecided.value).toBe(true);
+  });
+
   it("a failed token request ends quietly", async () => {
     const messaging = new InMemoryMessaging(undefined, () =>
       Promise.reject(new Error("messaging/token-subscribe-failed")),

@@ -6,6 +6,7 @@ import type {
   PermissionOptions,
   PushMessage,
 } from "../platform/ports.ts";
+import { latestValueStream } from "../utils/latest_value_stream.ts";
 import { errorText, log } from "../utils/log.ts";
 
 /** What the first screen lends the service: its texts and a way to show the in-app dialog. */
@@ -77,10 +78,17 @@ export class NotificationService {
   private static platform: NotificationPlatform | undefined;
   private static messaging: Promise<MessagingPort | undefined> | undefined;
 
+  /**
+   * True while push is on and the listener has still not answered the permission question once a
+   * request came back: a browser that grants it only from a tap refused the one made at launch.
+   */
+  static readonly permissionUndecided = latestValueStream<boolean>(false);
+
   /** Start-up hands over the platform before the first screen is built. */
   static usePlatform(platform: NotificationPlatform | undefined): void {
     NotificationService.platform = platform;
     NotificationService.messaging = undefined;
+    NotificationService.permissionUndecided.next(false);
   }
 
   /**
@@ -120,7 +128,16 @@ export class NotificationService {
       // A failed request is not reported: the app goes on without push.
     } finally {
       clearTimeout(waiting);
+      NotificationService.permissionUndecided.next(
+        messaging.permissionStatus() === "notDetermined",
+      );
     }
+  }
+
+  /** A tap on "Turn on notifications": the permission request, then the token. */
+  static async requestPermissionFromTap(): Promise<void> {
+    await NotificationService.requestPermisison();
+    await NotificationService.getToken();
   }
 
   /** Registers the device with the messaging service; the token is neither kept nor sent. */

@@ -26,6 +26,7 @@ export async function createMessaging(): Promise<MessagingPort | undefined> {
   return {
     // The web asks for one permission that covers alerts, badges and sounds alike.
     requestPermission: async () => permissionStatus[await Notification.requestPermission()],
+    permissionStatus: () => permissionStatus[Notification.permission],
     getToken: async () =>
       getToken(messaging, {
         ...(firebaseSettings.vapidKey !== undefined && { vapidKey: firebaseSettings.vapidKey }),
