@@ -1,6 +1,7 @@
 import { expect, it, vi } from "vitest";
 import { NotificationService } from "../../services/notification_service.ts";
 import { createWebMessaging, initializeFirebase } from "./firebase.ts";
+import type * as FirebaseConfig from "./firebase_config.ts";
 
 // The test environment carries no Firebase settings, as the demo build does not.
 it("without Firebase settings push is off: one line at start-up, and the push calls do nothing", async () => {
@@ -28,7 +29,7 @@ it("a Firebase that does not start leaves push off in one line, and nothing wait
   vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
   vi.resetModules();
   vi.doMock("./firebase_config.ts", async (original) => ({
-    ...(await original<typeof import("./firebase_config.ts")>()),
+    ...(await original<typeof FirebaseConfig>()),
     firebaseConfigured: () => true,
   }));
   vi.doMock("./firebase_push.ts", () => ({
