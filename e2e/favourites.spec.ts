@@ -1,7 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, phone, screenshotPath, test } from "./fixtures.ts";
+import { demoCatalogue, expect, openApp, phone, screenshotPath, test } from "./fixtures.ts";
 import { crc32 } from "../src/database/box_format.ts";
-import { boxView, dataFile, reloadApp } from "./favourites_helpers.ts";
+import { boxView, dataFile, reloadApp, storedFavourites } from "./favourites_helpers.ts";
+import { currentEntry } from "./playback_helpers.ts";
+import { openStation } from "./station_list.ts";
 
 test.use({ viewport: phone });
 
@@ -153,4 +155,34 @@ test("a favourites file that cannot be read is kept aside, never deleted, when t
   expect((await boxView(next)).length).toBe(0);
   const kept = (await dataFile(next)).names.filter((name) => name.includes(".damaged-"));
   expect(kept).toHaveLength(1);
+});
+
+test("a station added while a song plays keeps its own texts in the file, from the menu and the car's heart", async ({
+  page,
+}) => {
+  const jazz = demoCatalogue.station.find((station) => station.name === "ZAVRO Jazz")!;
+  await openStation(page, "ZAVRO Jazz");
+  // The stream's titles change every few seconds; whichever is on, the entry names a song.
+  const song = async () => {
+    await expect.poll(async () => (await currentEntry(page))?.artist).not.toBe(jazz.name);
+  };
+  const station = {
+    streamURL: expect.stringMatching(/\/jazz$/),
+    name: jazz.desc,
+    desc: jazz.name,
+    queuePosition: String(demoCatalogue.station.indexOf(jazz)),
+  };
+
+  await song();
+  await page.getByRole("button", { name: "Station menu" }).click();
+  await page.getByRole("menuitem", { name: "Add to favorites", exact: true }).click();
+  await expect.poll(() => storedFavourites(page)).toEqual([expect.objectContaining(station)]);
+  await page.getByRole("button", { name: "Station menu" }).click();
+  await page.getByRole("menuitem", { name: "Remove from favorites", exact: true }).click();
+  await expect.poll(() => storedFavourites(page)).toEqual([]);
+
+  await page.getByRole("button", { name: "Car view" }).click();
+  await song();
+  await page.getByRole("button", { name: "Add to favorites", exact: true }).click();
+  await expect.poll(() => storedFavourites(page)).toEqual([expect.objectContaining(station)]);
 });

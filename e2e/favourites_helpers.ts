@@ -1,5 +1,9 @@
 import type { Page } from "@playwright/test";
-import { crc32 } from "../src/database/box_format.ts";
+import { crc32, decodeFrames, TypeRegistry } from "../src/database/box_format.ts";
+import {
+  registerFavoriteStationsAdapter,
+  type FavoriteStations,
+} from "../src/database/favorite_stations.ts";
 import { expect } from "./fixtures.ts";
 
 interface BoxView {
@@ -39,6 +43,24 @@ export const dataFile = (page: Page) =>
       sum: bytes.reduce((a, b) => (a + b) % 65521, 0),
     };
   });
+
+/** The live records of the favourites data file in OPFS, decoded here from its bytes. */
+export async function storedFavourites(page: Page): Promise<FavoriteStations[]> {
+  const bytes = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle("documents");
+    const file = await (await documents.getFileHandle("favoritestations.box")).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  });
+  const registry = new TypeRegistry();
+  registerFavoriteStationsAdapter(registry);
+  const live = new Map<unknown, FavoriteStations>();
+  for (const frame of decodeFrames(new Uint8Array(bytes), registry).frames) {
+    if (frame.deleted) live.delete(frame.key);
+    else live.set(frame.key, frame.value as FavoriteStations);
+  }
+  return [...live.values()];
+}
 
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload();

@@ -51,6 +51,36 @@ function trayOf(worker: Worker) {
   });
 }
 
+/** The pictures of the notifications in the tray: the icon and the status bar's badge. */
+function picturesOf(worker: Worker) {
+  return worker.evaluate(async () => {
+    const scope = globalThis as unknown as { registration: ServiceWorkerRegistration };
+    const shown = (await scope.registration.getNotifications()) as (Notification & {
+      badge: string;
+    })[];
+    return shown.map((n) => ({ icon: n.icon, badge: n.badge }));
+  });
+}
+
+const appPictures = (baseURL: string) => ({
+  icon: new URL("icons/icon-192.png", baseURL).href,
+  badge: new URL("icons/ic_notification_icon.png", baseURL).href,
+});
+
+/**
+ * Makes the page report itself out of view. Headless Chromium shows every tab as visible and
+ * focused, so a tab the listener does not see cannot be had otherwise.
+ */
+function setInView(page: Page, inView: boolean) {
+  return page.evaluate((visible) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (visible ? "visible" : "hidden"),
+    });
+    document.hasFocus = () => visible;
+  }, inView);
+}
+
 test.describe("with notifications allowed", () => {
   test.use({ permissions: ["notifications"] });
 
@@ -66,11 +96,13 @@ test.describe("with notifications allowed", () => {
     await push(channel, baseURL!, fcmPayload({ title: "A", body: "<b>B</b> &amp; more" }));
     const first = page.getByRole("dialog", { name: "A" });
     await expect(first).toBeVisible();
-    // Inside the app the body is text as sent; the system notification gets it without markup.
-    await expect(first.getByText("<b>B</b> &amp; more", { exact: true })).toBeVisible();
+    // Inside the app as in the system notification: the text without its markup.
+    await expect(first.getByText("B & more", { exact: true })).toBeVisible();
+    await expect(first.getByText("<b>", { exact: false })).toHaveCount(0);
     await expect
       .poll(() => trayOf(channel.worker))
       .toEqual([{ title: "A", body: "B & more", tag: expect.stringMatching(/^\d+$/) }]);
+    expect(await picturesOf(channel.worker)).toEqual([appPictures(baseURL!)]);
     await push(channel, baseURL!, fcmPayload({ title: "Second", body: "message" }));
     await expect(page.getByRole("dialog", { name: "Second" })).toBeVisible();
     await expect
@@ -135,6 +167,61 @@ test.describe("with notifications allowed", () => {
     await expect
       .poll(() => trayOf(channel.worker))
       .toEqual([{ title: "News", body: "Tonight & live\nfrom the studio", tag: "" }]);
+    expect(await picturesOf(channel.worker)).toEqual([appPictures(baseURL!)]);
+
+    // A title of markup alone: the tray shows the app's title in its place.
+    await push(channel, baseURL!, fcmPayload({ title: "<img src=x>", body: "Tonight" }));
+    await expect
+      .poll(async () => (await trayOf(channel.worker)).map(({ title }) => title))
+      .toContain("ZAVRORADIO.it");
+  });
+
+  test("with two tabs open, a message is posted once and shown once, in the tab in view", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const lines = logs(page);
+    await openApp(page);
+    await expect.poll(() => lines).toContain("User granted permission");
+    const second = await context.newPage();
+    const secondLines = logs(second);
+    await openApp(second);
+    await expect.poll(() => secondLines).toContain("User granted permission");
+    // The second tab reads the favourites only, and says so first.
+    await second.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await expect(second.getByRole("dialog")).toHaveCount(0);
+    const channel = await pushChannel(page, baseURL!);
+    const tabs = [page, second];
+    /** How many dialogs of `title` each tab shows. */
+    const shown = (title: string) =>
+      Promise.all(tabs.map((tab) => tab.getByRole("dialog", { name: title }).count()));
+    /** The tray's entries of `title`. */
+    const posted = async (title: string) =>
+      (await trayOf(channel.worker)).filter((entry) => entry.title === title).length;
+    // A tab out of view tries to claim a message only after a while: give it that time.
+    const settled = () => page.waitForTimeout(1_500);
+
+    // Both in view, as this browser shows them: one of them shows it.
+    await push(channel, baseURL!, fcmPayload({ title: "Both", body: "in view" }));
+    await expect.poll(async () => (await shown("Both")).reduce((a, b) => a + b)).toBe(1);
+    await settled();
+    expect((await shown("Both")).reduce((a, b) => a + b)).toBe(1);
+    expect(await posted("Both")).toBe(1);
+
+    for (const [hidden, inView] of [
+      [0, 1],
+      [1, 0],
+    ] as const) {
+      await setInView(tabs[hidden]!, false);
+      await setInView(tabs[inView]!, true);
+      const title = `Shown in tab ${inView + 1}`;
+      await push(channel, baseURL!, fcmPayload({ title, body: "the one in view" }));
+      await expect(tabs[inView]!.getByRole("dialog", { name: title })).toBeVisible();
+      await settled();
+      expect(await shown(title)).toEqual(inView === 0 ? [1, 0] : [0, 1]);
+      expect(await posted(title)).toBe(1);
+    }
   });
 
   for (const size of [phone, tablet]) {
@@ -158,6 +245,89 @@ test.describe("with notifications allowed", () => {
     });
   }
 });
+
+for (const texts of [
+  { locale: "en-GB", about: "About ZAVRO RADIO", turnOn: "Turn on notifications" },
+  { locale: "it-IT", about: "Informazioni su ZAVRO RADIO", turnOn: "Attiva le notifiche" },
+]) {
+  test.describe(`with a browser that asks only from a tap (${texts.locale})`, () => {
+    test.use({ locale: texts.locale, viewport: phone });
+
+    test("the about dialog's button makes the request, then registers", async ({
+      page,
+      context,
+    }) => {
+      const lines = logs(page);
+      // The listener's yes to the browser's own prompt, which a test cannot press.
+      await page.exposeFunction("answerPromptWithYes", () =>
+        context.grantPermissions(["notifications"]),
+      );
+      await page.addInitScript(() => {
+        const scope = globalThis as unknown as {
+          permissionRequests: boolean[];
+          subscriptions: number;
+          answerPromptWithYes(): Promise<void>;
+        };
+        scope.permissionRequests = [];
+        scope.subscriptions = 0;
+        const request = Notification.requestPermission.bind(Notification);
+        // A tap is a real press of the pointer, in the last few seconds. (Under the test driver
+        // the page counts as activated from the start, so its own flag cannot tell.)
+        let pressedAt = -Infinity;
+        addEventListener(
+          "pointerdown",
+          (event) => event.isTrusted && (pressedAt = Date.now()),
+          true,
+        );
+        // As several browsers do: a request that no tap started leaves the question open.
+        Notification.requestPermission = async () => {
+          const fromTap = Date.now() - pressedAt < 5_000;
+          scope.permissionRequests.push(fromTap);
+          if (!fromTap) return "default";
+          await scope.answerPromptWithYes();
+          return request();
+        };
+        // The token starts with the push service's subscription (which cannot succeed offline).
+        const subscribe = PushManager.prototype.subscribe;
+        PushManager.prototype.subscribe = function (this: PushManager, options) {
+          scope.subscriptions++;
+          return subscribe.call(this, options);
+        };
+      });
+      const requests = () =>
+        page.evaluate(
+          () => (globalThis as unknown as { permissionRequests: boolean[] }).permissionRequests,
+        );
+      const subscriptions = () =>
+        page.evaluate(() => (globalThis as unknown as { subscriptions: number }).subscriptions);
+
+      await page.goto("./");
+      await expect.poll(() => lines).toContain("User declined or hat not accepted permission");
+      expect((await requests()).length).toBeGreaterThan(0);
+      expect(await requests()).not.toContain(true);
+      expect(await subscriptions()).toBe(0);
+
+      await page.getByRole("button", { name: texts.about }).click();
+      const dialog = page.getByRole("dialog");
+      const turnOn = dialog.getByRole("button", { name: texts.turnOn });
+      await expect(turnOn).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({
+        path: screenshotPath(
+          `about-dialog-turn-on-notifications-${texts.locale.slice(0, 2)}`,
+          page,
+        ),
+      });
+
+      await turnOn.click();
+      await expect.poll(() => lines).toContain("User granted permission");
+      expect((await requests()).filter((fromTap) => fromTap)).toEqual([true]);
+      await expect.poll(subscriptions).toBe(1);
+      await expect(turnOn).toBeHidden();
+      expect(await page.evaluate(() => Notification.permission)).toBe("granted");
+    });
+  });
+}
 
 test.describe("with a permission request that is never answered", () => {
   test("the stations play, and the log says so once", async ({ page }) => {

@@ -4,6 +4,7 @@ import {
   expectSounding,
   openSleepTimer,
   playStation,
+  stationRow,
   status,
   watchPlayback,
 } from "./playback_helpers.ts";
@@ -104,6 +105,8 @@ const languages = [
     row: "30 minutes",
     otherRow: "10 minutes",
     left: "Music stops in 30 min",
+    carView: "Car view",
+    close: "Close",
     saveFailed: "The timer could not be saved. Please try again.",
   },
   {
@@ -114,6 +117,8 @@ const languages = [
     row: "30 minuti",
     otherRow: "10 minuti",
     left: "La musica si ferma tra 30 min",
+    carView: "Vista auto",
+    close: "Chiudi",
     saveFailed: "Non è stato possibile salvare il timer. Riprova.",
   },
 ];
@@ -156,6 +161,61 @@ for (const texts of languages) {
         await page.mouse.move(0, size.height / 2);
         await page.waitForTimeout(600);
         await page.screenshot({ path: screenshotPath(`sleep-timer-save-failed-${lang}`, page) });
+      });
+    }
+  });
+}
+
+const landscapePhone = { width: 844, height: 390 };
+
+for (const texts of languages) {
+  test.describe(`the moon of a running timer (${texts.locale})`, () => {
+    test.use({ locale: texts.locale });
+
+    for (const size of [phone, landscapePhone, tablet]) {
+      test(`on the player and in the car view at ${size.width}x${size.height}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(size);
+        await page.evaluate(() => localStorage.setItem("sleep_time", "30"));
+        await stationRow(page, "ZAVRO Jazz").click();
+        await expectSounding(page);
+        const lang = texts.locale.slice(0, 2);
+        const bar = page.getByTestId("bottom-bar");
+        const moon = bar.getByRole("button", { name: texts.left });
+        await expect(moon).toBeVisible();
+
+        // In the middle of the bar, clear of the logo and the information button.
+        const logo = (await bar.getByRole("button").first().boundingBox())!;
+        const info = (await bar.getByRole("button").last().boundingBox())!;
+        const shown = (await moon.boundingBox())!;
+        expect(shown.x).toBeGreaterThanOrEqual(logo.x + logo.width);
+        expect(shown.x + shown.width).toBeLessThanOrEqual(info.x);
+        const between = (logo.x + logo.width + info.x) / 2;
+        expect(Math.abs(shown.x + shown.width / 2 - between)).toBeLessThan(1);
+        await page.mouse.move(0, size.height / 2);
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: screenshotPath(`sleep-moon-player-${lang}`, page) });
+
+        await page.getByRole("button", { name: texts.carView }).click();
+        const car = page.getByTestId("car-view");
+        const carMoon = car.getByRole("button", { name: texts.left });
+        await expect(carMoon).toBeVisible();
+        const picture = (await car.getByRole("heading").boundingBox())!;
+        const atRight = (await carMoon.boundingBox())!;
+        expect(atRight.x).toBeGreaterThan(picture.x + picture.width);
+        expect(size.width - (atRight.x + atRight.width)).toBeLessThanOrEqual(16);
+        expect(atRight.y + atRight.height).toBeLessThanOrEqual(96);
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: screenshotPath(`sleep-moon-car-${lang}`, page) });
+
+        // A tap opens the timer screen, which says the same.
+        await carMoon.click();
+        const timer = page.getByRole("dialog", { name: texts.sleepMode });
+        await expect(timer.getByText(texts.left)).toBeVisible();
+        await timer.getByRole("button", { name: texts.close }).first().click();
+        await expect(timer).toBeHidden();
+        await expect(carMoon).toBeVisible();
       });
     }
   });

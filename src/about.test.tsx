@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { InMemoryMessaging } from "../test/in_memory_push.ts";
 import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
+import type { AuthorizationStatus } from "./platform/ports.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
+import { NotificationService } from "./services/notification_service.ts";
 import { startHandler, stationEntry, stations } from "./services/playback_test_kit.ts";
 import { settings } from "./settings.ts";
 import { recordLaunches, renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
@@ -155,6 +158,69 @@ describe("about dialog", () => {
     await userEvent.click(close);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe("the about dialog's Turn on notifications", () => {
+  afterEach(() => NotificationService.usePlatform(undefined));
+
+  /** Push on, and the launch's request answered with `answer`. */
+  async function launched(answer: AuthorizationStatus) {
+    const messaging = new InMemoryMessaging(async () => answer);
+    NotificationService.usePlatform({ createMessaging: async () => messaging, now: Date.now });
+    await NotificationService.requestPermisison();
+    return messaging;
+  }
+
+  it.each([
+    ["en-GB", "Turn on notifications"],
+    ["it-IT", "Attiva le notifiche"],
+  ])(
+    "while undecided (%s) asks from the tap, then registers, and goes once answered",
+    async (locale, label) => {
+      const messaging = await launched("notDetermined");
+      const lines: string[] = [];
+      vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+      await renderOpener(buildAboutDialog, locale)();
+
+      const dialog = within(await screen.findByRole("dialog"));
+      messaging.answer = async () => "authorized";
+      await userEvent.click(dialog.getByRole("button", { name: label }));
+
+      await waitFor(() => expect(messaging.tokenRequests).toBe(1));
+      expect(messaging.permissionRequests).toHaveLength(2);
+      expect(lines).toEqual(["User granted permission"]);
+      await waitFor(() => expect(dialog.queryByRole("button", { name: label })).toBeNull());
+    },
+  );
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["granted", () => launched("authorized")],
+    ["refused", () => launched("denied")],
+    [
+      "asked at launch, not yet answered",
+      async () => {
+        const messaging = new InMemoryMessaging(() => new Promise(() => {}));
+        NotificationService.usePlatform({ createMessaging: async () => messaging, now: Date.now });
+        void NotificationService.requestPermisison();
+        await NotificationService.firebaseMessaging;
+      },
+    ],
+    [
+      "with push off",
+      async () => {
+        NotificationService.usePlatform({ createMessaging: async () => undefined, now: Date.now });
+        await NotificationService.requestPermisison();
+      },
+    ],
+  ])("is not shown when the permission is %s", async (_, launch) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await launch();
+    await renderOpener(buildAboutDialog)();
+
+    const dialog = within(await screen.findByRole("dialog"));
+    expect(dialog.getByRole("button", { name: en.aboutTitle })).toBeTruthy();
+    expect(dialog.queryByRole("button", { name: en.turnOnNotifications })).toBeNull();
   });
 });
 

@@ -15,6 +15,7 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { ControlsWidget, type ControlSizes } from "./now_playing/controls_widget.tsx";
 import { openFavouritesBox, toggleFavourite } from "./now_playing/favourite_toggle.ts";
+import { SleepMoon } from "./now_playing/sleep_moon.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { keepScreenAwake } from "./platform/web/screen_wake_lock.ts";
 import { useHolders } from "./provider/app_holders.tsx";
@@ -78,6 +79,7 @@ export function CarView() {
             height: topBarHeight,
             minHeight: `${topBarHeight}px !important`,
             justifyContent: "center",
+            position: "relative",
           }}
         >
           {queueState === undefined ? (
@@ -99,6 +101,10 @@ export function CarView() {
               )}
             </DialogTitle>
           )}
+          {/* Level with the station's picture, at the bar's right end. */}
+          <Box sx={{ position: "absolute", right: 8, top: 43 }}>
+            <SleepMoon color="#FFFFFF" focusColor="#FF9800" />
+          </Box>
         </Toolbar>
       </AppBar>
       {queueState === undefined ? (

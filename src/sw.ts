@@ -10,8 +10,16 @@ import {
 import { errorText, log } from "./utils/log.ts";
 import { initializeApp } from "firebase/app";
 import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
-import { _firebaseMessagingBackgroundHandler } from "./services/notification_service.ts";
-import { showMessageAsPlainText } from "./platform/web/plain_background_notification.ts";
+import {
+  _firebaseMessagingBackgroundHandler,
+  notificationIcon,
+} from "./services/notification_service.ts";
+import {
+  type NotificationLook,
+  showMessageAsPlainText,
+} from "./platform/web/plain_background_notification.ts";
+import { colourIconName } from "./platform/web/service_worker_notifications.ts";
+import { settings } from "./settings.ts";
 import {
   firebaseAppOptions,
   firebaseConfigured,
@@ -131,6 +139,11 @@ function registerNotificationClicks(): void {
   });
 }
 
+function notificationLook(): NotificationLook {
+  const icon = (name: string) => new URL(`icons/${name}.png`, self.registration.scope).href;
+  return { appTitle: settings.appTitle, icon: icon(colourIconName), badge: icon(notificationIcon) };
+}
+
 /**
  * Background messages. While no page of the app is in view the messaging library posts the
  * message's own notification (the web requires one for every push) and then runs the handler,
@@ -141,7 +154,7 @@ function registerBackgroundMessages(): void {
   const messaging = getMessaging(initializeApp(firebaseAppOptions()));
   onBackgroundMessage(messaging, async (payload) => {
     try {
-      await showMessageAsPlainText(self.registration, payload.messageId);
+      await showMessageAsPlainText(self.registration, payload.messageId, notificationLook());
     } catch (error) {
       log("ERROR_backgroundNotification: ", errorText(error));
     }

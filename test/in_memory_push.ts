@@ -15,16 +15,25 @@ import type {
 export class InMemoryMessaging implements MessagingPort {
   readonly permissionRequests: PermissionOptions[] = [];
   tokenRequests = 0;
+  /** The permission as it stands: set by each answer, and by a test. */
+  status: AuthorizationStatus = "notDetermined";
   private readonly listeners = new Set<(message: PushMessage) => void>();
 
   constructor(
-    private readonly answer: () => Promise<AuthorizationStatus> = async () => "authorized",
+    /** The listener's answer to each request; a test may change it between them. */
+    public answer: () => Promise<AuthorizationStatus> = async () => "authorized",
     private readonly token: () => Promise<string> = async () => "in-memory-registration-token",
   ) {}
 
-  requestPermission(options: PermissionOptions): Promise<AuthorizationStatus> {
+  async requestPermission(options: PermissionOptions): Promise<AuthorizationStatus> {
     this.permissionRequests.push(options);
-    return this.answer();
+    const answer = await this.answer();
+    this.status = answer;
+    return answer;
+  }
+
+  permissionStatus(): AuthorizationStatus {
+    return this.status;
   }
 
   getToken(): Promise<string> {

@@ -11,6 +11,7 @@ import { StorageFullError } from "./box_files.ts";
 import { FavoriteStations, openFavoritesBox, type FavoritesBox } from "./favorite_stations.ts";
 import {
   favouriteFromEntry,
+  favouriteOfStation,
   favouritesNewestFirst,
   formatDateAdded,
   isFavourite,
@@ -60,6 +61,38 @@ describe("favouriteFromEntry", () => {
     expect(Object.keys(record).sort()).toEqual(
       ["dateAdded", "duration", "name", "queuePosition", "streamURL"].sort(),
     );
+  });
+});
+
+describe("favouriteOfStation", () => {
+  const library = [station(1), station(2, { website: "two.example", socialURL: "+39 2" })];
+  // The handler's current entry while station 2's stream reports a song.
+  const playingSong: MediaEntry = {
+    ...library[1]!,
+    title: "Empire State",
+    artist: "Jay-Z",
+    isLive: true,
+  };
+
+  it("keeps the station's own texts, not the song's, whatever is playing", () => {
+    const at = new Date(2024, 0, 2, 3, 4, 5, 6);
+    expect({ ...favouriteOfStation(playingSong, library, 1, at) }).toEqual({
+      ...favouriteFromEntry(library[1]!, 1, at),
+    });
+    expect(favouriteOfStation(playingSong, library, 1, at)).toMatchObject({
+      name: "Description 2",
+      desc: "Station 2",
+      website: "two.example",
+    });
+  });
+
+  it("takes an entry of no library station as it is", () => {
+    const other = { ...station(7), title: "Song", artist: "Band" };
+    expect(favouriteOfStation(other, library, 0)).toMatchObject({
+      streamURL: other.id,
+      name: "Song",
+      desc: "Band",
+    });
   });
 });
 

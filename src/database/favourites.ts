@@ -26,6 +26,21 @@ export function favouriteFromEntry(
 }
 
 /**
+ * A new favourite for the station that `current` belongs to: its library entry (the one in
+ * `stations` with the same id), which keeps the station's own texts while `current` carries a song's
+ * title and performer. An entry of no library station is taken as it is.
+ */
+export function favouriteOfStation(
+  current: MediaEntry,
+  stations: readonly MediaEntry[],
+  position: number,
+  now: Date = new Date(),
+): FavoriteStations {
+  const station = stations.find((entry) => entry.id === current.id) ?? current;
+  return favouriteFromEntry(station, position, now);
+}
+
+/**
  * Local date-time as "yyyy-MM-dd HH:mm:ss.SSS", no zone mark. The layout adds three microsecond
  * digits when the microsecond is not 0; a JS Date has milliseconds only, so its microsecond is
  * always 0 and they are never written.

@@ -116,8 +116,14 @@ export abstract class AppLocalizations {
   abstract get sleepTimerSaveFailed(): string;
   /** The time left of a pending countdown, in whole minutes rounded up. */
   abstract sleepTimerTimeLeft(minutes: number): string;
+  /** While nothing plays: the stored time, which counts from the next play. */
+  abstract sleepTimerAfterPlay(minutes: number): string;
+  /** The minutes left beside the moon that shows a running countdown on the player screens. */
+  abstract sleepMinutesShort(minutes: number): string;
 
   // Texts of push messages.
+  /** The about dialog's button that asks for the notification permission, shown while undecided. */
+  abstract get turnOnNotifications(): string;
 
   // Texts of the song history.
   abstract get songHistoryTitle(): string;
@@ -356,8 +362,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   sleepTimerTimeLeft(minutes: number): string {
     return `Music stops in ${minutes} min`;
   }
+  sleepTimerAfterPlay(minutes: number): string {
+    return `Stops ${minutes} min after you press play`;
+  }
+  sleepMinutesShort(minutes: number): string {
+    return `${minutes} min`;
+  }
 
   // Texts of push messages.
+  get turnOnNotifications(): string {
+    return "Turn on notifications";
+  }
 
   // Texts of the song history.
   get songHistoryTitle(): string {
@@ -645,8 +660,17 @@ export class AppLocalizationsIt extends AppLocalizations {
   sleepTimerTimeLeft(minutes: number): string {
     return `La musica si ferma tra ${minutes} min`;
   }
+  sleepTimerAfterPlay(minutes: number): string {
+    return `Si ferma ${minutes} min dopo che premi play`;
+  }
+  sleepMinutesShort(minutes: number): string {
+    return `${minutes} min`;
+  }
 
   // Texts of push messages.
+  get turnOnNotifications(): string {
+    return "Attiva le notifiche";
+  }
 
   // Texts of the song history.
   get songHistoryTitle(): string {

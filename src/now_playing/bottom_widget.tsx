@@ -5,10 +5,14 @@ import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { useAppNavigator } from "../utils/navigation.tsx";
 import { openAbout, openAboutStation } from "../utils/pages.tsx";
 import { bottomBarHeight } from "./geometry.ts";
+import { SleepMoon } from "./sleep_moon.tsx";
 import { useStationColours } from "./station_colours_context.tsx";
 import { useScreenSize } from "./use_screen_size.ts";
 
-/** The broadcaster's logo (to the about screen) and the station information button. */
+/**
+ * The broadcaster's logo (to the about screen) and the station information button, with the moon of
+ * a running sleep timer between them.
+ */
 export function BottomWidget() {
   const l10n = useAppLocalizations();
   const navigator = useAppNavigator();
@@ -47,7 +51,9 @@ export function BottomWidget() {
           }}
         />
       </Button>
-      <Box sx={{ flex: 1 }} />
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
+        <SleepMoon color={colours.secondary} focusColor={colours.foreground} />
+      </Box>
       <Button
         aria-label={l10n.infoLabel}
         onClick={() => void openAboutStation(navigator)}

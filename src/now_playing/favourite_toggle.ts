@@ -1,10 +1,11 @@
 import { box } from "../const.ts";
 import type { FavoritesBox } from "../database/favorite_stations.ts";
-import { favouriteFromEntry } from "../database/favourites.ts";
+import { favouriteOfStation } from "../database/favourites.ts";
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import type { MediaEntry } from "../models/media_entry.ts";
 import type { QueueState } from "../provider/queue_state_data.ts";
 import { favouriteWriteMessage, type StationsProvider } from "../provider/stations_provider.ts";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { screenNotices } from "../utils/screen_notice.tsx";
 
 /** The favourites box, or none while start-up has not opened it. */
@@ -17,8 +18,8 @@ export function openFavouritesBox(): FavoritesBox | undefined {
 }
 
 /**
- * Adds the current entry to the favourites, or removes it, with its place in the queue; a write
- * that fails tells the listener why.
+ * Adds the current entry's station to the favourites, or removes it, with its place in the queue; a
+ * write that fails tells the listener why.
  */
 export function toggleFavourite(
   entry: MediaEntry,
@@ -28,6 +29,8 @@ export function toggleFavourite(
 ): void {
   const position = queueState?.queue.findIndex((item) => item.id === entry.id) ?? -1;
   stationsProvider
-    .checkOnFavourites(favouriteFromEntry(entry, Math.max(0, position)))
+    .checkOnFavourites(
+      favouriteOfStation(entry, DownloadedMediaLibrary._instance.items, Math.max(0, position)),
+    )
     .catch((error: unknown) => screenNotices.show(favouriteWriteMessage(error, l10n)));
 }

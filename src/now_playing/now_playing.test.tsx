@@ -219,6 +219,29 @@ describe("the now-playing screen", () => {
     ]);
   });
 
+  it("stores the station, not the song, from the menu and from the car's heart while a song plays", async () => {
+    const { entries, handler, player } = await renderNowPlaying();
+    await act(() => handler.play());
+    await act(async () => {
+      player.emitTitle("Jay-Z - Empire State");
+      await settle();
+    });
+    await waitFor(() => expect(panel().getByText("Empire State")).toBeTruthy());
+    const station = { name: entries[0]!.title, desc: entries[0]!.artist };
+
+    await userEvent.click(screen.getByRole("button", { name: en.stationMenu }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: en.addToFavorites }));
+    await waitFor(() => expect(box().values).toHaveLength(1));
+    expect(box().values[0]).toMatchObject(station);
+    await act(() => box().delete(entries[0]!.id));
+
+    await userEvent.click(screen.getByRole("button", { name: en.carViewLabel }));
+    const car = within(await screen.findByTestId("car-view"));
+    await userEvent.click(car.getByRole("button", { name: en.addToFavorites }));
+    await waitFor(() => expect(box().values).toHaveLength(1));
+    expect(box().values[0]).toMatchObject(station);
+  });
+
   it("answers a missing or unreadable colour with black and a pale colour with dark texts", async () => {
     const entries = [
       stationEntry(1, { extras: { ...stationEntry(1).extras, backgroundColor: "##123456" } }),

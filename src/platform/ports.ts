@@ -120,9 +120,14 @@ export interface PermissionOptions {
 /** The push messaging service of the default Firebase application. */
 export interface MessagingPort {
   requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
+  /** The permission as it stands, without asking. */
+  permissionStatus(): AuthorizationStatus;
   /** The device's registration token, for the broadcaster's sending side. */
   getToken(): Promise<string>;
-  /** Calls `listener` for each message received while the app is in the foreground. */
+  /**
+   * Calls `listener` for each message received while the app is in the foreground; with several
+   * tabs of the app open, in one of them only.
+   */
   onMessage(listener: (message: PushMessage) => void): () => void;
 }
 

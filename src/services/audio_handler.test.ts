@@ -8,7 +8,12 @@ import {
   vi,
   type MockInstance,
 } from "vitest";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { setAudioHandler } from "../const.ts";
+import { openSongHistoryBox } from "../database/song_history.ts";
+import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { stationExtrasKeys, type MediaEntry } from "../models/media_entry.ts";
 import type { AudioPlayerHandler } from "./audio_handler.ts";
 import {
@@ -21,6 +26,8 @@ import {
   type StartedHandler,
 } from "./playback_test_kit.ts";
 import type { PlaybackStatus, TransportAction } from "./playback_status.ts";
+import { SongHistory } from "./song_history.ts";
+import { startSongHistoryRecorder } from "./song_history_recorder.ts";
 
 let logSpy: MockInstance<typeof console.log>;
 let started: StartedHandler | undefined;
@@ -353,7 +360,16 @@ describe("song titles from the stream", () => {
     { stream: "A - B - C", title: "C", artist: "A" },
     { stream: "News", title: "News", artist: "News" },
     { stream: "  Späti Boys -  Über  ", title: "Über", artist: "Späti Boys" },
+    // A hyphen inside a name: where the title has a dash with white space around it, only those
+    // dashes divide it; without one, every hyphen does.
     { stream: "Artist-Title", title: "Title", artist: "Artist" },
+    { stream: "Jay-Z-Empire", title: "Empire", artist: "Jay" },
+    { stream: "Jay-Z - Empire State", title: "Empire State", artist: "Jay-Z" },
+    { stream: "AC-DC - Back in Black", title: "Back in Black", artist: "AC-DC" },
+    { stream: "Artist 0-3 - Song 0-3", title: "Song 0-3", artist: "Artist 0-3" },
+    { stream: "The Band - Self-Titled", title: "Self-Titled", artist: "The Band" },
+    { stream: "Jean-Luc Ponty - Open Mind - Live", title: "Live", artist: "Jean-Luc Ponty" },
+    { stream: "Mary-Jo\t-\tIn-Between", title: "In-Between", artist: "Mary-Jo" },
   ])("$stream gives title $title and artist $artist", async ({ stream, title, artist }) => {
     const { handler, player } = await playing(0, { entries: [station, stationEntry(2)] });
 
@@ -366,6 +382,25 @@ describe("song titles from the stream", () => {
     expect(current.extras).toEqual(station.extras);
     expect(handler.recent.value).toEqual([current]);
     expect(handler.queue.value[0]).toBe(station);
+  });
+
+  it("the song history records the performer and the song as divided", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "zavro-split-"));
+    const box = await openSongHistoryBox(await nodeBoxFiles(dir));
+    onTestFinished(async () => {
+      await box.close();
+      await rm(dir, { recursive: true, force: true });
+    });
+    const history = new SongHistory(box);
+    const { handler, player, library } = await playing(0);
+    const recorder = startSongHistoryRecorder(handler, history, () => library.items);
+
+    player.emitTitle("AC-DC - Back in Black");
+    recorder.unsubscribe();
+
+    expect(history.songsNewestFirst().map(({ song }) => [song.artist, song.title])).toEqual([
+      ["AC-DC", "Back in Black"],
+    ]);
   });
 
   function entriesSeen(handler: AudioPlayerHandler): MediaEntry[] {

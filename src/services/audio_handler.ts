@@ -181,13 +181,16 @@ export class AudioPlayerHandler {
   }
 
   async stop(): Promise<void> {
+    // The countdown running now ends here: the player may take seconds to let go of the stream,
+    // and a play in the meantime starts a countdown of its own, which this stop leaves alone.
+    const restoreVolume = this.sleepCountdown.end();
     try {
       await this.player.stop();
     } catch (error) {
       log("Error_AudioPlayerHandler_stop(): ", error);
     }
     // After the stop, so that a faded volume comes back only once nothing sounds.
-    this.sleepCountdown.cancel();
+    restoreVolume();
   }
 
   async skipToNext(): Promise<void> {

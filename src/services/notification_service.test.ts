@@ -162,6 +162,23 @@ describe("permission and token", () => {
     expect(lines.join("\n")).not.toContain("in-memory-registration-token");
   });
 
+  it("a tap's request asks for the token once the listener has answered", async () => {
+    let answer!: (status: AuthorizationStatus) => void;
+    const messaging = new InMemoryMessaging(() => new Promise((resolve) => (answer = resolve)));
+    NotificationService.usePlatform({ createMessaging: async () => messaging, now: () => launch });
+
+    const tapped = NotificationService.requestPermissionFromTap();
+    await vi.waitFor(() => expect(messaging.permissionRequests).toHaveLength(1));
+    expect(NotificationService.permissionUndecided.value).toBe(false);
+    expect(messaging.tokenRequests).toBe(0);
+    answer("notDetermined");
+    await tapped;
+
+    expect(messaging.tokenRequests).toBe(1);
+    // Still undecided (the listener closed the question): the button stays for the next try.
+    expect(NotificationService.permissionUndecided.value).toBe(true);
+  });
+
   it("a failed token request ends quietly", async () => {
     const messaging = new InMemoryMessaging(undefined, () =>
       Promise.reject(new Error("messaging/token-subscribe-failed")),
@@ -186,6 +203,40 @@ describe("push off (a build without Firebase settings)", () => {
     expect(tray.initializedWith).toEqual([]);
     expect(lines).toEqual([]);
   });
+});
+
+describe("a messaging service that does not start", () => {
+  it.each<[string, () => Promise<undefined>]>([
+    ["the library throws", () => Promise.reject(new Error("Messaging: unsupported-browser"))],
+    [
+      "making the messaging object fails",
+      () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'pushManager')");
+      },
+    ],
+  ])(
+    "leaves push off in one log line when %s; nothing waits for it",
+    async (_, createMessaging) => {
+      const tray = new InMemoryTray();
+      NotificationService.usePlatform({
+        createMessaging,
+        localNotifications: tray,
+        now: () => launch,
+      });
+
+      await NotificationService.requestPermisison();
+      await NotificationService.getToken();
+      NotificationService.initInfo(firstScreen().context);
+      await expect(NotificationService.firebaseMessaging).resolves.toBeUndefined();
+
+      expect(tray.initializedWith).toEqual([]);
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^Push messages are off: the messaging service did not start: \w*Error: /,
+        ),
+      ]);
+    },
+  );
 });
 
 describe("notificationIdentifier", () => {

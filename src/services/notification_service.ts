@@ -6,6 +6,7 @@ import type {
   PermissionOptions,
   PushMessage,
 } from "../platform/ports.ts";
+import { latestValueStream } from "../utils/latest_value_stream.ts";
 import { errorText, log } from "../utils/log.ts";
 
 /** What the first screen lends the service: its texts and a way to show the in-app dialog. */
@@ -77,16 +78,34 @@ export class NotificationService {
   private static platform: NotificationPlatform | undefined;
   private static messaging: Promise<MessagingPort | undefined> | undefined;
 
+  /**
+   * True while push is on and the listener has still not answered the permission question once a
+   * request came back: a browser that grants it only from a tap refused the one made at launch.
+   */
+  static readonly permissionUndecided = latestValueStream<boolean>(false);
+
   /** Start-up hands over the platform before the first screen is built. */
   static usePlatform(platform: NotificationPlatform | undefined): void {
     NotificationService.platform = platform;
     NotificationService.messaging = undefined;
+    NotificationService.permissionUndecided.next(false);
   }
 
-  /** The messaging service of the default Firebase app: made at its first use, then kept. */
+  /**
+   * The messaging service of the default Firebase app: made at its first use, then kept. One that
+   * cannot be made leaves push off, said in one line; every step that waits for it goes on.
+   */
   static get firebaseMessaging(): Promise<MessagingPort | undefined> {
+    const platform = NotificationService.platform;
     NotificationService.messaging ??=
-      NotificationService.platform?.createMessaging() ?? Promise.resolve(undefined);
+      platform === undefined
+        ? Promise.resolve(undefined)
+        : Promise.resolve()
+            .then(() => platform.createMessaging())
+            .catch((error: unknown) => {
+              log("Push messages are off: the messaging service did not start: ", errorText(error));
+              return undefined;
+            });
     return NotificationService.messaging;
   }
 
@@ -109,7 +128,16 @@ export class NotificationService {
       // A failed request is not reported: the app goes on without push.
     } finally {
       clearTimeout(waiting);
+      NotificationService.permissionUndecided.next(
+        messaging.permissionStatus() === "notDetermined",
+      );
     }
+  }
+
+  /** A tap on "Turn on notifications": the permission request, then the token. */
+  static async requestPermissionFromTap(): Promise<void> {
+    await NotificationService.requestPermisison();
+    await NotificationService.getToken();
   }
 
   /** Registers the device with the messaging service; the token is neither kept nor sent. */

@@ -70,16 +70,21 @@ export function processingPhaseOf(state: PlayerProcessingState): ProcessingPhase
   return state;
 }
 
+/** A hyphen with white space on both sides: what stands between performer and song. */
+const spacedDash = /\s+-\s+/;
+
 /**
  * Song title and performer from an in-band stream title ("Performer - Song"): the last and the first
- * piece between hyphens, trimmed. A title without a hyphen gives itself for both. No other cleaning.
+ * piece, trimmed. Names carry hyphens of their own ("Jay-Z - Empire State"), so a title that holds a
+ * spaced dash is divided at those only; one without is divided at every hyphen. A title without a
+ * hyphen gives itself for both. No other cleaning.
  */
 export function splitStreamTitle(streamTitle: string | undefined): {
   title?: string;
   artist?: string;
 } {
   if (streamTitle === undefined) return {};
-  const pieces = streamTitle.split("-");
+  const pieces = streamTitle.split(spacedDash.test(streamTitle) ? spacedDash : "-");
   return { title: pieces[pieces.length - 1]!.trim(), artist: pieces[0]!.trim() };
 }
 

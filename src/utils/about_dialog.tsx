@@ -1,9 +1,13 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
+import NotificationsIcon from "@mui/icons-material/Notifications";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
+import { useLatestValue } from "../provider/use_latest_value.ts";
+import { NotificationService } from "../services/notification_service.ts";
 import { settings } from "../settings.ts";
 import { blackLogo, ButtonPair, closeButtonSx, wideLayoutWidth } from "./about_layout.tsx";
 import { greyOnWhite } from "./color.ts";
@@ -74,6 +78,37 @@ function AboutDialog() {
       <Typography sx={{ color: greyOnWhite, fontSize: 12, mt: "12px" }}>
         {l10n.websiteText}
       </Typography>
+      <TurnOnNotifications />
     </Box>
+  );
+}
+
+/**
+ * While push is on and the permission is undecided: a button whose tap asks for it, which some
+ * browsers allow only from a tap. It goes once the listener has answered.
+ */
+function TurnOnNotifications() {
+  const l10n = useAppLocalizations();
+  const undecided = useLatestValue(NotificationService.permissionUndecided);
+  if (!undecided) return null;
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<NotificationsIcon />}
+      onClick={() => void NotificationService.requestPermissionFromTap()}
+      sx={{
+        mt: "16px",
+        color: "#000000",
+        borderColor: "#000000",
+        fontSize: 16,
+        fontWeight: 700,
+        py: 1,
+        "&:hover": { borderColor: "#000000" },
+        "&.Mui-focusVisible": { outline: "3px solid #000000", outlineOffset: "2px" },
+      }}
+    >
+      {l10n.turnOnNotifications}
+    </Button>
   );
 }

@@ -7,6 +7,7 @@ import { setAudioHandler } from "../const.ts";
 import type { PushMessage } from "../platform/ports.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { NotificationService } from "../services/notification_service.ts";
+import { settings } from "../settings.ts";
 import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
 import { InMemoryMessaging, InMemoryTray } from "../../test/in_memory_push.ts";
 
@@ -75,14 +76,26 @@ describe("notification dialog", () => {
     expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
   });
 
-  it("shows a body with markup as text, never as markup", async () => {
+  it("shows the texts of a message with markup as plain text, never as markup", async () => {
     const messaging = await renderApp();
-    const body = '<b>Live</b> tonight <img src="x" onerror="alert(1)">';
-    await deliver(messaging, { notification: { title: "News", body } });
+    const body =
+      '<b>Live</b> tonight &amp; <i>loud</i><br>from <img src="x" onerror="alert(1)">nine';
+    await deliver(messaging, { notification: { title: "<b>News</b> &amp; more", body } });
 
-    const dialog = await screen.findByRole("dialog", { name: "News" });
-    expect(within(dialog).getByText(body)).toBeTruthy();
-    expect(dialog.querySelector("b, img")).toBeNull();
+    const dialog = await screen.findByRole("dialog", { name: "News & more" });
+    const text = within(dialog).getByText(/^Live tonight/);
+    // The line break stays one: the paragraph keeps it as it is written.
+    expect(text.textContent).toBe("Live tonight & loud\nfrom nine");
+    expect(getComputedStyle(text).whiteSpace).toBe("pre-line");
+    expect(dialog.querySelector("b, i, img")).toBeNull();
+  });
+
+  it("names a message whose title is markup alone with the app's title", async () => {
+    const messaging = await renderApp("it");
+    await deliver(messaging, { notification: { title: "<img src=x>", body: "Stasera" } });
+
+    const dialog = await screen.findByRole("dialog", { name: settings.appTitle });
+    expect(within(dialog).getByText("Stasera")).toBeTruthy();
   });
 
   it("is w / 1.5 wide and w / 2 high, and scrolls a long message inside", async () => {

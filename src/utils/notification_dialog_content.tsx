@@ -2,15 +2,18 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { usePage } from "./navigation.tsx";
+import { plainTextOfMarkup, plainTitleOfMarkup } from "./plain_text.ts";
 import { useScreenWidth } from "./use_screen_width.ts";
 
 const accent = "#FF9800";
 const grey = "#999999";
 
 /**
- * A white box w / 1.5 wide and w / 2 high. The message's texts are shown as text, never as markup;
- * a long one scrolls inside the box so the close button always stays in reach.
+ * A white box w / 1.5 wide and w / 2 high. The message's texts are shown as the system notification
+ * shows them: plain text, the markup's tags dropped and its entities decoded, never interpreted. A
+ * long one scrolls inside the box so the close button always stays in reach.
  */
 export function NotificationDialog({
   title,
@@ -21,6 +24,7 @@ export function NotificationDialog({
   body: string;
   closeText: string;
 }) {
+  const l10n = useAppLocalizations();
   const page = usePage();
   const width = useScreenWidth();
   return (
@@ -57,10 +61,10 @@ export function NotificationDialog({
               whiteSpace: "pre-line",
             }}
           >
-            {title}
+            {plainTitleOfMarkup(title, l10n.appTitle)}
           </DialogTitle>
           <Typography sx={{ mt: 1, color: grey, overflowWrap: "anywhere", whiteSpace: "pre-line" }}>
-            {body}
+            {plainTextOfMarkup(body)}
           </Typography>
         </Box>
       </Box>

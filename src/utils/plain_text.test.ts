@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { plainTextOfMarkup } from "./plain_text.ts";
+import { plainTextOfMarkup, plainTitleOfMarkup } from "./plain_text.ts";
 
 describe("plainTextOfMarkup", () => {
   it.each([
@@ -39,5 +39,18 @@ describe("plainTextOfMarkup", () => {
     ["surrounding space", "  <p> padded </p>  ", "padded"],
   ])("%s", (_case, markup, text) => {
     expect(plainTextOfMarkup(markup)).toBe(text);
+  });
+});
+
+describe("plainTitleOfMarkup", () => {
+  it.each([
+    ["a title with markup", "<b>News</b> &amp; more", "News & more"],
+    ["a title of markup alone", '<img src="x" onerror="run()">', "ZAVRO RADIO"],
+    ["a title of empty tags", "<b> </b><br>", "ZAVRO RADIO"],
+    ["a script alone", "<script>run()</script>", "ZAVRO RADIO"],
+    ["no title", "", ""],
+    ["a plain title", "Tonight", "Tonight"],
+  ])("%s", (_case, markup, title) => {
+    expect(plainTitleOfMarkup(markup, "ZAVRO RADIO")).toBe(title);
   });
 });

@@ -30,3 +30,12 @@ export function plainTextOfMarkup(markup: string): string {
   parser.end(markup);
   return text.trim();
 }
+
+/**
+ * A message's title as plain text. A title of markup alone would leave the notification without
+ * one, so `fallback` (the app's title) stands in for it then.
+ */
+export function plainTitleOfMarkup(markup: string, fallback: string): string {
+  const text = plainTextOfMarkup(markup);
+  return text.trim() === "" && markup.trim() !== "" ? fallback : text;
+}

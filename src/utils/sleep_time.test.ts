@@ -28,12 +28,17 @@ let stopsAt: number[];
 /** The player's volume at each of those moments. */
 let volumeAtStop: number[];
 
+/** How long a stop takes to finish after the player has stopped playing. */
+let letGoMs = 0;
+
 function recordStops(player: InMemoryStreamPlayer): void {
   const stop = player.stop.bind(player);
-  player.stop = () => {
+  player.stop = async () => {
     stopsAt.push((Date.now() - start) / minute);
     volumeAtStop.push(player.volume);
-    return stop();
+    await stop();
+    // As the stream library does: it waits for the connection to let go before the stop is done.
+    if (letGoMs > 0) await new Promise((resolve) => setTimeout(resolve, letGoMs));
   };
 }
 
@@ -42,6 +47,7 @@ beforeEach(async () => {
   start = Date.now();
   stopsAt = [];
   volumeAtStop = [];
+  letGoMs = 0;
   logSpy = vi.spyOn(console, "log").mockImplementation(() => undefined);
   started = await startHandler();
   handler = started.handler;
@@ -78,6 +84,8 @@ type Step =
   | "play"
   | "skip and play"
   | "pause"
+  /** A stop from the screen, not waited for: it may still be finishing at the next step. */
+  | "stop"
   | "turn off"
   | "restart"
   | `save ${number}`
@@ -97,6 +105,7 @@ async function perform(step: Step, minutes: number): Promise<void> {
     await handler.skipToQueueItem(3);
     await handler.play();
   } else if (step === "pause") await handler.pause();
+  else if (step === "stop") void handler.stop();
   else if (step === "turn off") expect(await turnOffSleepTime(started.preferences)).toBe(true);
   else if (step === "restart") await restart();
   else {
@@ -107,7 +116,13 @@ async function perform(step: Step, minutes: number): Promise<void> {
 }
 
 describe("sleep countdown", () => {
-  it.each<{ name: string; stored?: string; steps: [number, Step][]; stops: number[] }>([
+  it.each<{
+    name: string;
+    stored?: string;
+    letGo?: number;
+    steps: [number, Step][];
+    stops: number[];
+  }>([
     {
       name: "(a) a pause and a new play count from the new play",
       stored: "30",
@@ -212,7 +227,38 @@ describe("sleep countdown", () => {
       ],
       stops: [42],
     },
-  ])("$name", async ({ stored, steps, stops }) => {
+    {
+      name: "a stop cancels the countdown running when it began",
+      stored: "30",
+      steps: [
+        [0, "play"],
+        [5, "stop"],
+      ],
+      stops: [5],
+    },
+    {
+      name: "a play while a stop is still finishing keeps its own countdown",
+      stored: "30",
+      letGo: 3000,
+      steps: [
+        [0, "play"],
+        [5, "stop"],
+        [5 + 1 / 60, "play"],
+      ],
+      stops: [5, 35 + 1 / 60],
+    },
+    {
+      name: "a play while the countdown's own stop is finishing keeps its own countdown",
+      stored: "5",
+      letGo: 3000,
+      steps: [
+        [0, "play"],
+        [5 + 1 / 60, "play"],
+      ],
+      stops: [5, 10 + 1 / 60],
+    },
+  ])("$name", async ({ stored, letGo, steps, stops }) => {
+    letGoMs = letGo ?? 0;
     if (stored !== undefined) await started.preferences.saveString(stored);
 
     for (const [minutes, step] of steps) {

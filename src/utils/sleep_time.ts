@@ -93,12 +93,22 @@ export class SleepCountdown {
 
   /** Drops the pending countdown, if any, and gives back the volume it took away. */
   cancel(): void {
-    this.generation++;
+    this.end()();
+  }
+
+  /**
+   * Drops the pending countdown, if any, and a play's read still under way, but leaves a faded
+   * volume as it is: the returned call gives it back, unless a countdown has begun since.
+   */
+  end(): () => void {
+    const generation = ++this.generation;
     this.cancelTimer?.();
     this.cancelTimer = undefined;
     this.deadline = undefined;
-    this.restoreVolume();
     this.publish(undefined);
+    return () => {
+      if (generation === this.generation) this.restoreVolume();
+    };
   }
 
   /**

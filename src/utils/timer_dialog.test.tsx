@@ -18,6 +18,8 @@ const languages = [
     minutes20: "20 minutes",
     left30: "Music stops in 30 min",
     left10: "Music stops in 10 min",
+    afterPlay30: "Stops 30 min after you press play",
+    afterPlay10: "Stops 10 min after you press play",
     saveFailed: "The timer could not be saved. Please try again.",
   },
   {
@@ -27,6 +29,8 @@ const languages = [
     minutes20: "20 minuti",
     left30: "La musica si ferma tra 30 min",
     left10: "La musica si ferma tra 10 min",
+    afterPlay30: "Si ferma 30 min dopo che premi play",
+    afterPlay10: "Si ferma 10 min dopo che premi play",
     saveFailed: "Non è stato possibile salvare il timer. Riprova.",
   },
 ] as const;
@@ -163,6 +167,33 @@ describe.each(languages)("sleep timer screen ($lang)", (texts) => {
     await userEvent.click(await page.findByRole("button", { name: l10n.turnOffTimer }));
     await waitFor(() => expect(page.queryByText(texts.left30)).toBeNull());
     expect(handler.sleepCountdown.pending).toBe(false);
+  });
+
+  it("while nothing plays shows the stored time as counted from the next play, a saved one too", async () => {
+    const { handler, l10n } = await renderApp(texts.lang, "30");
+    let page = await openTimer(l10n.sleepMode);
+    expect(await page.findByText(texts.afterPlay30)).toBeTruthy();
+    await userEvent.click(page.getByRole("button", { name: l10n.closeLabel }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await act(() => handler.play());
+    await act(settle);
+    await act(() => vi.waitFor(() => expect(handler.sleepCountdown.pending).toBe(true)));
+    await act(() => handler.pause());
+    await act(settle);
+    // The countdown is still pending, but the next play replaces it with the full time.
+    page = await openTimer(l10n.sleepMode);
+    expect(await page.findByText(texts.afterPlay30)).toBeTruthy();
+    expect(page.queryByText(texts.left30)).toBeNull();
+
+    await userEvent.click(page.getByRole("button", { name: texts.minutes10 }));
+    await userEvent.click(page.getByRole("button", { name: l10n.saveLabel }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    page = await openTimer(l10n.sleepMode);
+    expect(await page.findByText(texts.afterPlay10)).toBeTruthy();
+
+    await userEvent.click(await page.findByRole("button", { name: l10n.turnOffTimer }));
+    await waitFor(() => expect(page.queryByText(texts.afterPlay10)).toBeNull());
   });
 
   it("counts a time saved while music plays from the save", async () => {

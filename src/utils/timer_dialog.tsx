@@ -21,9 +21,7 @@ import { accentOnWhite, greyOnWhite } from "./color.ts";
 import { log } from "./log.ts";
 import type { AppNavigator } from "./navigation.tsx";
 import { usePage } from "./navigation.tsx";
-import { audioHandler } from "../const.ts";
-import { useLatestValue } from "../provider/use_latest_value.ts";
-import { latestValueStream } from "./latest_value_stream.ts";
+import { useSleepCountdown } from "../provider/use_sleep_countdown.ts";
 import type { SharedPreference } from "./shared_preference.ts";
 import {
   parseSleepMinutes,
@@ -35,25 +33,29 @@ import {
 const accent = "#FF9800";
 const grey = "#999999";
 const errorRed = "#C62828";
-// Followed while no handler runs, so that the screen still opens.
-const noCountdown = latestValueStream<number | undefined>(undefined);
 
 /** The label of a choice: "1 hour" for 60 minutes, "N minutes" otherwise. */
 export function getSleepTimeLabel(minutes: number, l10n: AppLocalizations): string {
   return sleepTimeLabel(minutes, l10n);
 }
 
-/** Makes the stored sleep time the selection; an absent or empty value leaves it as it is. */
+/**
+ * Makes the stored sleep time the selection; an absent or empty value leaves it as it is. Returns
+ * the stored minutes, none when nothing readable is stored.
+ */
 export async function readSleepTimeFromSharedPreference(
   appProvider: AppProvider,
   preferences: SharedPreference,
-): Promise<void> {
+): Promise<number | undefined> {
   try {
     const text = await preferences.readString();
-    if (text === undefined || text === "") return;
-    await appProvider.setSleepTime(parseSleepMinutes(text));
+    if (text === undefined || text === "") return undefined;
+    const minutes = parseSleepMinutes(text);
+    await appProvider.setSleepTime(minutes);
+    return minutes;
   } catch (error) {
     log("ERROR_readSleepTimeFromSharedPreference: ", error);
+    return undefined;
   }
 }
 
@@ -69,14 +71,16 @@ export function TimerDialog() {
   const appProvider = useAppProvider();
   const page = usePage();
   const selection = appProvider.sleepTime;
-  const minutesLeft = useLatestValue(audioHandler?.sleepCountdown.minutesLeft ?? noCountdown);
+  const { playing, minutesLeft } = useSleepCountdown();
+  // The time in force, which a play counts from; none when no time is stored.
+  const [stored, setStored] = useState<number | undefined>(undefined);
   // Set when the last write failed; the line goes again with the next try.
   const [writeFailed, setWriteFailed] = useState(false);
   // Set once the screen is left through one of its own controls.
   const left = useRef(false);
 
   useEffect(() => {
-    void readSleepTimeFromSharedPreference(appProvider, preferences);
+    void readSleepTimeFromSharedPreference(appProvider, preferences).then(setStored);
   }, [appProvider, preferences]);
 
   useEffect(
@@ -97,6 +101,7 @@ export function TimerDialog() {
     if (selection === undefined) return;
     setWriteFailed(false);
     if (await saveSleepTime(preferences, selection)) {
+      setStored(selection);
       left.current = true;
       page.close();
     } else {
@@ -107,9 +112,22 @@ export function TimerDialog() {
   const turnOff = async () => {
     setWriteFailed(false);
     // On failure the stored time is still in force, so the screen keeps showing it.
-    if (await turnOffSleepTime(preferences)) appProvider.resetSleepTime();
-    else setWriteFailed(true);
+    if (await turnOffSleepTime(preferences)) {
+      setStored(undefined);
+      appProvider.resetSleepTime();
+    } else {
+      setWriteFailed(true);
+    }
   };
+
+  // Playing, the countdown's minutes left; otherwise the stored time, which the next play counts.
+  const timeLine = playing
+    ? minutesLeft === undefined
+      ? undefined
+      : l10n.sleepTimerTimeLeft(minutesLeft)
+    : stored === undefined
+      ? undefined
+      : l10n.sleepTimerAfterPlay(stored);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%", bgcolor: "#FFFFFF" }}>
@@ -151,9 +169,9 @@ export function TimerDialog() {
           <Typography sx={{ color: greyOnWhite, fontSize: 16, mt: 1 }}>
             {l10n.sleepTimerHint}
           </Typography>
-          {minutesLeft !== undefined && (
+          {timeLine !== undefined && (
             <Typography sx={{ color: "#000000", fontSize: 16, fontWeight: 500, mt: 1.5 }}>
-              {l10n.sleepTimerTimeLeft(minutesLeft)}
+              {timeLine}
             </Typography>
           )}
           {writeFailed && (

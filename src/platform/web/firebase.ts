@@ -1,5 +1,5 @@
 import type { MessagingPort } from "../ports.ts";
-import { log } from "../../utils/log.ts";
+import { errorText, log } from "../../utils/log.ts";
 import { firebaseConfigured } from "./firebase_config.ts";
 import type * as FirebasePushModule from "./firebase_push.ts";
 
@@ -18,10 +18,16 @@ export async function initializeFirebase(): Promise<void> {
     resolveFirebase(undefined);
     return;
   }
-  // Its own chunk, loaded only here: a build without push carries none of the library's weight.
-  const push = await import("./firebase_push.ts");
-  push.initializeDefaultApp();
-  resolveFirebase(push);
+  try {
+    // Its own chunk, loaded only here: a build without push carries none of the library's weight.
+    const push = await import("./firebase_push.ts");
+    push.initializeDefaultApp();
+    resolveFirebase(push);
+  } catch (error) {
+    // The push set-up waits for this: it must hear that push is off, not wait for good.
+    log("Push messages are off: Firebase did not start: ", errorText(error));
+    resolveFirebase(undefined);
+  }
 }
 
 /** The messaging service of the default app, once Firebase is up; none when push is off. */

@@ -4,6 +4,7 @@ import { firebaseSettings } from "../../settings.ts";
 import { log } from "../../utils/log.ts";
 import type { AuthorizationStatus, MessagingPort } from "../ports.ts";
 import { firebaseAppOptions, pushMessageOf } from "./firebase_config.ts";
+import { claimMessage } from "./push_claim.ts";
 
 export function initializeDefaultApp(): void {
   initializeApp(firebaseAppOptions());
@@ -25,12 +26,19 @@ export async function createMessaging(): Promise<MessagingPort | undefined> {
   return {
     // The web asks for one permission that covers alerts, badges and sounds alike.
     requestPermission: async () => permissionStatus[await Notification.requestPermission()],
+    permissionStatus: () => permissionStatus[Notification.permission],
     getToken: async () =>
       getToken(messaging, {
         ...(firebaseSettings.vapidKey !== undefined && { vapidKey: firebaseSettings.vapidKey }),
         serviceWorkerRegistration: await appServiceWorker(),
       }),
-    onMessage: (listener) => onMessage(messaging, (payload) => listener(pushMessageOf(payload))),
+    // Each open tab hears every message; only the one that claims it posts and shows it.
+    onMessage: (listener) =>
+      onMessage(messaging, (payload) => {
+        void claimMessage(payload.messageId).then((mine) => {
+          if (mine) listener(pushMessageOf(payload));
+        });
+      }),
   };
 }
 

@@ -1,4 +1,4 @@
-import { plainTextOfMarkup } from "../../utils/plain_text.ts";
+import { plainTextOfMarkup, plainTitleOfMarkup } from "../../utils/plain_text.ts";
 
 /** Where the messaging library keeps the message inside the notification it posts. */
 const messageKey = "FCM_MSG";
@@ -30,29 +30,44 @@ function postedMessageId(notification: Notification): unknown {
 }
 
 /** A picture the notification was posted with; one it was not posted with reads back empty. */
-function urlOption<K extends "icon" | "badge" | "image">(
-  key: K,
-  url: string | undefined,
-): Partial<Record<K, string>> {
-  return url === undefined || url === "" ? {} : ({ [key]: url } as Record<K, string>);
+function imageOption(url: string | undefined): { image?: string } {
+  return url === undefined || url === "" ? {} : { image: url };
+}
+
+/** How the app's notifications look: the title of one whose own is markup alone, and pictures. */
+export interface NotificationLook {
+  readonly appTitle: string;
+  /** The colour app icon, unless the message brings a picture of its own. */
+  readonly icon: string;
+  /** The white silhouette for the status bar. */
+  readonly badge: string;
 }
 
 /**
- * In the background the messaging library posts a message's title and body as sent, and the
- * system tray would show their markup as raw tags and entities. This swaps the library's
- * notification of the message for one with the plain texts, leaving the tray with one entry.
+ * In the background the messaging library posts a message's title and body as sent, without the
+ * app's pictures, and the system tray would show their markup as raw tags and entities. This swaps
+ * the library's notification of the message for one with the plain texts and the app's icon and
+ * badge, leaving the tray with one entry.
  */
 export async function showMessageAsPlainText(
   registration: ServiceWorkerRegistration,
   messageId: string,
+  look: NotificationLook,
 ): Promise<void> {
   const shown = (await registration.getNotifications()).filter(
     (notification) => postedMessageId(notification) === messageId,
   ) as PostedNotification[];
   for (const notification of shown) {
-    const title = plainTextOfMarkup(notification.title);
+    const title = plainTitleOfMarkup(notification.title, look.appTitle);
     const body = plainTextOfMarkup(notification.body);
-    if (title === notification.title && body === notification.body) continue;
+    const icon = notification.icon || look.icon;
+    const badge = notification.badge || look.badge;
+    const same =
+      title === notification.title &&
+      body === notification.body &&
+      icon === notification.icon &&
+      badge === notification.badge;
+    if (same) continue;
     const options: PostedOptions = {
       body,
       tag: notification.tag,
@@ -62,9 +77,9 @@ export async function showMessageAsPlainText(
       requireInteraction: notification.requireInteraction,
       // The library's post has already sounded; the plain copy only takes its place.
       silent: true,
-      ...urlOption("icon", notification.icon),
-      ...urlOption("badge", notification.badge),
-      ...urlOption("image", notification.image),
+      icon,
+      badge,
+      ...imageOption(notification.image),
       ...(notification.timestamp !== undefined && { timestamp: notification.timestamp }),
       ...(notification.actions !== undefined &&
         notification.actions.length > 0 && { actions: notification.actions }),

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { notificationDetails } from "../../services/notification_service.ts";
+import { settings } from "../../settings.ts";
 import { ServiceWorkerNotifications } from "./service_worker_notifications.ts";
 
 describe("ServiceWorkerNotifications", () => {
@@ -20,7 +21,7 @@ describe("ServiceWorkerNotifications", () => {
     return { shown, notifications };
   }
 
-  it("posts under the identifier as tag, sounding again, with plain texts and the icon", async () => {
+  it("posts under the identifier as tag, sounding again, with plain texts, the colour icon and the silhouette as badge", async () => {
     const { shown, notifications } = tray();
     await notifications.initialize("ic_notification_icon");
     await notifications.show(42, "<b>A</b>", "B &amp; C", notificationDetails, "");
@@ -29,7 +30,7 @@ describe("ServiceWorkerNotifications", () => {
         title: "A",
         options: {
           body: "B & C",
-          icon: "https://app.test/icons/ic_notification_icon.png",
+          icon: "https://app.test/icons/icon-192.png",
           badge: "https://app.test/icons/ic_notification_icon.png",
           tag: "42",
           renotify: true,
@@ -40,6 +41,12 @@ describe("ServiceWorkerNotifications", () => {
         },
       },
     ]);
+  });
+
+  it("gives a title of markup alone the app's title", async () => {
+    const { shown, notifications } = tray();
+    await notifications.show(7, '<img src="x">', "Tonight", notificationDetails, "");
+    expect(shown.map(({ title }) => title)).toEqual([settings.appTitle]);
   });
 
   it("leaves a missing body out and fails without a service worker", async () => {

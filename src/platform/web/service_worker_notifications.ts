@@ -1,4 +1,12 @@
+import { settings } from "../../settings.ts";
 import type { LocalNotificationDetails, LocalNotifications } from "../ports.ts";
+
+/**
+ * The colour app icon under `icons/`, a notification's picture. The white silhouette that the tray
+ * is initialised with is only the badge, the small mark in the status bar: as a picture it shows
+ * as a white blot.
+ */
+export const colourIconName = "icon-192";
 
 /** What Chromium reads beyond the standard typings' options. */
 interface SystemNotificationOptions extends NotificationOptions {
@@ -12,7 +20,7 @@ interface SystemNotificationOptions extends NotificationOptions {
  * web's options; lights, importance and audio usage have no web counterpart.
  */
 export class ServiceWorkerNotifications implements LocalNotifications {
-  private icon: string | undefined;
+  private badge: string | undefined;
 
   constructor(
     private readonly registration: () => Promise<ServiceWorkerRegistration | undefined>,
@@ -21,7 +29,7 @@ export class ServiceWorkerNotifications implements LocalNotifications {
   ) {}
 
   async initialize(defaultIcon: string): Promise<void> {
-    this.icon = this.iconUrl(defaultIcon);
+    this.badge = this.iconUrl(defaultIcon);
   }
 
   async show(
@@ -34,12 +42,13 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     const registration = await this.registration();
     if (registration === undefined) throw new Error("No service worker to post the notification");
     // The markup parser loads with the first message, not with the first screen.
-    const { plainTextOfMarkup } = await import("../../utils/plain_text.ts");
+    const { plainTextOfMarkup, plainTitleOfMarkup } = await import("../../utils/plain_text.ts");
     const options: SystemNotificationOptions = {
       ...(body !== undefined && {
         body: details.htmlFormatBigText ? plainTextOfMarkup(body) : body,
       }),
-      ...(this.icon !== undefined && { icon: this.icon, badge: this.icon }),
+      icon: this.iconUrl(colourIconName),
+      ...(this.badge !== undefined && { badge: this.badge }),
       // One identifier per run: a new message replaces the last one, and still sounds.
       tag: String(id),
       renotify: true,
@@ -50,7 +59,9 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     };
     const shownTitle = title === undefined ? "" : title;
     await registration.showNotification(
-      details.htmlFormatContentTitle ? plainTextOfMarkup(shownTitle) : shownTitle,
+      details.htmlFormatContentTitle
+        ? plainTitleOfMarkup(shownTitle, settings.appTitle)
+        : shownTitle,
       options,
     );
   }
