@@ -235,3 +235,36 @@ test("Recently played opens from the home screen's top bar and from the player's
   await expect(history.getByText(/No songs heard yet\.|Today/).first()).toBeVisible();
   await stopPlayback(page);
 });
+
+test("the first screen takes taps while the history still opens, and its screen waits for it", async ({
+  page,
+}) => {
+  // Storage that is slow to hand the history over: its lock comes only when the test says so.
+  await page.addInitScript(() => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(globalThis, { __openHistory: () => release() });
+    const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
+    LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
+      if (!String(args[0]).endsWith("/songhistory.box")) return request.apply(this, args);
+      return held.then(() => request.apply(this, args));
+    } as typeof LockManager.prototype.request;
+  });
+  await page.goto("./");
+  await stationRow(page, "ZAVRO Rock").click();
+  const player = page.getByTestId("now-playing");
+  await expect(player).toBeVisible();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+
+  await player.getByRole("button", { name: "Station menu" }).click();
+  await page.getByRole("menuitem", { name: "Recently played" }).click();
+  const history = page.getByRole("dialog").filter({ hasText: "Recently played" });
+  await expect(history.getByRole("progressbar")).toBeVisible();
+  await expect(history.getByText("The song history cannot be opened on this device.")).toHaveCount(
+    0,
+  );
+  await page.evaluate(() => (globalThis as unknown as { __openHistory(): void }).__openHistory());
+  await expect(history.getByText(/No songs heard yet\.|Today/).first()).toBeVisible();
+  await expect(history.getByRole("progressbar")).toHaveCount(0);
+  await stopPlayback(page);
+});

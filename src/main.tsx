@@ -100,23 +100,6 @@ export async function initApp(): Promise<void> {
       return new AudioPlayerHandler({ player, localeSource, preferences });
     }),
   );
-  // The history follows what the handler publishes; it never holds start-up or playback up.
-  const history = await openSongHistory(files);
-  setSongHistory(history);
-  if (history !== undefined && !history.readOnly && audioHandler !== undefined) {
-    startSongHistoryRecorder(audioHandler, history, () => DownloadedMediaLibrary._instance.items);
-  }
-  if (import.meta.env.VITE_TEST_HOOKS === "1") {
-    Object.assign(globalThis, {
-      __zavro: {
-        audioHandler,
-        player: audioPlayer,
-        library: DownloadedMediaLibrary._instance,
-        box: box(),
-        songHistory: history,
-      },
-    });
-  }
   // The build renders this same tree (fragment included) into the page, for the app to take over.
   renderRoot(
     <>
@@ -129,6 +112,29 @@ export async function initApp(): Promise<void> {
     </>,
     !opened.readOnly,
   );
+  // The history follows what the handler publishes; it never holds the first screen or playback
+  // up, so it opens once that screen is on the glass (at once in a hidden page, which draws no
+  // frame). Its screen waits for it meanwhile.
+  const opening = new Promise<void>((resolve) =>
+    document.visibilityState === "hidden" ? resolve() : browserAfterFrame(resolve),
+  ).then(() => openSongHistory(files));
+  setSongHistory(opening);
+  void opening.then((history) => {
+    if (history !== undefined && !history.readOnly && audioHandler !== undefined) {
+      startSongHistoryRecorder(audioHandler, history, () => DownloadedMediaLibrary._instance.items);
+    }
+    if (import.meta.env.VITE_TEST_HOOKS === "1") {
+      Object.assign(globalThis, {
+        __zavro: {
+          audioHandler,
+          player: audioPlayer,
+          library: DownloadedMediaLibrary._instance,
+          box: box(),
+          songHistory: history,
+        },
+      });
+    }
+  });
   // The copies feed only the media session's artwork and the share, which take the bundled images
   // until a copy exists, so they are made once the first screen is on the glass.
   browserAfterFrame(() => {

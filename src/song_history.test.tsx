@@ -129,3 +129,15 @@ it("filters as one types, shows starred songs only, and clears all but the starr
     ["Velvet Hours", true],
   ]);
 });
+
+it("waits for the history that start-up is still opening, then shows it", async () => {
+  await seed();
+  let open = (_history: SongHistory | undefined) => {};
+  setSongHistory(new Promise<SongHistory | undefined>((resolve) => (open = resolve)));
+  const l10n = renderScreen("en");
+  expect(screen.getByRole("progressbar")).toBeTruthy();
+  expect(screen.queryByText(l10n.songHistoryUnavailable)).toBeNull();
+  open(history);
+  await waitFor(() => expect(titles(l10n)).toEqual(["Rain on Via Po", "Velvet Hours"]));
+  expect(screen.queryByRole("progressbar")).toBeNull();
+});

@@ -26,7 +26,14 @@ import type { MediaEntry } from "./models/media_entry.ts";
 import { useHolder } from "./provider/use_holder.ts";
 import { settings } from "./settings.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { songHistory, type SongHistory, type SongRow } from "./services/song_history.ts";
+import {
+  songHistory,
+  songHistoryChanges,
+  songHistoryOpening,
+  type SongHistory,
+  type SongRow,
+} from "./services/song_history.ts";
+import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useAppNavigator, usePage } from "./utils/navigation.tsx";
 import {
   filterSongs,
@@ -51,6 +58,8 @@ type Line =
 export function RecentlyPlayed() {
   const l10n = useAppLocalizations();
   const page = usePage();
+  // Start-up opens the history once the first screen is shown; this screen may come first.
+  useHolder(songHistoryChanges);
   const history = songHistory();
   return (
     <Box
@@ -77,7 +86,11 @@ export function RecentlyPlayed() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {history === undefined ? (
+      {songHistoryOpening() ? (
+        <Box sx={{ height: 64 }}>
+          <LoadingIndicator />
+        </Box>
+      ) : history === undefined ? (
         <Line text={l10n.songHistoryUnavailable} />
       ) : (
         <HistoryBody history={history} l10n={l10n} />
