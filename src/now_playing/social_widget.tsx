@@ -68,7 +68,7 @@ export function socialAction(
   const launch = Object.hasOwn(launchers, social) ? launchers[social] : undefined;
   if (launch === undefined) {
     buildAlertDialog(navigator, l10n.couldNotSend, l10n.installAppMessage(social));
-  } else if (contactTarget(social, socialURL) === undefined) {
+  } else if (socialURL === undefined || contactTarget(social, socialURL) === undefined) {
     // An address that names no one (blank, or a path that climbs) is as good as none: the
     // launchers would open nothing.
     buildAlertDialog(navigator, l10n.couldNotSend, l10n.noContactAddress);
