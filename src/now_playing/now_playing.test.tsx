@@ -376,6 +376,7 @@ describe("the share from the menu", () => {
       sheet: new WebShareSheet(host),
       directories: new NodeAppDirectories(folder()),
       assets: new NodeAssetBundle(folder()),
+      webAppUrl: "https://radio.zavroradio.it/",
     });
     await renderNowPlaying();
     await userEvent.click(screen.getByRole("button", { name: en.stationMenu }));
