@@ -6,7 +6,7 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { AboutAppBar, accent, wideLayoutWidth } from "./utils/about_layout.tsx";
+import { AboutAppBar, aboutPageSx, accent, wideLayoutWidth } from "./utils/about_layout.tsx";
 import type { QueueState } from "./utils/common.ts";
 import { launchWebsite } from "./utils/launchers.ts";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
@@ -53,7 +53,7 @@ export function AboutStation({ stationEntry }: { stationEntry?: MediaEntry }) {
   const title = stationEntry !== undefined ? stationEntry.artist : station?.name;
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#000000", color: "#FFFFFF" }}>
+    <Box sx={aboutPageSx}>
       <AboutAppBar title={title ?? l10n.appTitle} />
 
       <Box
