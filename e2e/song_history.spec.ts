@@ -34,6 +34,8 @@ const oggCatalogue: Catalogue = {
 };
 const ogg = "/lounge.ogg";
 
+const landscape = { width: 844, height: 390 };
+
 // Titles are set by the tests; the schedule must not replace them while they are heard.
 test.use({ streamOptions: { titleSeconds: 600 }, catalogue: oggCatalogue });
 
@@ -111,20 +113,25 @@ test("songs heard are listed newest first, survive a reload, and clearing keeps 
   await stopPlayback(page);
 
   await expect.poll(() => lines(page)).toEqual(["Today", "Late Checkout", "Velvet Hours"]);
-  await expect(songRow(page, "Velvet Hours")).toContainText("Nadia Orsel · ZAVRO Lounge");
-  await expect(songRow(page, "Late Checkout")).toContainText("Blue Verandah · ZAVRO Lounge");
+  await expect(songRow(page, "Velvet Hours")).toContainText("Nadia Orsel");
+  await expect(songRow(page, "Velvet Hours")).toContainText(/\d\d:\d\d( [AP]M)? · ZAVRO Lounge/);
+  await expect(songRow(page, "Late Checkout")).toContainText("Blue Verandah");
 
-  // Copy puts "artist - title" on the clipboard and says so.
-  await songRow(page, "Late Checkout")
-    .getByRole("button", { name: "Copy artist and title" })
-    .click();
+  // Copy, in the row's menu, puts "artist - title" on the clipboard and says so.
+  const more = songRow(page, "Late Checkout").getByRole("button", { name: "More actions" });
+  await more.click();
+  const menu = page.getByRole("menu");
+  await expect(menu.getByRole("menuitem", { name: "Search the web" })).toHaveAttribute(
+    "href",
+    "https://duckduckgo.com/?q=Blue%20Verandah%20-%20Late%20Checkout",
+  );
+  await menu.getByRole("menuitem", { name: "Copy artist and title" }).click();
+  await expect(menu).toBeHidden();
+  await expect(more).toBeFocused();
   await expect(page.getByText("Copied to the clipboard")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     "Blue Verandah - Late Checkout",
   );
-  await expect(
-    songRow(page, "Late Checkout").getByRole("link", { name: "Search the web" }),
-  ).toHaveAttribute("href", "https://duckduckgo.com/?q=Blue%20Verandah%20-%20Late%20Checkout");
 
   await page.reload();
   await expect.poll(() => lines(page)).toEqual(["Today", "Late Checkout", "Velvet Hours"]);
@@ -158,10 +165,29 @@ for (const locale of ["en-GB", "it-IT"] as const) {
       await expect(
         list(page, locale).getByRole("listitem").filter({ hasText: "Velvet Hours" }),
       ).toBeVisible();
-      for (const size of [phone, tablet]) {
+      for (const size of [phone, landscape, tablet]) {
         await page.setViewportSize(size);
         await page.screenshot({ path: screenshotPath(`song-history-${locale}`, page) });
       }
+      await page.setViewportSize(phone);
+      // At a phone's width the title and the artist take most of the row, and the station shows.
+      const row = list(page, locale).getByRole("listitem").filter({ hasText: "Velvet Hours" });
+      const widths = await row.evaluate((item) => {
+        const width = (element: Element | null) => element?.getBoundingClientRect().width ?? 0;
+        const title = item.querySelector("[id^=song-]");
+        return { row: width(item), title: width(title) };
+      });
+      expect(widths.title / widths.row).toBeGreaterThan(0.55);
+      const station = row.getByText(/ZAVRO Lounge/);
+      await expect(station).toBeVisible();
+      expect(await station.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+      const more = locale === "it-IT" ? "Altre azioni" : "More actions";
+      await row.getByRole("button", { name: more }).click();
+      await expect(page.getByRole("menu")).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath(`song-history-menu-${locale}`, page) });
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("menu")).toBeHidden();
       await page.getByRole("searchbox", { name: filterLabel }).fill("jazz");
       await expect(list(page, locale).getByText("Velvet Hours")).toHaveCount(0);
       for (const size of [phone, tablet]) {
@@ -207,6 +233,14 @@ async function seed(page: Page): Promise<void> {
       [
         now - 20 * 60_000,
         { ...station("jazz", "ZAVRO Jazz"), artist: "Teo Marangoni Trio", title: "Blue Canal" },
+      ],
+      [
+        now - 10 * 60_000,
+        {
+          ...station("classica", "ZAVRO Classica"),
+          artist: "Orchestra Sinfonica di Milano Giuseppe Verdi, Riccardo Chailly",
+          title: "Walking Up to the Lighthouse at Dawn (Live at the Teatro alla Scala)",
+        },
       ],
       [
         now - 5 * 60_000,

@@ -134,6 +134,8 @@ export abstract class AppLocalizations {
   abstract get songHistoryYesterday(): string;
   abstract get songHistoryStar(): string;
   abstract get songHistoryUnstar(): string;
+  /** The menu of a song's row, with its copy and its web search; the row's title describes it. */
+  abstract get songHistoryMore(): string;
   abstract get songHistoryCopy(): string;
   abstract get songHistoryCopied(): string;
   abstract get songHistoryCopyFailed(): string;
@@ -396,6 +398,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   get songHistoryUnstar(): string {
     return "Remove star";
+  }
+  get songHistoryMore(): string {
+    return "More actions";
   }
   get songHistoryCopy(): string {
     return "Copy artist and title";
@@ -673,6 +678,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   get songHistoryUnstar(): string {
     return "Togli la stella";
+  }
+  get songHistoryMore(): string {
+    return "Altre azioni";
   }
   get songHistoryCopy(): string {
     return "Copia artista e titolo";
