@@ -43,6 +43,7 @@ import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { WebUriLauncher } from "./platform/web/web_uri_launcher.ts";
 import { setUriLauncher } from "./utils/launchers.ts";
+import { keepTabInPages } from "./utils/focus_cycle.ts";
 import { createWebMessaging, initializeFirebase } from "./platform/web/firebase.ts";
 import { ServiceWorkerNotifications } from "./platform/web/service_worker_notifications.ts";
 import { NotificationService } from "./services/notification_service.ts";
@@ -67,6 +68,7 @@ const firstView = takeFirstViewPage(document, resolveLocale(localeSource.preferr
 /** The entry point: returns without waiting for start-up. */
 export function main(): void {
   setUriLauncher(new WebUriLauncher());
+  keepTabInPages(document, firstView.container);
   void registerServiceWorker();
   NotificationService.usePlatform({
     createMessaging: createWebMessaging,
