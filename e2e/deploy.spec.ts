@@ -1,8 +1,16 @@
-import type { Page } from "@playwright/test";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
-import { demoCatalogue, expect, logs, openApp, phone, screenshotPath, test } from "./fixtures.ts";
+import {
+  controlled,
+  demoCatalogue,
+  expect,
+  logs,
+  openApp,
+  phone,
+  screenshotPath,
+  test,
+} from "./fixtures.ts";
 import { rawGet, startNginx, type Nginx } from "./nginx.ts";
 import { currentEntry, expectSounding, stationRow, watchPlayback } from "./playback_helpers.ts";
 import { buildDir } from "./served_build.ts";
@@ -138,18 +146,6 @@ test("hashed files go out as the build compressed them, the page with its nonce;
     "max-age=63072000; includeSubDomains",
   );
 });
-
-/** Waits until the service worker controls the page; its precache is complete by then. */
-async function controlled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller?.state;
-      }),
-    )
-    .toBe("activated");
-}
 
 test("every page the service worker serves has a nonce of its own, and the styles apply", async ({
   page,
