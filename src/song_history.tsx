@@ -9,7 +9,6 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Snackbar from "@mui/material/Snackbar";
@@ -312,7 +311,7 @@ function SongList({
           <ListItemIcon>
             <ContentCopyIcon />
           </ListItemIcon>
-          <ListItemText>{l10n.songHistoryCopy}</ListItemText>
+          {l10n.songHistoryCopy}
         </MenuItem>
         <MenuItem
           component="a"
@@ -325,7 +324,7 @@ function SongList({
           <ListItemIcon>
             <SearchIcon />
           </ListItemIcon>
-          <ListItemText>{l10n.songHistorySearch}</ListItemText>
+          {l10n.songHistorySearch}
         </MenuItem>
       </Menu>
     </Box>
