@@ -3,6 +3,7 @@ import { defineConfig, type LogLevel } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fontPreload, isFontFile } from "./tools/build/font_preload.ts";
+import { precompress } from "./tools/build/precompress.ts";
 import { APP_ICONS } from "./tools/make-assets/app_icons.ts";
 import { firstViewPlugin } from "./tools/prerender/first_view_plugin.ts";
 
@@ -61,6 +62,8 @@ export default defineConfig({
         },
       },
     }),
+    // The hashed files, gzipped and brotli-compressed at their best once, for the server to send.
+    precompress(),
   ],
   // The server puts a fresh nonce in place of this placeholder, in the page and in its style policy.
   html: { cspNonce: "ZAVRO_CSP_NONCE" },

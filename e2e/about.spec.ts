@@ -1,13 +1,18 @@
 import type { Page } from "@playwright/test";
 import { demoCatalogue, expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
 
-type LinkWindow = typeof globalThis & { __links: string[] };
+type LinkWindow = typeof globalThis & { __links: string[]; __leaving: number };
 
-/** Records every link the page activates (the mail app's way in) before the browser follows it. */
+/**
+ * Records every link the page activates (the mail app's way in) before the browser follows it, and
+ * every time the app's own tab starts to leave the app.
+ */
 async function watchLinks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const links: string[] = [];
     (globalThis as LinkWindow).__links = links;
+    (globalThis as LinkWindow).__leaving = 0;
+    addEventListener("beforeunload", () => (globalThis as LinkWindow).__leaving++);
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       links.push(this.href);
@@ -63,9 +68,11 @@ test("the about dialog, the about screen and the about-station screen open what 
   await expect
     .poll(() => links(page))
     .toEqual(["mailto:info@zavroradio.it?subject=Contact%20from%20ZAVRO%20RADIO%20app"]);
-  // The mail app takes the message: no tab is left behind, the app stays where it was.
+  // The mail app takes the message: no tab is left behind, the app stays where it was, and its
+  // own tab never started to leave it.
   await page.waitForTimeout(300);
   expect(page.context().pages()).toHaveLength(pagesBefore);
+  expect(await page.evaluate(() => (globalThis as LinkWindow).__leaving)).toBe(0);
   await expect(dialog.getByRole("heading", { name: "About" })).toBeVisible();
 
   expect(await opensPage(page, () => dialog.getByRole("button", { name: "Website" }).click())).toBe(

@@ -1,5 +1,17 @@
-import { demoCatalogue, expect, logs, openApp, phone, screenshotPath, test } from "./fixtures.ts";
-import { startNginx, type Nginx } from "./nginx.ts";
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
+import {
+  controlled,
+  demoCatalogue,
+  expect,
+  logs,
+  openApp,
+  phone,
+  screenshotPath,
+  test,
+} from "./fixtures.ts";
+import { rawGet, startNginx, type Nginx } from "./nginx.ts";
 import { currentEntry, expectSounding, stationRow, watchPlayback } from "./playback_helpers.ts";
 import { buildDir } from "./served_build.ts";
 
@@ -8,7 +20,7 @@ test.use({ streamOptions: { titleSeconds: 600 }, viewport: phone });
 
 let nginx: Nginx;
 test.beforeAll(async ({ streams }) => {
-  nginx = await startNginx(buildDir, streams.port);
+  nginx = await startNginx(buildDir, streams.port, { https: true });
 });
 test.afterAll(async () => {
   await nginx?.close();
@@ -92,5 +104,85 @@ test("through nginx a station plays with its live title, and the policy refuses 
     .toEqual({ title: "Proxy Blues", artist: "Nina Nginx" });
   await page.screenshot({ path: screenshotPath("through-nginx", page) });
   expect(lines.filter((line) => line.includes("refused the metadata request"))).toEqual([]);
+  expect(refused).toEqual([]);
+});
+
+test("hashed files go out as the build compressed them, the page with its nonce; HTTPS adds HSTS", async () => {
+  const files = (await readdir(join(buildDir, "static"))).filter((file) => file.endsWith(".js"));
+  const largest = (
+    await Promise.all(
+      files.map(async (file) => ({
+        file,
+        size: (await readFile(join(buildDir, "static", file))).length,
+      })),
+    )
+  ).sort((a, b) => b.size - a.size)[0]!.file;
+  const path = `static/${largest}`;
+  const copies = [["gzip", "gz"], ...(nginx.brotli ? [["br", "br"]] : [])] as const;
+  for (const [encoding, suffix] of copies) {
+    const sent = await rawGet(nginx.appUrl + path, { "Accept-Encoding": `${encoding}` });
+    expect(sent.headers["content-encoding"], encoding).toBe(encoding);
+    expect(sent.headers.vary).toBe("Accept-Encoding");
+    expect(sent.body.equals(await readFile(join(buildDir, `${path}.${suffix}`))), encoding).toBe(
+      true,
+    );
+  }
+  const plain = await rawGet(nginx.appUrl + path);
+  expect(plain.headers["content-encoding"]).toBeUndefined();
+  expect(plain.body.equals(await readFile(join(buildDir, path)))).toBe(true);
+
+  // The page is compressed as it goes out, after its nonce went in.
+  const page = await rawGet(nginx.appUrl, { "Accept-Encoding": "gzip" });
+  expect(page.headers["content-encoding"]).toBe("gzip");
+  expect(gunzipSync(page.body).toString()).not.toContain("ZAVRO_CSP_NONCE");
+
+  // The commented HTTPS lines, taken as a broadcaster would (browsers heed the header over HTTPS
+  // only).
+  const secure = await rawGet(nginx.https!.url, {}, nginx.https!.certificate);
+  expect(secure.status).toBe(200);
+  expect(secure.headers["strict-transport-security"]).toBe("max-age=63072000; includeSubDomains");
+  const secureFile = await rawGet(nginx.https!.url + path, {}, nginx.https!.certificate);
+  expect(secureFile.headers["strict-transport-security"]).toBe(
+    "max-age=63072000; includeSubDomains",
+  );
+});
+
+test("every page the service worker serves has a nonce of its own, and the styles apply", async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.log(`Content Security Policy refused ${event.violatedDirective}`),
+    ),
+  );
+  await openApp(page, nginx.appUrl);
+  await controlled(page);
+
+  const nonces: string[] = [];
+  for (let reload = 0; reload < 2; reload++) {
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    const policy = (await response!.headerValue("content-security-policy")) ?? "";
+    const nonce = /'nonce-([0-9a-f]{32})'/.exec(policy)?.[1];
+    expect(nonce).toBeDefined();
+    await page.waitForFunction(() => (globalThis as { __zavro?: unknown }).__zavro !== undefined);
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce,
+      ),
+    ).toBe(nonce);
+    // The dialog's rounded corners are a style the app writes into the page at run time.
+    await page.getByRole("button", { name: "About ZAVRO RADIO" }).click();
+    const paper = page.locator(".MuiDialog-paper");
+    await expect(paper).toHaveCSS("border-radius", "20px");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+    nonces.push(nonce!);
+  }
+  expect(nonces[0]).not.toBe(nonces[1]);
   expect(refused).toEqual([]);
 });

@@ -110,6 +110,18 @@ export async function stationImagesCopied(page: Page): Promise<void> {
     .toBe(count);
 }
 
+/** Waits until the service worker controls the page; its precache is complete by then. */
+export async function controlled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller?.state;
+      }),
+    )
+    .toBe("activated");
+}
+
 /** Where screenshots for people to look at are kept. */
 export function screenshotPath(name: string, page: Page): string {
   const size = page.viewportSize();

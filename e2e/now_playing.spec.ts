@@ -129,7 +129,9 @@ test("share hands the station's image and the composed message to the share shee
   }[];
   expect(record!.title).toBe("I'm listening to ZAVRO Jazz");
   expect(record!.text).toMatch(/^I'm listening to ZAVRO Jazz via the "ZAVRO RADIO" APP\.\n\n/);
-  expect(record!.text).toMatch(/\n\nGoogle Android https:\/\/play\.google\.com\/\S+\n$/);
+  // The demo build sets no store links: the message carries the web app's own address for both.
+  const webApp = new URL("./", page.url()).href;
+  expect(record!.text.endsWith(`\n\nApple iOS ${webApp}\n\nGoogle Android ${webApp}\n`)).toBe(true);
   const image = readFileSync(
     new URL(`../public/assets/stations_images/${jazz.imageName}`, import.meta.url),
   );

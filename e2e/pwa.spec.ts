@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { APP_ICONS } from "../tools/make-assets/app_icons.ts";
 import {
+  controlled,
   demoCatalogue,
   expect,
   logs,
@@ -22,18 +23,6 @@ import {
 import { serveCopyOfBuild } from "./served_build.ts";
 
 test.use({ viewport: phone });
-
-/** Waits until the service worker controls the page; its precache is complete by then. */
-async function controlled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller?.state;
-      }),
-    )
-    .toBe("activated");
-}
 
 const stationNames = demoCatalogue.station.map((station) => station.name!);
 

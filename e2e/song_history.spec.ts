@@ -34,6 +34,8 @@ const oggCatalogue: Catalogue = {
 };
 const ogg = "/lounge.ogg";
 
+const landscape = { width: 844, height: 390 };
+
 // Titles are set by the tests; the schedule must not replace them while they are heard.
 test.use({ streamOptions: { titleSeconds: 600 }, catalogue: oggCatalogue });
 
@@ -111,20 +113,25 @@ test("songs heard are listed newest first, survive a reload, and clearing keeps 
   await stopPlayback(page);
 
   await expect.poll(() => lines(page)).toEqual(["Today", "Late Checkout", "Velvet Hours"]);
-  await expect(songRow(page, "Velvet Hours")).toContainText("Nadia Orsel · ZAVRO Lounge");
-  await expect(songRow(page, "Late Checkout")).toContainText("Blue Verandah · ZAVRO Lounge");
+  await expect(songRow(page, "Velvet Hours")).toContainText("Nadia Orsel");
+  await expect(songRow(page, "Velvet Hours")).toContainText(/\d\d:\d\d( [AP]M)? · ZAVRO Lounge/);
+  await expect(songRow(page, "Late Checkout")).toContainText("Blue Verandah");
 
-  // Copy puts "artist - title" on the clipboard and says so.
-  await songRow(page, "Late Checkout")
-    .getByRole("button", { name: "Copy artist and title" })
-    .click();
+  // Copy, in the row's menu, puts "artist - title" on the clipboard and says so.
+  const more = songRow(page, "Late Checkout").getByRole("button", { name: "More actions" });
+  await more.click();
+  const menu = page.getByRole("menu");
+  await expect(menu.getByRole("menuitem", { name: "Search the web" })).toHaveAttribute(
+    "href",
+    "https://duckduckgo.com/?q=Blue%20Verandah%20-%20Late%20Checkout",
+  );
+  await menu.getByRole("menuitem", { name: "Copy artist and title" }).click();
+  await expect(menu).toBeHidden();
+  await expect(more).toBeFocused();
   await expect(page.getByText("Copied to the clipboard")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     "Blue Verandah - Late Checkout",
   );
-  await expect(
-    songRow(page, "Late Checkout").getByRole("link", { name: "Search the web" }),
-  ).toHaveAttribute("href", "https://duckduckgo.com/?q=Blue%20Verandah%20-%20Late%20Checkout");
 
   await page.reload();
   await expect.poll(() => lines(page)).toEqual(["Today", "Late Checkout", "Velvet Hours"]);
@@ -158,10 +165,29 @@ for (const locale of ["en-GB", "it-IT"] as const) {
       await expect(
         list(page, locale).getByRole("listitem").filter({ hasText: "Velvet Hours" }),
       ).toBeVisible();
-      for (const size of [phone, tablet]) {
+      for (const size of [phone, landscape, tablet]) {
         await page.setViewportSize(size);
         await page.screenshot({ path: screenshotPath(`song-history-${locale}`, page) });
       }
+      await page.setViewportSize(phone);
+      // At a phone's width the title and the artist take most of the row, and the station shows.
+      const row = list(page, locale).getByRole("listitem").filter({ hasText: "Velvet Hours" });
+      const widths = await row.evaluate((item) => {
+        const width = (element: Element | null) => element?.getBoundingClientRect().width ?? 0;
+        const title = item.querySelector("[id^=song-]");
+        return { row: width(item), title: width(title) };
+      });
+      expect(widths.title / widths.row).toBeGreaterThan(0.55);
+      const station = row.getByText(/ZAVRO Lounge/);
+      await expect(station).toBeVisible();
+      expect(await station.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+      const more = locale === "it-IT" ? "Altre azioni" : "More actions";
+      await row.getByRole("button", { name: more }).click();
+      await expect(page.getByRole("menu")).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath(`song-history-menu-${locale}`, page) });
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("menu")).toBeHidden();
       await page.getByRole("searchbox", { name: filterLabel }).fill("jazz");
       await expect(list(page, locale).getByText("Velvet Hours")).toHaveCount(0);
       for (const size of [phone, tablet]) {
@@ -209,6 +235,14 @@ async function seed(page: Page): Promise<void> {
         { ...station("jazz", "ZAVRO Jazz"), artist: "Teo Marangoni Trio", title: "Blue Canal" },
       ],
       [
+        now - 10 * 60_000,
+        {
+          ...station("classica", "ZAVRO Classica"),
+          artist: "Orchestra Sinfonica di Milano Giuseppe Verdi, Riccardo Chailly",
+          title: "Walking Up to the Lighthouse at Dawn (Live at the Teatro alla Scala)",
+        },
+      ],
+      [
         now - 5 * 60_000,
         { ...station("lounge", "ZAVRO Lounge"), artist: "Nadia Orsel", title: "Velvet Hours" },
       ],
@@ -233,5 +267,38 @@ test("Recently played opens from the home screen's top bar and from the player's
   await page.getByRole("button", { name: "Station menu" }).click();
   await page.getByRole("menuitem", { name: "Recently played" }).click();
   await expect(history.getByText(/No songs heard yet\.|Today/).first()).toBeVisible();
+  await stopPlayback(page);
+});
+
+test("the first screen takes taps while the history still opens, and its screen waits for it", async ({
+  page,
+}) => {
+  // Storage that is slow to hand the history over: its lock comes only when the test says so.
+  await page.addInitScript(() => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(globalThis, { __openHistory: () => release() });
+    const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
+    LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
+      if (!String(args[0]).endsWith("/songhistory.box")) return request.apply(this, args);
+      return held.then(() => request.apply(this, args));
+    } as typeof LockManager.prototype.request;
+  });
+  await page.goto("./");
+  await stationRow(page, "ZAVRO Rock").click();
+  const player = page.getByTestId("now-playing");
+  await expect(player).toBeVisible();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+
+  await player.getByRole("button", { name: "Station menu" }).click();
+  await page.getByRole("menuitem", { name: "Recently played" }).click();
+  const history = page.getByRole("dialog").filter({ hasText: "Recently played" });
+  await expect(history.getByRole("progressbar")).toBeVisible();
+  await expect(history.getByText("The song history cannot be opened on this device.")).toHaveCount(
+    0,
+  );
+  await page.evaluate(() => (globalThis as unknown as { __openHistory(): void }).__openHistory());
+  await expect(history.getByText(/No songs heard yet\.|Today/).first()).toBeVisible();
+  await expect(history.getByRole("progressbar")).toHaveCount(0);
   await stopPlayback(page);
 });

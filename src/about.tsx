@@ -4,7 +4,13 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
 import { settings } from "./settings.ts";
-import { AboutAppBar, ButtonPair, whiteLogo, wideLayoutWidth } from "./utils/about_layout.tsx";
+import {
+  AboutAppBar,
+  aboutPageSx,
+  ButtonPair,
+  whiteLogo,
+  wideLayoutWidth,
+} from "./utils/about_layout.tsx";
 import { getEmailToUsUri, launchUri } from "./utils/launchers.ts";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
 
@@ -25,7 +31,7 @@ export function About() {
   const wide = useScreenWidth() >= wideLayoutWidth;
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#000000", color: "#FFFFFF" }}>
+    <Box sx={aboutPageSx}>
       <AboutAppBar title={l10n.aboutTitle} />
 
       {queueState !== undefined && (

@@ -100,6 +100,19 @@ describe("about-station screen", () => {
   });
 
   it.each([
+    ["https://jazz.zavroradio.it/live", ["https://jazz.zavroradio.it/live"]],
+    ["jazz.zavroradio.it/on air", []],
+  ])("opens the website %j as %j", async (website, opened) => {
+    const launches = recordLaunches();
+    await playing(0);
+    const page = await openScreen(
+      stationEntry(4, { extras: { ...stationEntry(4).extras, website } }),
+    );
+    await userEvent.click(await page.findByRole("button", { name: website }));
+    expect(launches.opened).toEqual(opened);
+  });
+
+  it.each([
     { width: 1024, side: 1024 / 3, border: "4px" },
     { width: 390, side: 130, border: "2px" },
   ])("draws the image a third of $width wide with a $border border", async (size) => {

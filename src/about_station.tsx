@@ -6,9 +6,9 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { AboutAppBar, accent, wideLayoutWidth } from "./utils/about_layout.tsx";
+import { AboutAppBar, aboutPageSx, accent, wideLayoutWidth } from "./utils/about_layout.tsx";
 import type { QueueState } from "./utils/common.ts";
-import { launchUri } from "./utils/launchers.ts";
+import { launchWebsite } from "./utils/launchers.ts";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
 
@@ -53,7 +53,7 @@ export function AboutStation({ stationEntry }: { stationEntry?: MediaEntry }) {
   const title = stationEntry !== undefined ? stationEntry.artist : station?.name;
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#000000", color: "#FFFFFF" }}>
+    <Box sx={aboutPageSx}>
       <AboutAppBar title={title ?? l10n.appTitle} />
 
       <Box
@@ -116,7 +116,7 @@ function StationImage({ entry, side, wide }: { entry: MediaEntry; side: number; 
   );
 }
 
-/** The catalogue stores the website without its scheme; it is shown as stored. */
+/** The website as the catalogue stores it, without its scheme as a rule. */
 function WebsiteButton({ website }: { website: string }) {
   const text = useRef<HTMLSpanElement>(null);
   const [overflows, setOverflows] = useState(false);
@@ -127,7 +127,7 @@ function WebsiteButton({ website }: { website: string }) {
 
   return (
     <Button
-      onClick={() => void launchUri(`https://${website}`)}
+      onClick={() => void launchWebsite(website)}
       sx={{
         mt: 3,
         alignSelf: "stretch",

@@ -46,6 +46,7 @@ import { browserPageHidden } from "./platform/web/page_hidden.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { WebUriLauncher } from "./platform/web/web_uri_launcher.ts";
 import { setUriLauncher } from "./utils/launchers.ts";
+import { keepTabInPages } from "./utils/focus_cycle.ts";
 import { createWebMessaging, initializeFirebase } from "./platform/web/firebase.ts";
 import { ServiceWorkerNotifications } from "./platform/web/service_worker_notifications.ts";
 import { NotificationService } from "./services/notification_service.ts";
@@ -70,6 +71,7 @@ const firstView = takeFirstViewPage(document, resolveLocale(localeSource.preferr
 /** The entry point: returns without waiting for start-up. */
 export function main(): void {
   setUriLauncher(new WebUriLauncher());
+  keepTabInPages(document, firstView.container);
   void registerServiceWorker();
   NotificationService.usePlatform({
     createMessaging: createWebMessaging,
@@ -103,25 +105,6 @@ export async function initApp(): Promise<void> {
       return new AudioPlayerHandler({ player, localeSource, preferences });
     }),
   );
-  // The history follows what the handler publishes; it never holds start-up or playback up.
-  const history = await openSongHistory(files);
-  setSongHistory(history);
-  if (history !== undefined && !history.readOnly && audioHandler !== undefined) {
-    startSongHistoryRecorder(audioHandler, history, () => DownloadedMediaLibrary._instance.items, {
-      pageHidden: browserPageHidden,
-    });
-  }
-  if (import.meta.env.VITE_TEST_HOOKS === "1") {
-    Object.assign(globalThis, {
-      __zavro: {
-        audioHandler,
-        player: audioPlayer,
-        library: DownloadedMediaLibrary._instance,
-        box: box(),
-        songHistory: history,
-      },
-    });
-  }
   // The build renders this same tree (fragment included) into the page, for the app to take over.
   renderRoot(
     <>
@@ -134,7 +117,35 @@ export async function initApp(): Promise<void> {
     </>,
     !opened.readOnly,
   );
-  tellOfMendedFiles(opened.box, history);
+  // The history follows what the handler publishes; it never holds the first screen or playback
+  // up, so it opens once that screen is on the glass (at once in a hidden page, which draws no
+  // frame). Its screen waits for it meanwhile.
+  const opening = new Promise<void>((resolve) =>
+    document.visibilityState === "hidden" ? resolve() : browserAfterFrame(resolve),
+  ).then(() => openSongHistory(files));
+  setSongHistory(opening);
+  void opening.then((history) => {
+    tellOfMendedFiles(opened.box, history);
+    if (history !== undefined && !history.readOnly && audioHandler !== undefined) {
+      startSongHistoryRecorder(
+        audioHandler,
+        history,
+        () => DownloadedMediaLibrary._instance.items,
+        { pageHidden: browserPageHidden },
+      );
+    }
+    if (import.meta.env.VITE_TEST_HOOKS === "1") {
+      Object.assign(globalThis, {
+        __zavro: {
+          audioHandler,
+          player: audioPlayer,
+          library: DownloadedMediaLibrary._instance,
+          box: box(),
+          songHistory: history,
+        },
+      });
+    }
+  });
   // The copies feed only the media session's artwork and the share, which take the bundled images
   // until a copy exists, so they are made once the first screen is on the glass.
   browserAfterFrame(() => {

@@ -16,11 +16,11 @@ export const settings = {
   /** The website address that "Website" opens. */
   websiteUrl: setting("WEBSITE_URL", "https://www.zavroradio.it"),
   contactEmail: setting("CONTACT_EMAIL", "info@zavroradio.it"),
-  appStoreLink: setting("APP_STORE_LINK", "https://apps.apple.com/app/zavro-radio/id0000000000"),
-  googlePlayLink: setting(
-    "GOOGLE_PLAY_LINK",
-    "https://play.google.com/store/apps/details?id=it.kelmora.zavroradio",
-  ),
+  /** The store links of the share message; the web app's address stands in for one not set. */
+  appStoreLink: setting("APP_STORE_LINK", ""),
+  googlePlayLink: setting("GOOGLE_PLAY_LINK", ""),
+  /** The web app's own address; not set, it is the address the app is served from. */
+  webAppUrl: setting("WEB_APP_URL", ""),
   whatsappWebBase: setting("WHATSAPP_WEB_BASE", "https://wa.me/"),
   messengerWebBase: setting("MESSENGER_WEB_BASE", "https://m.me/"),
   instagramWebBase: setting("INSTAGRAM_WEB_BASE", "https://www.instagram.com/"),

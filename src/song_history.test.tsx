@@ -83,13 +83,23 @@ describe.each(["en", "it"] as const)("in %s", (lang) => {
     expect(screen.getByRole("searchbox", { name: l10n.songHistoryFilter })).toBeTruthy();
     expect(titles(l10n)).toEqual(["Rain on Via Po", "Velvet Hours"]);
     const row = screen.getByText("Velvet Hours").closest("li")!;
-    for (const name of [l10n.songHistoryStar, l10n.songHistoryCopy]) {
+    for (const name of [l10n.songHistoryStar, l10n.songHistoryMore]) {
       expect(within(row).getByRole("button", { name }).getAttribute("aria-describedby")).toBe(
         screen.getByText("Velvet Hours").id,
       );
     }
-    expect(within(row).getByRole("link", { name: l10n.songHistorySearch })).toBeTruthy();
+    // The row shows the artist, and the time with the station below.
+    expect(within(row).getByText("Nadia Orsel")).toBeTruthy();
+    expect(within(row).getByText(/^\d\d[:.]\d\d( [AP]M)? · Station 1$/)).toBeTruthy();
     expect(screen.getByRole("heading", { name: l10n.songHistoryToday })).toBeTruthy();
+
+    // Copy and the web search are in the row's menu.
+    await userEvent.click(within(row).getByRole("button", { name: l10n.songHistoryMore }));
+    const menu = await screen.findByRole("menu");
+    expect(within(menu).getByRole("menuitem", { name: l10n.songHistoryCopy })).toBeTruthy();
+    expect(
+      within(menu).getByRole("menuitem", { name: l10n.songHistorySearch }).getAttribute("href"),
+    ).toBe(`https://duckduckgo.com/?q=Nadia%20Orsel%20-%20Velvet%20Hours`);
   });
 });
 
@@ -128,4 +138,16 @@ it("filters as one types, shows starred songs only, and clears all but the starr
   expect(history.songsNewestFirst().map(({ song }) => [song.title, song.isStarred])).toEqual([
     ["Velvet Hours", true],
   ]);
+});
+
+it("waits for the history that start-up is still opening, then shows it", async () => {
+  await seed();
+  let open = (_history: SongHistory | undefined) => {};
+  setSongHistory(new Promise<SongHistory | undefined>((resolve) => (open = resolve)));
+  const l10n = renderScreen("en");
+  expect(screen.getByRole("progressbar")).toBeTruthy();
+  expect(screen.queryByText(l10n.songHistoryUnavailable)).toBeNull();
+  open(history);
+  await waitFor(() => expect(titles(l10n)).toEqual(["Rain on Via Po", "Velvet Hours"]));
+  expect(screen.queryByRole("progressbar")).toBeNull();
 });

@@ -8,6 +8,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
 import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
@@ -17,6 +20,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SearchIcon from "@mui/icons-material/Search";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
@@ -26,7 +30,14 @@ import type { MediaEntry } from "./models/media_entry.ts";
 import { useHolder } from "./provider/use_holder.ts";
 import { settings } from "./settings.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { songHistory, type SongHistory, type SongRow } from "./services/song_history.ts";
+import {
+  songHistory,
+  songHistoryChanges,
+  songHistoryOpening,
+  type SongHistory,
+  type SongRow,
+} from "./services/song_history.ts";
+import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useAppNavigator, usePage } from "./utils/navigation.tsx";
 import {
   filterSongs,
@@ -51,6 +62,8 @@ type Line =
 export function RecentlyPlayed() {
   const l10n = useAppLocalizations();
   const page = usePage();
+  // Start-up opens the history once the first screen is shown; this screen may come first.
+  useHolder(songHistoryChanges);
   const history = songHistory();
   return (
     <Box
@@ -77,7 +90,11 @@ export function RecentlyPlayed() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {history === undefined ? (
+      {songHistoryOpening() ? (
+        <Box sx={{ height: 64 }}>
+          <LoadingIndicator />
+        </Box>
+      ) : history === undefined ? (
         <Line text={l10n.songHistoryUnavailable} />
       ) : (
         <HistoryBody history={history} l10n={l10n} />
@@ -233,6 +250,19 @@ function SongList({
     () => new Intl.DateTimeFormat(l10n.localeName, { hour: "2-digit", minute: "2-digit" }),
     [l10n],
   );
+  // One menu for the list, at the row whose button opened it.
+  const [menu, setMenu] = useState<{ row: SongRow; anchor: HTMLElement } | undefined>();
+  const closeMenu = () => setMenu(undefined);
+  const copy = (row: SongRow) => {
+    closeMenu();
+    const text = songText(row.song);
+    Promise.resolve()
+      .then(() => globalThis.navigator.clipboard.writeText(text))
+      .then(
+        () => onMessage(l10n.songHistoryCopied),
+        () => onMessage(l10n.songHistoryCopyFailed),
+      );
+  };
 
   return (
     <Box ref={scroller} sx={{ flex: 1, overflowY: "auto" }}>
@@ -260,7 +290,8 @@ function SongList({
                   time={time.format(firstHeardAt(line.row.song))}
                   history={history}
                   l10n={l10n}
-                  onMessage={onMessage}
+                  menuOpen={menu?.row.key === line.row.key}
+                  onMenu={setMenu}
                   onFailure={onFailure}
                 />
               )}
@@ -268,9 +299,39 @@ function SongList({
           );
         })}
       </Box>
+      <Menu
+        id={songMenuId}
+        anchorEl={menu?.anchor}
+        open={menu !== undefined}
+        onClose={closeMenu}
+        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+      >
+        <MenuItem onClick={() => menu && copy(menu.row)} sx={{ minHeight: 44 }}>
+          <ListItemIcon>
+            <ContentCopyIcon />
+          </ListItemIcon>
+          {l10n.songHistoryCopy}
+        </MenuItem>
+        <MenuItem
+          component="a"
+          href={menu && songSearchUrl(menu.row.song, settings.songSearchUrl)}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={closeMenu}
+          sx={{ minHeight: 44 }}
+        >
+          <ListItemIcon>
+            <SearchIcon />
+          </ListItemIcon>
+          {l10n.songHistorySearch}
+        </MenuItem>
+      </Menu>
     </Box>
   );
 }
+
+const songMenuId = "song-menu";
 
 const listStyle = {
   position: "relative",
@@ -286,8 +347,7 @@ const listStyle = {
     fontWeight: 500,
     color: accent,
   },
-  "& .song": { display: "flex", alignItems: "center", height: "100%", px: 1, gap: 1 },
-  "& .time": { minWidth: 44, flex: "none", whiteSpace: "nowrap", color: grey, fontSize: 14 },
+  "& .song": { display: "flex", alignItems: "center", height: "100%", pl: 2, pr: 0.5, gap: 1.5 },
   "& .picture": {
     width: 40,
     height: 40,
@@ -300,8 +360,10 @@ const listStyle = {
   },
   "& .texts": { flex: 1, minWidth: 0 },
   "& .texts > *": { m: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
-  "& .title": { fontWeight: 500 },
-  "& .subtitle": { color: grey, fontSize: 14 },
+  "& .title": { fontWeight: 500, lineHeight: 1.35 },
+  "& .subtitle": { fontSize: 14, lineHeight: 1.3, color: "#DDDDDD" },
+  "& .heard": { fontSize: 13, lineHeight: 1.3, color: grey },
+  "& .actions": { display: "flex", flex: "none" },
   "& .action": { color: "#FFFFFF" },
   "& .action.starred": { color: accent },
   "& .action.Mui-disabled": { color: grey },
@@ -312,14 +374,17 @@ function stationsByUrl(): Map<string, MediaEntry> {
 }
 
 // Memoised: the list draws itself again as it learns its own size and on every scroll, and
-// a row whose song has not changed need not be drawn again.
+// a row whose song has not changed need not be drawn again. The title and the artist take the
+// row's width; the time and the station share the line below them, and the copy and the web
+// search wait in the row's menu.
 const SongLine = memo(function SongLine({
   row,
   station,
   time,
   history,
   l10n,
-  onMessage,
+  menuOpen,
+  onMenu,
   onFailure,
 }: {
   row: SongRow;
@@ -327,60 +392,47 @@ const SongLine = memo(function SongLine({
   time: string;
   history: SongHistory;
   l10n: AppLocalizations;
-  onMessage: (text: string) => void;
+  menuOpen: boolean;
+  onMenu: (menu: { row: SongRow; anchor: HTMLElement }) => void;
   onFailure: () => void;
 }) {
   const { key, song } = row;
   const titleId = `song-${key}`;
   const starred = song.isStarred;
-  const copy = () => {
-    const text = songText(song);
-    Promise.resolve()
-      .then(() => globalThis.navigator.clipboard.writeText(text))
-      .then(
-        () => onMessage(l10n.songHistoryCopied),
-        () => onMessage(l10n.songHistoryCopyFailed),
-      );
-  };
 
   return (
     <div className="song">
-      <span className="time">{time}</span>
       <StationPicture station={station} />
       <div className="texts">
         <p id={titleId} className="title">
           {song.title}
         </p>
-        <p className="subtitle">{[song.artist, song.stationName].filter(Boolean).join(" · ")}</p>
+        {song.artist !== undefined && <p className="subtitle">{song.artist}</p>}
+        <p className="heard">{[time, song.stationName].filter(Boolean).join(" · ")}</p>
       </div>
-      <IconButton
-        className={starred ? "action starred" : "action"}
-        aria-describedby={titleId}
-        aria-label={starred ? l10n.songHistoryUnstar : l10n.songHistoryStar}
-        aria-pressed={starred}
-        disabled={history.readOnly}
-        onClick={() => history.setStarred(key, !starred).catch(onFailure)}
-      >
-        {starred ? <StarIcon /> : <StarBorderIcon />}
-      </IconButton>
-      <IconButton
-        className="action"
-        aria-describedby={titleId}
-        aria-label={l10n.songHistoryCopy}
-        onClick={copy}
-      >
-        <ContentCopyIcon />
-      </IconButton>
-      <IconButton
-        className="action"
-        aria-describedby={titleId}
-        aria-label={l10n.songHistorySearch}
-        href={songSearchUrl(song, settings.songSearchUrl)}
-        target="_blank"
-        rel="noopener noreferrer"
-      >
-        <SearchIcon />
-      </IconButton>
+      <div className="actions">
+        <IconButton
+          className={starred ? "action starred" : "action"}
+          aria-describedby={titleId}
+          aria-label={starred ? l10n.songHistoryUnstar : l10n.songHistoryStar}
+          aria-pressed={starred}
+          disabled={history.readOnly}
+          onClick={() => history.setStarred(key, !starred).catch(onFailure)}
+        >
+          {starred ? <StarIcon /> : <StarBorderIcon />}
+        </IconButton>
+        <IconButton
+          className="action"
+          aria-describedby={titleId}
+          aria-label={l10n.songHistoryMore}
+          aria-haspopup="menu"
+          aria-expanded={menuOpen}
+          aria-controls={menuOpen ? songMenuId : undefined}
+          onClick={(event) => onMenu({ row, anchor: event.currentTarget })}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </div>
     </div>
   );
 });

@@ -65,9 +65,28 @@ function notFound(): Response {
 
 /** A packaged file opened on its own (an icon, a logo) is that file; any other address is the app. */
 async function appPage(request: Request): Promise<Response> {
-  return (
-    (await matchPrecache(request.url)) ?? (await matchPrecache("index.html")) ?? fetch(request)
-  );
+  const cached = (await matchPrecache(request.url)) ?? (await matchPrecache("index.html"));
+  return cached === undefined ? fetch(request) : withFreshNonce(cached);
+}
+
+/**
+ * The cached page with a style nonce of its own. The server gave the copy it cached a nonce, in
+ * its policy and its markup, and every start from the cache would otherwise show that same one.
+ */
+async function withFreshNonce(page: Response): Promise<Response> {
+  const policy = page.headers.get("Content-Security-Policy");
+  const nonce = policy === null ? undefined : /'nonce-([^']+)'/.exec(policy)?.[1];
+  if (policy === null || nonce === undefined) return page;
+  const fresh = [...crypto.getRandomValues(new Uint8Array(16))]
+    .map((byte) => byte.toString(16).padStart(2, "0"))
+    .join("");
+  const headers = new Headers(page.headers);
+  headers.set("Content-Security-Policy", policy.replaceAll(`'nonce-${nonce}'`, `'nonce-${fresh}'`));
+  // The body is given whole and decoded: the cached length and encoding no longer describe it.
+  headers.delete("Content-Length");
+  headers.delete("Content-Encoding");
+  const body = (await page.text()).replaceAll(`nonce="${nonce}"`, `nonce="${fresh}"`);
+  return new Response(body, { status: page.status, statusText: page.statusText, headers });
 }
 
 /** An install event of a browser that can route requests past the worker. */

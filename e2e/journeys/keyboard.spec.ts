@@ -113,3 +113,84 @@ test("by keyboard alone every page, dialog and menu takes the focus and gives it
   await expect(stationButton).toBeFocused();
   await stopPlayback(page);
 });
+
+/**
+ * Presses Tab (or Shift+Tab) until the focus is back where it started, and returns what each
+ * press landed on: a control's name and whether it shows on the screen.
+ */
+async function tabRound(page: Page, key = "Tab"): Promise<{ name: string; shown: boolean }[]> {
+  const start = await page.evaluateHandle(() => document.activeElement);
+  const stops: { name: string; shown: boolean }[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(key);
+    const stop = await page.evaluate((from) => {
+      const element = document.activeElement as HTMLElement | null;
+      const box = element?.getBoundingClientRect();
+      const shown =
+        element !== null &&
+        element !== document.body &&
+        box !== undefined &&
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < innerHeight &&
+        box.left < innerWidth;
+      const name =
+        element?.getAttribute("aria-label") ?? element?.textContent?.trim().slice(0, 40) ?? "";
+      return { name: `${element?.tagName ?? "none"} ${name}`, shown, back: element === from };
+    }, start);
+    stops.push({ name: stop.name, shown: stop.shown });
+    if (stop.back) return stops;
+  }
+  throw new Error(`The focus never came back: ${stops.map(({ name }) => name).join(", ")}`);
+}
+
+test("Tab goes round every page's own controls only, and Escape closes the car view from anywhere", async ({
+  page,
+}) => {
+  await watchPlayback(page);
+  await openApp(page);
+
+  // The home screen, both ways round.
+  await page.getByRole("button", { name: "Recently played" }).focus();
+  for (const key of ["Tab", "Shift+Tab"]) {
+    const round = await tabRound(page, key);
+    expect(
+      round.filter(({ shown }) => !shown),
+      key,
+    ).toEqual([]);
+    expect(round.length, key).toBeGreaterThan(8);
+  }
+
+  await stationRow(page, "ZAVRO Rock").click();
+  const player = page.getByTestId("now-playing");
+  await expect(player).toBeVisible();
+  const carButton = player.getByRole("button", { name: "Car view" });
+  await tabTo(page, carButton);
+  const playerRound = await tabRound(page);
+  expect(playerRound.filter(({ shown }) => !shown)).toEqual([]);
+  expect(playerRound.map(({ name }) => name)).toContain("BUTTON Next station");
+
+  // The car view: round its controls, then Escape from a control and from nowhere at all.
+  await page.keyboard.press("Enter");
+  const car = page.getByTestId("car-view");
+  await expect(car).toBeVisible();
+  await tabTo(page, car.getByRole("button", { name: "Next station" }));
+  const carRound = await tabRound(page, "Shift+Tab");
+  expect(carRound.filter(({ shown }) => !shown)).toEqual([]);
+  expect(carRound.map(({ name }) => name)).toContain("BUTTON CLOSE");
+  await page.keyboard.press("Escape");
+  await expect(car).toHaveCount(0);
+  await expect(carButton).toBeFocused();
+
+  await page.keyboard.press("Enter");
+  await expect(car).toBeVisible();
+  // A control that had the focus went away: the focus is nowhere.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(car).toHaveCount(0);
+  await expect(carButton).toBeFocused();
+  await stopPlayback(page);
+});

@@ -126,17 +126,30 @@ describe("texts", () => {
     }
   });
 
-  it("composes the share message and subject with the store links", () => {
-    expect(shareMessage("Rock", en)).toBe(
+  const web = "https://radio.zavroradio.it/";
+  const ios = "https://apps.apple.com/app/zavro-radio/id1234567890";
+  const android = "https://play.google.com/store/apps/details?id=it.kelmora.zavroradio";
+  it.each([
+    ["both store links", { appStoreLink: ios, googlePlayLink: android }, [ios, android]],
+    ["no store link", { appStoreLink: "", googlePlayLink: "" }, [web, web]],
+    ["only Google Play", { appStoreLink: "", googlePlayLink: android }, [web, android]],
+  ])("composes the share message and subject with %s", (_case, links, [first, second]) => {
+    expect(shareMessage("Rock", en, web, links)).toBe(
       'I\'m listening to Rock via the "ZAVRO RADIO" APP.\n\nDownload ZAVRO RADIO APP on:\n\n' +
-        `Apple iOS ${settings.appStoreLink}\n\nGoogle Android ${settings.googlePlayLink}\n`,
+        `Apple iOS ${first}\n\nGoogle Android ${second}\n`,
     );
-    expect(shareMessage("Jazz", it_)).toBe(
+    expect(shareMessage("Jazz", it_, web, links)).toBe(
       'Sto ascoltando Jazz usando la app "ZAVRO RADIO".\n\nScarica ZAVRO RADIO su:\n\n' +
-        `Apple iOS ${settings.appStoreLink}\n\nGoogle Android ${settings.googlePlayLink}\n`,
+        `Apple iOS ${first}\n\nGoogle Android ${second}\n`,
     );
     expect(shareSubject("Jazz", it_)).toBe("Sto ascoltando Jazz");
-    expect(settings.googlePlayLink).toContain("id=it.kelmora.zavroradio");
+  });
+
+  it("leaves the store links to the build: the demo sets none, and shares the web app", () => {
+    expect([settings.appStoreLink, settings.googlePlayLink]).toEqual(["", ""]);
+    expect(shareMessage("Rock", en, web)).toMatch(
+      /\n\nApple iOS https:\/\/radio\.zavroradio\.it\/\n\nGoogle Android https:\/\/radio\.zavroradio\.it\/\n$/,
+    );
   });
 
   it("answers every key with a non-empty text in both languages", () => {

@@ -142,6 +142,8 @@ export abstract class AppLocalizations {
   abstract get songHistoryYesterday(): string;
   abstract get songHistoryStar(): string;
   abstract get songHistoryUnstar(): string;
+  /** The menu of a song's row, with its copy and its web search; the row's title describes it. */
+  abstract get songHistoryMore(): string;
   abstract get songHistoryCopy(): string;
   abstract get songHistoryCopied(): string;
   abstract get songHistoryCopyFailed(): string;
@@ -422,6 +424,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   get songHistoryUnstar(): string {
     return "Remove star";
+  }
+  get songHistoryMore(): string {
+    return "More actions";
   }
   get songHistoryCopy(): string {
     return "Copy artist and title";
@@ -720,6 +725,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   get songHistoryUnstar(): string {
     return "Togli la stella";
+  }
+  get songHistoryMore(): string {
+    return "Altre azioni";
   }
   get songHistoryCopy(): string {
     return "Copia artista e titolo";

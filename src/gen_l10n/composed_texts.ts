@@ -6,15 +6,24 @@ export function sleepTimeLabel(minutes: number, l10n: AppLocalizations): string 
   return minutes === 60 ? `1 ${l10n.hourUnit}` : `${minutes} ${l10n.minutesUnit}`;
 }
 
-/** The text handed to the share sheet for a station, with the two store links. */
-export function shareMessage(stationName: string, l10n: AppLocalizations): string {
+/**
+ * The text handed to the share sheet for a station, with the two store links; `webAppUrl`, the
+ * web app's own address, stands in for a store link that the build does not set.
+ */
+export function shareMessage(
+  stationName: string,
+  l10n: AppLocalizations,
+  webAppUrl: string,
+  links: { readonly appStoreLink: string; readonly googlePlayLink: string } = settings,
+): string {
+  const link = (store: string) => (store === "" ? webAppUrl : store);
   return (
     l10n.listeningTo +
     stationName +
     l10n.shareAppText +
-    settings.appStoreLink +
+    link(links.appStoreLink) +
     "\n\nGoogle Android " +
-    settings.googlePlayLink +
+    link(links.googlePlayLink) +
     "\n"
   );
 }

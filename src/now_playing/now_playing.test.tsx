@@ -37,7 +37,8 @@ import { NodeAppDirectories } from "../platform/node/node_directories.ts";
 import { WebShareSheet, type ShareHost } from "../platform/web/web_share_sheet.ts";
 
 // The contact apps and the alert are other screens' seams: recorded here.
-vi.mock("../utils/launchers.ts", () => ({
+vi.mock("../utils/launchers.ts", async (original) => ({
+  ...(await original<Record<string, unknown>>()),
   launchEmail: vi.fn(async () => {}),
   launchWhatsApp: vi.fn(async () => {}),
   launchMessenger: vi.fn(async () => {}),
@@ -350,17 +351,26 @@ describe("the social button", () => {
     }
   });
 
-  it.each([undefined, "", "   "])(
-    "a known kind with the address %j says so instead of launching",
-    async (socialURL) => {
-      await renderNowPlaying([withSocial({ social: "email", socialURL })]);
+  it.each([
+    ["email", undefined, launchEmail],
+    ["email", "", launchEmail],
+    ["email", "   ", launchEmail],
+    ["email", "mailto:", launchEmail],
+    ["messenger", "../zavro", launchMessenger],
+    ["messenger", "zavro/./x", launchMessenger],
+    ["instagram", "..", launchInstagram],
+    ["instagram", "../", launchInstagram],
+  ])(
+    "%s with the address %j says it has none instead of launching",
+    async (social, socialURL, launcher) => {
+      await renderNowPlaying([withSocial({ social, socialURL })]);
       await userEvent.click(panel().getByRole("button", { name: "Hello 1" }));
       expect(buildAlertDialog).toHaveBeenCalledWith(
         expect.anything(),
         en.couldNotSend,
         en.noContactAddress,
       );
-      expect(launchEmail).not.toHaveBeenCalled();
+      expect(launcher).not.toHaveBeenCalled();
     },
   );
 });
@@ -389,6 +399,7 @@ describe("the share from the menu", () => {
       sheet: new WebShareSheet(host),
       directories: new NodeAppDirectories(folder()),
       assets: new NodeAssetBundle(folder()),
+      webAppUrl: "https://radio.zavroradio.it/",
     });
     await renderNowPlaying();
     await userEvent.click(screen.getByRole("button", { name: en.stationMenu }));

@@ -7,6 +7,7 @@ import type { MediaEntry } from "../models/media_entry.ts";
 import { useCurrentEntryField, useHolders } from "../provider/app_holders.tsx";
 import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import {
+  contactTarget,
   launchEmail,
   launchInstagram,
   launchMessenger,
@@ -67,8 +68,9 @@ export function socialAction(
   const launch = Object.hasOwn(launchers, social) ? launchers[social] : undefined;
   if (launch === undefined) {
     buildAlertDialog(navigator, l10n.couldNotSend, l10n.installAppMessage(social));
-  } else if (socialURL === undefined || socialURL.trim() === "") {
-    // A blank address is as good as none: the launchers would open nothing.
+  } else if (socialURL === undefined || contactTarget(social, socialURL) === undefined) {
+    // An address that names no one (blank, or a path that climbs) is as good as none: the
+    // launchers would open nothing.
     buildAlertDialog(navigator, l10n.couldNotSend, l10n.noContactAddress);
   } else {
     void launch(socialURL);

@@ -8,7 +8,7 @@ import {
   PlayedSong,
   type SongHistoryBox,
 } from "../database/song_history.ts";
-import type { Listeners } from "../provider/listeners.ts";
+import { Listeners } from "../provider/listeners.ts";
 import { errorText, log } from "../utils/log.ts";
 
 /** How many of the newest songs are kept; older ones go unless starred. */
@@ -147,11 +147,48 @@ export async function openSongHistory(files: BoxFiles): Promise<SongHistory | un
   }
 }
 
-let openHistory: SongHistory | undefined;
-/** The song history that start-up opened, or undefined when it could not be opened. */
-export function songHistory(): SongHistory | undefined {
-  return openHistory;
+/** Start-up's song history: still opening, open, or undefined when it could not be opened. */
+class OpenedSongHistory extends Listeners {
+  history: SongHistory | undefined;
+  opening: Promise<unknown> | undefined;
+
+  set(value: SongHistory | undefined | Promise<SongHistory | undefined>): void {
+    if (!(value instanceof Promise)) {
+      this.opening = undefined;
+      this.history = value;
+      this.notify();
+      return;
+    }
+    const opening = value.then(
+      (history) => {
+        if (this.opening === opening) this.set(history);
+      },
+      () => {
+        if (this.opening === opening) this.set(undefined);
+      },
+    );
+    this.opening = opening;
+    this.history = undefined;
+    this.notify();
+  }
 }
-export function setSongHistory(value: SongHistory | undefined): void {
-  openHistory = value;
+
+const opened = new OpenedSongHistory();
+
+/** Notified when the history has been opened (or failed to open). */
+export const songHistoryChanges: Listeners = opened;
+
+/** The song history that start-up opened, or undefined while it opens or when it could not. */
+export function songHistory(): SongHistory | undefined {
+  return opened.history;
+}
+
+/** Whether start-up is still opening the history: it opens once the first screen is shown. */
+export function songHistoryOpening(): boolean {
+  return opened.opening !== undefined;
+}
+
+/** Sets the history, or the opening that will give it (`openSongHistory` never rejects). */
+export function setSongHistory(value: SongHistory | undefined | Promise<SongHistory | undefined>) {
+  opened.set(value);
 }

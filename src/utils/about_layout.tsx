@@ -19,6 +19,18 @@ export const wideLayoutWidth = 800;
 export const whiteLogo = "assets/logo/white.png";
 export const blackLogo = "assets/logo/black.png";
 
+/**
+ * The black page of the about screens. The full-screen page scrolls as a column of its own, which
+ * would shrink the page to the screen's height and leave what lies below on the page's white: it
+ * keeps the height of all it holds.
+ */
+export const aboutPageSx = {
+  minHeight: "100%",
+  flexShrink: 0,
+  bgcolor: "#000000",
+  color: "#FFFFFF",
+} as const;
+
 /** A close control's hit target: the toolkit's 40 px button is below the 44 px a finger needs. */
 export const closeButtonSx = { width: 44, height: 44 } as const;
 

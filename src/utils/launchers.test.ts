@@ -9,6 +9,7 @@ import {
   launchInstagram,
   launchMessenger,
   launchUri,
+  launchWebsite,
   launchWhatsApp,
   setUriLauncher,
 } from "./launchers.ts";
@@ -144,6 +145,24 @@ describe("the launchers' addresses", () => {
     },
   );
 
+  it.each([
+    ["messenger", "../zavro"],
+    ["messenger", "zavro/../../x"],
+    ["messenger", "./zavro"],
+    ["instagram", ".."],
+    ["instagram", "../"],
+    ["instagram", "a/./b"],
+  ] as const)(
+    "%s %j climbs out of the profile path: opens nothing, logs one line",
+    async (kind, target) => {
+      const platform = await run(kind, target, withApps);
+      expect(platform.asked).toEqual([]);
+      expect(platform.opened).toEqual([]);
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged.mock.calls[0]![0]).toMatch(/^Could not launch .*no contact address$/);
+    },
+  );
+
   it("logs the address of an e-mail the platform cannot send, and opens nothing", async () => {
     const platform = await run("email", "mailto:jazz@zavroradio.it", ["https:"]);
     expect(platform.opened).toEqual([]);
@@ -163,5 +182,34 @@ describe("the launchers' addresses", () => {
   it("opens nothing before start-up has set the platform's launcher", async () => {
     await launchWhatsApp("+390000000001");
     expect(logged).toHaveBeenCalledWith("ERROR_launchUri: Error: No URI launcher has been set");
+  });
+});
+
+describe("launchWebsite", () => {
+  it.each([
+    ["rock.zavroradio.it", "https://rock.zavroradio.it/"],
+    [" rock.zavroradio.it/live?x=1 ", "https://rock.zavroradio.it/live?x=1"],
+    ["https://rock.zavroradio.it/live", "https://rock.zavroradio.it/live"],
+    ["HTTPS://rock.zavroradio.it", "https://rock.zavroradio.it/"],
+  ])("%j opens %s", async (website, uri) => {
+    const platform = new RecordingUriLauncher();
+    setUriLauncher(platform);
+    await launchWebsite(website);
+    expect(platform.opened).toEqual([uri]);
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    "rock zavroradio.it",
+    "rock.zavroradio.it/a\tb",
+    "https://rock.zavroradio.it/\nx",
+    "  ",
+  ])("%j is no web address: opens nothing, logs one line", async (website) => {
+    const platform = new RecordingUriLauncher();
+    setUriLauncher(platform);
+    await launchWebsite(website);
+    expect(platform.opened).toEqual([]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls[0]!.join("")).toMatch(/^Could not launch .*: not a web address$/);
   });
 });

@@ -49,11 +49,49 @@ export async function launchUri(uri: string): Promise<void> {
   }
 }
 
+/**
+ * The address of a station's website. The catalogue stores it without its scheme, but a value
+ * copied from a browser carries "https://", which stays as it is; a value with white space inside
+ * is no address at all.
+ */
+export function websiteUri(website: string): string | undefined {
+  const value = website.trim();
+  if (value === "" || /\s/u.test(value)) return undefined;
+  try {
+    return parseUri(/^https:\/\//iu.test(value) ? value : `https://${value}`);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Opens a station's website; a value that is no web address opens nothing, with one log line. */
+export async function launchWebsite(website: string): Promise<void> {
+  const uri = websiteUri(website);
+  if (uri === undefined) log("Could not launch ", JSON.stringify(website), ": not a web address");
+  else await launchUri(uri);
+}
+
+/**
+ * The target that the launcher of the catalogue kind `social` would reach for `socialURL`, or
+ * undefined when the value names no one: blank, or a user name that would climb out of the web
+ * fallback's path ("." and ".." segments, which the address parser resolves).
+ */
+export function contactTarget(social: string, socialURL: string | undefined): string | undefined {
+  if (socialURL === undefined) return undefined;
+  const target =
+    social === "messenger" || social === "instagram"
+      ? userName(socialURL)
+      : social === "email"
+        ? socialURL.replaceAll("mailto:", "").trim()
+        : socialURL.trim();
+  return target === "" ? undefined : target;
+}
+
 /** A new message to a station's address, given with or without "mailto:". */
 export async function launchEmail(socialURL: string): Promise<void> {
   await guarded("ERROR_launchEmail: ", async () => {
-    const address = socialURL.replaceAll("mailto:", "").trim();
-    if (address === "") return noAddress("an e-mail");
+    const address = contactTarget("email", socialURL);
+    if (address === undefined) return noAddress("an e-mail");
     const uri = parseUri(`mailto:${keepInPart(address, "path")}`);
     if (await uriLauncher.canLaunch(uri)) await launchUri(uri);
     else log("Could not launch ", address);
@@ -64,7 +102,7 @@ export async function launchEmail(socialURL: string): Promise<void> {
 export async function launchWhatsApp(socialURL: string): Promise<void> {
   await launchApp(
     "WhatsApp",
-    socialURL.trim(),
+    contactTarget("whatsapp", socialURL),
     (phone) => `whatsapp://send?phone=${keepInPart(phone, "query")}`,
     settings.whatsappWebBase,
   );
@@ -74,7 +112,7 @@ export async function launchWhatsApp(socialURL: string): Promise<void> {
 export async function launchMessenger(socialURL: string): Promise<void> {
   await launchApp(
     "Messenger",
-    userName(socialURL),
+    contactTarget("messenger", socialURL),
     (user) => `fb-messenger://user-thread/${keepInPart(user, "path")}`,
     settings.messengerWebBase,
   );
@@ -84,7 +122,7 @@ export async function launchMessenger(socialURL: string): Promise<void> {
 export async function launchInstagram(socialURL: string): Promise<void> {
   await launchApp(
     "Instagram",
-    userName(socialURL),
+    contactTarget("instagram", socialURL),
     (user) => `instagram://user?username=${keepInPart(user, "query")}`,
     settings.instagramWebBase,
   );
@@ -96,12 +134,12 @@ export async function launchInstagram(socialURL: string): Promise<void> {
  */
 async function launchApp(
   app: string,
-  target: string,
+  target: string | undefined,
   deepLink: (target: string) => string,
   webBase: string,
 ): Promise<void> {
   await guarded(`ERROR_launch${app}: `, async () => {
-    if (target === "") return noAddress(app);
+    if (target === undefined) return noAddress(app);
     const uri = parseUri(deepLink(target));
     const open = (await uriLauncher.canLaunch(uri))
       ? uri
@@ -110,10 +148,14 @@ async function launchApp(
   });
 }
 
-/** A profile link copied with a trailing "/" loses every "/"; any other target stays as it is. */
+/**
+ * A profile link copied with a trailing "/" loses every "/"; any other target stays as it is,
+ * unless one of its segments is "." or "..": empty then, as a target that names no one.
+ */
 function userName(socialURL: string): string {
   const target = socialURL.trim();
-  return target.endsWith("/") ? target.replaceAll("/", "") : target;
+  const name = target.endsWith("/") ? target.replaceAll("/", "") : target;
+  return name.split("/").some((segment) => segment === "." || segment === "..") ? "" : name;
 }
 
 /**

@@ -4,12 +4,12 @@ import {
   useImperativeHandle,
   useRef,
   type ElementType,
-  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
 import { useTheme } from "@mui/material/styles";
+import { holdFocusIn } from "./focus_cycle.ts";
 
 /**
  * How many open layers hold each element inert, so that nested pages let go in any order, and
@@ -54,7 +54,7 @@ function holdBelow(layer: Element): () => void {
 
 interface PageLayerProps {
   open: boolean;
-  onClose?: (event: KeyboardEvent, reason: "escapeKeyDown") => void;
+  onClose?: (event: object, reason: "escapeKeyDown") => void;
   onClick?: (event: MouseEvent<HTMLDivElement>) => void;
   className?: string;
   children?: ReactNode;
@@ -76,6 +76,8 @@ export const PageLayer = forwardRef<HTMLDivElement, PageLayerProps>(function Pag
   const theme = useTheme();
   const layer = useRef<HTMLDivElement>(null);
   useImperativeHandle(ref, () => layer.current!, []);
+  const close = useRef(onClose);
+  close.current = onClose;
 
   // After the passive effects that close a dialog or menu the page opens from: they give the
   // focus back to their opener first, which is then the element to give it back to.
@@ -84,9 +86,12 @@ export const PageLayer = forwardRef<HTMLDivElement, PageLayerProps>(function Pag
     if (!open || root === null) return;
     const opener = document.activeElement;
     const release = holdBelow(root);
+    // Tab goes round this page's controls, and Escape closes it even once its focus is lost.
+    const letGo = holdFocusIn(root, () => close.current?.({}, "escapeKeyDown"));
     const target = root.querySelector<HTMLElement>('[role="dialog"]') ?? root;
     if (!root.contains(document.activeElement)) target.focus({ preventScroll: true });
     return () => {
+      letGo();
       release();
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });

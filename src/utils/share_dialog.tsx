@@ -7,6 +7,7 @@ import { FetchAssetBundle } from "../platform/web/fetch_asset_bundle.ts";
 import { OpfsAppDirectories } from "../platform/web/opfs_directories.ts";
 import { WebShareSheet } from "../platform/web/web_share_sheet.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
+import { settings } from "../settings.ts";
 import { errorText, log } from "./log.ts";
 import { screenNotices } from "./screen_notice.tsx";
 import { composeShare, sharedImage } from "./share_entry.ts";
@@ -16,15 +17,19 @@ export interface SharePlatform {
   readonly sheet: ShareSheet;
   readonly directories: AppDirectories;
   readonly assets: AssetBundle;
+  /** The web app's own address, for the message. */
+  readonly webAppUrl: string;
 }
 
 let platform: SharePlatform | undefined;
 
 function sharePlatform(): SharePlatform {
+  const servedFrom = new URL(import.meta.env.BASE_URL, location.href);
   return (platform ??= {
     sheet: new WebShareSheet(),
     directories: new OpfsAppDirectories(),
-    assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, location.href)),
+    assets: new FetchAssetBundle(servedFrom),
+    webAppUrl: settings.webAppUrl || servedFrom.href,
   });
 }
 
@@ -61,11 +66,13 @@ export async function shareEntry(
 ): Promise<void> {
   let outcome: ShareOutcome;
   try {
+    const { directories, webAppUrl } = sharePlatform();
     const content = await composeShare(
       entry,
       DownloadedMediaLibrary._instance.items,
       l10n,
-      sharePlatform().directories,
+      directories,
+      webAppUrl,
     );
     outcome = await buildShareDialog(anchor, content.text, content.imagePath, content.subject);
   } catch (error) {

@@ -27,7 +27,9 @@ afterEach(async () => {
 const library = [stationEntry(1), stationEntry(2, { artist: "Radio Due " })];
 // The current entry while a song plays: the live title and performer replace the catalogue's.
 const live = stationEntry(2, { title: "First Song", artist: "Some Band" });
-const stores = `Apple iOS ${settings.appStoreLink}\n\nGoogle Android ${settings.googlePlayLink}\n`;
+// The demo build sets no store link: the web app's own address stands in for both.
+const webApp = "https://radio.zavroradio.it/";
+const stores = `Apple iOS ${webApp}\n\nGoogle Android ${webApp}\n`;
 
 describe("composeShare", () => {
   it.each([
@@ -44,7 +46,13 @@ describe("composeShare", () => {
         stores,
     ],
   ])("names the station, not the song, in %s", async (language, subject, text) => {
-    const content = await composeShare(live, library, lookupAppLocalizations(language), dirs);
+    const content = await composeShare(
+      live,
+      library,
+      lookupAppLocalizations(language),
+      dirs,
+      webApp,
+    );
     expect(content).toEqual({
       subject,
       text,
@@ -65,14 +73,26 @@ describe("composeShare", () => {
 
   it("shares a station without a name under the app's title", async () => {
     const nameless = stationEntry(3, { artist: undefined });
-    const content = await composeShare(nameless, [nameless], lookupAppLocalizations("en"), dirs);
+    const content = await composeShare(
+      nameless,
+      [nameless],
+      lookupAppLocalizations("en"),
+      dirs,
+      webApp,
+    );
     expect(content.subject).toBe(`I'm listening to ${settings.appTitle}`);
   });
 });
 
 describe("readSupportFile", () => {
   it("reads the station's image as one file", async () => {
-    const { imagePath } = await composeShare(live, library, lookupAppLocalizations("en"), dirs);
+    const { imagePath } = await composeShare(
+      live,
+      library,
+      lookupAppLocalizations("en"),
+      dirs,
+      webApp,
+    );
     expect(await readSupportFile(imagePath, dirs)).toEqual({
       name: "station2.png",
       type: "image/png",

@@ -35,10 +35,15 @@ export async function composeShare(
   library: readonly MediaEntry[],
   l10n: AppLocalizations,
   dirs: AppDirectories,
+  webAppUrl: string,
 ): Promise<ShareContent> {
   const imagePath = await getStationImageFromSupportDirectory(entry, dirs);
   const name = stationName(entry, library, l10n);
-  return { text: shareMessage(name, l10n), subject: shareSubject(name, l10n), imagePath };
+  return {
+    text: shareMessage(name, l10n, webAppUrl),
+    subject: shareSubject(name, l10n),
+    imagePath,
+  };
 }
 
 /**

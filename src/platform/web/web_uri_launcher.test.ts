@@ -8,7 +8,7 @@ function browserWindow() {
   vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
     this: HTMLAnchorElement,
   ) {
-    linked.push(this.href);
+    linked.push(`${this.href} ${this.target} ${this.rel}`);
   });
   return { open, linked };
 }
@@ -27,14 +27,14 @@ describe("WebUriLauncher", () => {
     expect(await new WebUriLauncher().canLaunch(uri)).toBe(launchable);
   });
 
-  it("opens web pages in a new browsing context without an opener, mail by a link", async () => {
+  it("opens web pages and mail links in a new browsing context without an opener", async () => {
     const { open, linked } = browserWindow();
     const launcher = new WebUriLauncher();
     await launcher.launch("https://m.me/zavroclassica");
     await launcher.launch("mailto:jazz@zavroradio.it");
 
     expect(open.mock.calls).toEqual([["https://m.me/zavroclassica", "_blank", "noopener"]]);
-    expect(linked).toEqual(["mailto:jazz@zavroradio.it"]);
+    expect(linked).toEqual(["mailto:jazz@zavroradio.it _blank noopener noreferrer"]);
   });
 
   it.each(["javascript:alert(1)", "instagram://user?username=a", "not a uri"])(

@@ -22,9 +22,13 @@ export class WebUriLauncher implements UriLauncher {
       return;
     }
     if (scheme === "mailto:") {
-      // A link activation hands the address to the mail app and leaves no blank tab behind.
+      // A link activation hands the address to the mail app and leaves no blank tab behind. In
+      // a browsing context of its own: followed in the app's, the tab would start to leave the
+      // app (a web mail handler would replace it), and the stream would stop with it.
       const link = this.target.document.createElement("a");
       link.href = uri;
+      link.target = "_blank";
+      link.rel = "noopener noreferrer";
       link.click();
       return;
     }
