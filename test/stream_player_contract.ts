@@ -26,7 +26,7 @@ export interface ContractRig {
   /** Streams opened so far (a reconnection is one more), and streams open now. */
   opened(): Promise<number>;
   open(): Promise<number>;
-  /** Whether the station is heard: its audio moves on. */
+  /** Whether the station is heard: it has sounded for a second and its audio moves on. */
   sounding(): Promise<boolean>;
   /** Every station's connection is cut; the servers take new ones at once. */
   drop(): Promise<void>;
