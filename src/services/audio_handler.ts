@@ -46,7 +46,7 @@ export interface AudioPlayerHandlerDependencies {
 }
 
 /** A station that could not play: failed to start, or stopped when its stream did not come back. */
-export interface StationFailure extends Omit<PlaybackFailure, "index"> {
+export interface StationFailure extends PlaybackFailure {
   /** The station's entry in the queue, as loaded (without a song title). */
   readonly entry: MediaEntry;
 }
@@ -145,8 +145,7 @@ export class AudioPlayerHandler {
       this.player.failureStream.subscribe((failure) => {
         const entry = failure && this.queue.value[failure.index];
         if (failure === undefined || entry === undefined) return;
-        const { index: _index, ...rest } = failure;
-        this.stationFailure.next({ ...rest, entry });
+        this.stationFailure.next({ ...failure, entry });
       }),
     );
     this.subscriptions.add(

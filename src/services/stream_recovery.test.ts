@@ -20,7 +20,12 @@ describe("stepAfterLoss", () => {
     ["a 503", { kind: "refused", status: 503 }, true, "retry"],
     ["a 429", { kind: "refused", status: 429 }, true, "retry"],
     ["a network failure", { kind: "unreachable", beforeData: true }, true, "retry"],
-    ["a network failure while offline", { kind: "unreachable", beforeData: true }, false, "give up"],
+    [
+      "a network failure while offline",
+      { kind: "unreachable", beforeData: true },
+      false,
+      "give up",
+    ],
     ["a redirect that leads nowhere", { kind: "redirected" }, true, "give up"],
     ["an unplayable stream", { kind: "unplayable", detail: "x" }, true, "give up"],
     ["no answer", { kind: "unanswered" }, true, "give up"],

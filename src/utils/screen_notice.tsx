@@ -1,9 +1,16 @@
 import { lazy, Suspense, useSyncExternalStore } from "react";
 import { Listeners } from "../provider/listeners.ts";
 
+/** What a notice offers besides its message: one button. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 /** The one short message shown at the bottom of the screen, over any page. */
 class ScreenNotices extends Listeners {
   text: string | undefined;
+  action: NoticeAction | undefined;
   private shown = 0;
 
   /** Also grows when the same text is shown again, so the message shows afresh. */
@@ -11,13 +18,21 @@ class ScreenNotices extends Listeners {
     return this.shown;
   }
 
-  show(text: string): void {
+  /**
+   * Shows `text`; returns its key. A notice with an action stays until it is acted on, replaced or
+   * hidden; one without goes after a few seconds.
+   */
+  show(text: string, action?: NoticeAction): number {
     this.text = text;
+    this.action = action;
     this.shown++;
     this.notify();
+    return this.shown;
   }
 
-  hide(): void {
+  /** Hides the notice shown, or only the one of `key` when given. */
+  hide(key?: number): void {
+    if (key !== undefined && key !== this.shown) return;
     this.text = undefined;
     this.notify();
   }
@@ -26,23 +41,22 @@ class ScreenNotices extends Listeners {
 export const screenNotices = new ScreenNotices();
 
 // Most visits show no notice at all, so the toolkit's snackbar loads with the first one.
-const Snackbar = lazy(() => import("@mui/material/Snackbar"));
+const NoticeBar = lazy(() => import("./notice_bar.tsx"));
 
 /** Shows `screenNotices`' message; mounted once beside the first screen. */
 export function ScreenNotice() {
   const version = () => screenNotices.version;
   useSyncExternalStore(screenNotices.subscribe, version, version);
   if (screenNotices.key === 0) return null;
+  const { key, text, action } = screenNotices;
   return (
     <Suspense>
-      <Snackbar
-        key={screenNotices.key}
-        open={screenNotices.text !== undefined}
-        message={screenNotices.text}
-        autoHideDuration={5000}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") screenNotices.hide();
-        }}
+      <NoticeBar
+        key={key}
+        open={text !== undefined}
+        message={text}
+        action={action}
+        onClose={() => screenNotices.hide(key)}
       />
     </Suspense>
   );
