@@ -19,7 +19,8 @@ export default function NoticeBar(props: {
       action={
         action && (
           <Button
-            color="warning"
+            color="inherit"
+            variant="outlined"
             size="small"
             onClick={() => {
               onClose();

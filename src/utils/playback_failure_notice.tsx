@@ -3,7 +3,7 @@ import { audioHandler } from "../const.ts";
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { StationFailure } from "../services/audio_handler.ts";
-import { screenNotices } from "./screen_notice.tsx";
+import { preloadNoticeBar, screenNotices } from "./screen_notice.tsx";
 
 /** The notice's words: the station, and why it could not play. */
 export function stationFailureText(failure: StationFailure, l10n: AppLocalizations): string {
@@ -22,6 +22,11 @@ const told: { failure?: StationFailure; notice?: number } = {};
  */
 export function PlaybackFailureNotice() {
   const l10n = useAppLocalizations();
+  useEffect(() => {
+    // When the page has nothing else to do: not in the way of the first screen or a first sound.
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
+    idle(preloadNoticeBar, { timeout: 10_000 });
+  }, []);
   useEffect(() => {
     const handler = audioHandler;
     if (handler === undefined) return;

@@ -1,5 +1,7 @@
 import { lazy, Suspense, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { Listeners } from "../provider/listeners.ts";
+import { liveOverPagesAttribute } from "./page_layer.tsx";
 
 /** What a notice offers besides its message: one button. */
 export interface NoticeAction {
@@ -40,8 +42,31 @@ class ScreenNotices extends Listeners {
 
 export const screenNotices = new ScreenNotices();
 
-// Most visits show no notice at all, so the toolkit's snackbar loads with the first one.
-const NoticeBar = lazy(() => import("./notice_bar.tsx"));
+// Most visits show no notice at all, so the toolkit's snackbar is not in the first screen's code.
+const loadNoticeBar = () => import("./notice_bar.tsx");
+const NoticeBar = lazy(loadNoticeBar);
+
+/**
+ * Fetches the notices' code ahead of the first notice: the one that says the device is offline
+ * could not fetch it then.
+ */
+export function preloadNoticeBar(): void {
+  loadNoticeBar().catch(() => undefined);
+}
+
+let layer: HTMLElement | undefined;
+/**
+ * The notices' own place in the body: over every page, and left live by them, so that a screen
+ * reader hears a notice and its button can be pressed while a page is open.
+ */
+function noticeLayer(): HTMLElement {
+  if (layer === undefined || !layer.isConnected) {
+    layer = document.createElement("div");
+    layer.setAttribute(liveOverPagesAttribute, "");
+    document.body.append(layer);
+  }
+  return layer;
+}
 
 /** Shows `screenNotices`' message; mounted once beside the first screen. */
 export function ScreenNotice() {
@@ -49,7 +74,7 @@ export function ScreenNotice() {
   useSyncExternalStore(screenNotices.subscribe, version, version);
   if (screenNotices.key === 0) return null;
   const { key, text, action } = screenNotices;
-  return (
+  return createPortal(
     <Suspense>
       <NoticeBar
         key={key}
@@ -58,6 +83,7 @@ export function ScreenNotice() {
         action={action}
         onClose={() => screenNotices.hide(key)}
       />
-    </Suspense>
+    </Suspense>,
+    noticeLayer(),
   );
 }

@@ -70,8 +70,6 @@ const defaults = {
 
 type Tuning = typeof defaults;
 
-/** The stream has sounded in this play once its audio clock has moved on this far (seconds). */
-const heardAfterSeconds = 0.5;
 /** The clock counts as moving when it gains more than this between two looks (seconds). */
 const clockStep = 0.05;
 
@@ -98,7 +96,7 @@ class Connection {
   /** The audio clock at the last look, and when it last moved on. */
   clock = 0;
   clockMovedAt = this.openedAt;
-  /** Its clock has moved on far enough for the station to count as heard. */
+  /** Its clock has moved on: the station is heard. */
   heard = false;
 
   constructor(
@@ -676,17 +674,25 @@ export class WebStreamPlayer implements StreamPlayer {
       return;
     }
     // Bytes are coming (no stall) and the library says it plays: the audio must be heard too.
-    const clock = this.#clock(connection);
-    if (clock > connection.clock + clockStep) {
-      connection.clock = clock;
-      connection.clockMovedAt = now;
-      if (!connection.heard && clock >= heardAfterSeconds) {
-        connection.heard = true;
-        heard(session.attempts);
+    if (!this.#clockMoved(session, connection, now) && this.#playing) {
+      if (now - connection.clockMovedAt > inaudibleMs) {
+        this.#abandon(session, connection, { kind: "inaudible" });
       }
-    } else if (this.#playing && now - connection.clockMovedAt > inaudibleMs) {
-      this.#abandon(session, connection, { kind: "inaudible" });
     }
+  }
+
+  /** Looks at the audio clock; says whether it moved on since the last look. */
+  #clockMoved(session: Session, connection: Connection, now: number): boolean {
+    const clock = this.#clock(connection);
+    if (clock <= connection.clock + clockStep) return false;
+    connection.clock = clock;
+    connection.clockMovedAt = now;
+    if (!connection.heard) {
+      // The first sound of this connection: the losses before it count no more.
+      connection.heard = true;
+      heard(session.attempts);
+    }
+    return true;
   }
 
   // --- publishing -----------------------------------------------------------------------------
@@ -752,6 +758,14 @@ export class WebStreamPlayer implements StreamPlayer {
       });
       audio.addEventListener("playing", () => {
         if (this.#connection?.audible && this.#phase === "buffering") this.#setPhase("ready");
+      });
+      // The element's clock moving on is the first sign of sound; the watchdog looks later.
+      audio.addEventListener("timeupdate", () => {
+        const session = this.#session;
+        const connection = this.#connection;
+        if (session && connection?.audible && !connection.heard) {
+          this.#clockMoved(session, connection, Date.now());
+        }
       });
       this.#audio = audio;
     }
