@@ -1,7 +1,6 @@
 import { chmod, cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { lookupAppLocalizations } from "../src/gen_l10n/app_localizations.ts";
 import { splitStreamTitle } from "../src/services/playback_status.ts";
 import {
@@ -21,6 +20,7 @@ import {
   expectHeard,
   stationRow,
   status,
+  tapBeforeTheApp,
   watchPlayback,
 } from "./playback_helpers.ts";
 import { buildDir } from "./served_build.ts";
@@ -114,26 +114,6 @@ function shown(title: string) {
   return { title: song, artist };
 }
 
-/**
- * Taps the station on the first view the build wrote into the page, as soon as it is painted and
- * before the app's code has run: the app's first chunk is held until the tap is made.
- */
-async function tapEarly(page: Page, appUrl: string, station: string): Promise<void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto(appUrl, { waitUntil: "commit" });
-  await stationRow(page, station).click();
-  expect(await page.evaluate(() => "__zavro" in globalThis)).toBe(false);
-  release();
-  // While a route is set, Playwright answers CORS preflights itself: nginx must answer them.
-  await page.unrouteAll({ behavior: "wait" });
-  await page.waitForFunction(() => (globalThis as { __zavro?: unknown }).__zavro !== undefined);
-}
-
 for (const format of formats) {
   const station = stationOf[format];
   for (const timing of ["early", "late"] as const) {
@@ -143,7 +123,7 @@ for (const format of formats) {
     }) => {
       const lines = logs(page);
       if (timing === "early") {
-        await tapEarly(page, radio.nginx.appUrl, station);
+        await tapBeforeTheApp(page, radio.nginx.appUrl, station);
       } else {
         await openApp(page, radio.nginx.appUrl);
         await stationRow(page, station).click();

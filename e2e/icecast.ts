@@ -8,7 +8,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { MOUNTS } from "../tools/stream-server/mounts.ts";
 import { readOpusLoop, readVorbisLoop, type OggLoop } from "../tools/stream-server/ogg.ts";
 import { OggMount } from "../tools/stream-server/ogg_mount.ts";
-import { closedPort } from "./ports.ts";
+import { accepting, closedPort } from "./ports.ts";
 
 // Debian's icecast2, run by a test from a configuration of its own (never the system service),
 // with one mount per format: MP3 and AAC fed by ffmpeg, Ogg Opus and Ogg Vorbis by a source of
@@ -90,24 +90,6 @@ function configuration(port: number, dir: string): string {
   </security>
 </icecast>
 `;
-}
-
-/** Waits until something accepts connections on the port, or the process ends. */
-async function accepting(port: number, child: ChildProcess, log: () => Promise<string>) {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`icecast2 ended: ${await log()}`);
-    const open = await new Promise<boolean>((done) => {
-      const socket = connect(port, "127.0.0.1");
-      const end = (ok: boolean) => {
-        socket.destroy();
-        done(ok);
-      };
-      socket.once("connect", () => end(true)).once("error", () => end(false));
-    });
-    if (open) return;
-    await sleep(50);
-  }
-  throw new Error(`icecast2 did not listen on ${port}: ${await log()}`);
 }
 
 /** Stops a child we started, by its process, and waits for it; forcibly if it lingers. */
@@ -250,7 +232,7 @@ export async function startIcecast(titles: Record<IcecastFormat, string>): Promi
     await rm(dir, { recursive: true, force: true });
   };
   try {
-    await accepting(port, server, log);
+    await accepting("icecast2", port, server, log);
     oggSources.opus = new OggSource(
       port,
       icecastMounts.opus.path,

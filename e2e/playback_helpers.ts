@@ -215,3 +215,24 @@ export async function expectHeard(page: Page, timeout = 15_000): Promise<void> {
   await expect.poll(position, { timeout: 5_000 }).toBeGreaterThan(from + 500);
   await expect.poll(() => outputLevel(page), { timeout: 5_000 }).toBeGreaterThan(0.01);
 }
+
+/**
+ * Taps a station's row on the first view that the build wrote into the page, as soon as it is
+ * painted and before any of the app's code has run (its first chunk is held until the tap), then
+ * waits for the app to start.
+ */
+export async function tapBeforeTheApp(page: Page, url: string, station: string): Promise<void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  await stationRow(page, station).click();
+  expect(await page.evaluate(() => "__zavro" in globalThis)).toBe(false);
+  release();
+  // While a route is set, Playwright answers CORS preflights itself: the servers must answer them.
+  await page.unrouteAll({ behavior: "wait" });
+  await page.waitForFunction(() => (globalThis as { __zavro?: unknown }).__zavro !== undefined);
+}

@@ -8,6 +8,7 @@ import {
   openApp,
   phone,
   screenshotPath,
+  tablet,
   test,
   type Catalogue,
 } from "./fixtures.ts";
@@ -117,6 +118,14 @@ for (const { locale, language } of languages) {
           index: jazzIndex,
         });
         await page.screenshot({ path: screenshotPath(`notice-${failure.name}-${language}`, page) });
+        if (failure.name === "refused") {
+          // The notice on a tablet and on a phone held sideways.
+          for (const size of [tablet, { width: 844, height: 390 }]) {
+            await page.setViewportSize(size);
+            await expect(shown).toBeVisible();
+            await page.screenshot({ path: screenshotPath(`notice-refused-${language}`, page) });
+          }
+        }
         expect(lines.filter((line) => line.startsWith("ERROR_WebStreamPlayer: "))).toHaveLength(1);
 
         if (failure.name === "redirect-loop") {

@@ -6,6 +6,7 @@ import {
   sessionState,
   stationRow,
   status,
+  tapBeforeTheApp,
   watchPlayback,
 } from "./playback_helpers.ts";
 
@@ -91,16 +92,7 @@ test.describe("an Ogg Opus station tapped on the first view", () => {
   for (const { name, script } of missing) {
     test(`${name}, ends with the notice, not with "playing"`, async ({ page }) => {
       await page.addInitScript(script);
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto("./", { waitUntil: "commit" });
-      await stationRow(page, "ZAVRO Lounge").click();
-      release();
-      await page.waitForFunction(() => "__zavro" in globalThis);
+      await tapBeforeTheApp(page, "./", "ZAVRO Lounge");
       await endsWithNotice(page, en.stationFailedToStart("ZAVRO Lounge", "unplayable"));
     });
   }
