@@ -99,6 +99,8 @@ for (const { locale, language } of languages) {
         await jazzAt(context, await failure.address(streams.url), streams.url);
         const requestsBefore = streams.requestCount("/bad/loop");
         const lines = logs(page);
+        const escaped: string[] = [];
+        page.on("pageerror", (error) => escaped.push(error.message));
         await openApp(page);
         // While any route is set, Playwright answers CORS preflights itself; the catalogue is in.
         await context.unrouteAll();
@@ -127,6 +129,8 @@ for (const { locale, language } of languages) {
           }
         }
         expect(lines.filter((line) => line.startsWith("ERROR_WebStreamPlayer: "))).toHaveLength(1);
+        // The failure is the player's to tell: no exception of the stream library escapes.
+        expect(escaped).toEqual([]);
 
         if (failure.name === "redirect-loop") {
           // One chain of the browser's (the request and its 20 redirects), and one request that

@@ -39,7 +39,7 @@ import {
 } from "../../services/stream_recovery.ts";
 import { latestValueStream, type LatestValueStream } from "../../utils/latest_value_stream.ts";
 import { errorText, log } from "../../utils/log.ts";
-import { primeAudioOutput, primedAudioOutput } from "./audio_output.ts";
+import { primeAudioOutput, primedAudioOutput, warmAudioOutput } from "./audio_output.ts";
 import { lossOfLibraryError } from "./stream_errors.ts";
 import { streamTitleOf } from "./stream_title.ts";
 
@@ -773,8 +773,13 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 }
 
-/** Fetches the stream library ahead of the first play; a failed fetch is left for a play to report. */
+/**
+ * Fetches the stream library ahead of the first play (a failed fetch is left for a play to report),
+ * and makes the audio context once the page is idle, so that a tap only has to resume it.
+ */
 export function preloadPlayerLibrary(): Promise<void> {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
+  idle(warmAudioOutput, { timeout: 5_000 });
   return loadPlayerLibrary().then(
     () => undefined,
     () => undefined,
