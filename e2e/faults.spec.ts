@@ -43,6 +43,12 @@ test("a server that refuses for longer than the player waits leaves the station 
     await expect
       .poll(() => status(page), { timeout: 60_000, intervals: [1_000] })
       .toMatchObject({ playing: false });
+    // It stops on the station it played, and says so; it never goes on to another one.
+    const jazz = demoCatalogue.station.findIndex((station) => station.name === "ZAVRO Jazz");
+    expect(await status(page)).toEqual({ phase: "idle", playing: false, index: jazz });
+    await expect(page.getByRole("alert")).toContainText(
+      texts.stationStopped("ZAVRO Jazz", "refused"),
+    );
     await expect(stationRow(page, "ZAVRO Jazz")).toBeVisible();
   } finally {
     streams.refuse(0);

@@ -1,13 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
-import { closedPort } from "./ports.ts";
+import { accepting, closedPort } from "./ports.ts";
 
 /** Debian's nginx, run with the shipped configuration on two local ports. */
 export interface Nginx {
@@ -34,24 +32,6 @@ function change(text: string, from: string, to: string): string {
   const at = text.indexOf(from);
   if (at < 0) throw new Error(`deploy/nginx.conf no longer has ${from}`);
   return text.slice(0, at) + to + text.slice(at + from.length);
-}
-
-async function accepting(port: number, process: ChildProcess, log: () => Promise<string>) {
-  for (let i = 0; i < 100; i++) {
-    if (process.exitCode !== null) throw new Error(`nginx ended: ${await log()}`);
-    const open = await new Promise<boolean>((done) => {
-      const socket = createConnection(port, "127.0.0.1");
-      const end = (connected: boolean) => {
-        socket.destroy();
-        done(connected);
-      };
-      socket.once("connect", () => end(true)).once("error", () => end(false));
-      socket.setTimeout(200, () => end(false));
-    });
-    if (open) return;
-    await sleep(50);
-  }
-  throw new Error(`nginx did not listen on ${port}: ${await log()}`);
 }
 
 /**
@@ -137,9 +117,9 @@ http { include /etc/nginx/mime.types; default_type application/octet-stream; acc
     ["-p", dir, "-c", join(dir, "nginx.conf"), "-e", join(dir, "error.log"), "-g", "daemon off;"],
     { stdio: "ignore" },
   );
-  await accepting(appPort, child, log);
-  await accepting(streamsPort, child, log);
-  if (secure !== undefined) await accepting(Number(new URL(secure.url).port), child, log);
+  await accepting("nginx", appPort, child, log);
+  await accepting("nginx", streamsPort, child, log);
+  if (secure !== undefined) await accepting("nginx", Number(new URL(secure.url).port), child, log);
   return {
     appUrl: `${appUrl}/`,
     streamsUrl,

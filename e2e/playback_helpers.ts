@@ -174,3 +174,65 @@ export async function openSleepTimer(
   await page.getByRole("button", { name: texts.stationMenu }).first().click();
   await page.getByRole("menuitem", { name: texts.sleepMode }).click();
 }
+
+/**
+ * The loudest level (root mean square, 0 to 1) of what the sounding element plays, over `ms`: the
+ * element's own output, captured, whichever path (MediaSource or Web Audio) feeds it.
+ */
+export function outputLevel(page: Page, ms = 800): Promise<number> {
+  return page.evaluate(async (ms) => {
+    const element = [...(globalThis as TestWindow).__watch.elements].find(
+      (e) => !e.paused && !e.muted && (e.srcObject !== null || e.src.startsWith("blob:")),
+    ) as (HTMLMediaElement & { captureStream(): MediaStream }) | undefined;
+    if (element === undefined) return 0;
+    const context = new AudioContext();
+    const analyser = context.createAnalyser();
+    context.createMediaStreamSource(element.captureStream()).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    let loudest = 0;
+    const until = performance.now() + ms;
+    while (performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      analyser.getFloatTimeDomainData(samples);
+      const rms = Math.sqrt(samples.reduce((sum, s) => sum + s * s, 0) / samples.length);
+      loudest = Math.max(loudest, rms);
+    }
+    await context.close();
+    return loudest;
+  }, ms);
+}
+
+/**
+ * Waits until the station is heard: phase ready and playing, the player's audio clock moving on
+ * (the element's on MediaSource, the audio context's on Web Audio), and its output not silent.
+ */
+export async function expectHeard(page: Page, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(() => status(page), { timeout })
+    .toMatchObject({ phase: "ready", playing: true });
+  const position = () => page.evaluate(() => (globalThis as TestWindow).__zavro.player.position);
+  const from = await position();
+  await expect.poll(position, { timeout: 5_000 }).toBeGreaterThan(from + 500);
+  await expect.poll(() => outputLevel(page), { timeout: 5_000 }).toBeGreaterThan(0.01);
+}
+
+/**
+ * Taps a station's row on the first view that the build wrote into the page, as soon as it is
+ * painted and before any of the app's code has run (its first chunk is held until the tap), then
+ * waits for the app to start.
+ */
+export async function tapBeforeTheApp(page: Page, url: string, station: string): Promise<void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  await stationRow(page, station).click();
+  expect(await page.evaluate(() => "__zavro" in globalThis)).toBe(false);
+  release();
+  // While a route is set, Playwright answers CORS preflights itself: the servers must answer them.
+  await page.unrouteAll({ behavior: "wait" });
+  await page.waitForFunction(() => (globalThis as { __zavro?: unknown }).__zavro !== undefined);
+}

@@ -1,46 +1,12 @@
 import { createServer as createHttpServer, request as httpRequest } from "node:http";
 import { createServer as createTcpServer, type Socket } from "node:net";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
-import type { WebStreamPlayer } from "../src/platform/web/web_stream_player.ts";
 import { startStreamServer, type StreamServer } from "../tools/stream-server/server.ts";
-import { expect, logs, test as base } from "./fixtures.ts";
+import { expect, logs } from "./fixtures.ts";
+import { state, test, type HarnessWindow } from "./harness/player_page.ts";
 
-// The player's own rules, on the bare harness page with short retry windows (the app keeps the
-// defaults, which would make these tests wait half a minute).
-
-type HarnessWindow = typeof globalThis & {
-  harness: { WebStreamPlayer: typeof WebStreamPlayer };
-  player: WebStreamPlayer;
-};
-
-const test = base.extend<{ harness: Page }, { harnessUrl: string }>({
-  harnessUrl: [
-    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const vite: ViteDevServer = await createServer({
-        root: fileURLToPath(new URL("..", import.meta.url)),
-        configFile: false,
-        logLevel: "error",
-        server: { host: "127.0.0.1", port: 0, hmr: false },
-      });
-      await vite.listen();
-      const address = vite.httpServer?.address();
-      if (address === null || typeof address !== "object") throw new Error("Vite has no address");
-      await use(`http://127.0.0.1:${address.port}/e2e/harness/player.html`);
-      await vite.close();
-    },
-    { scope: "worker" },
-  ],
-  harness: async ({ page, harnessUrl }, use) => {
-    await page.goto(harnessUrl);
-    await page.waitForFunction(() => "harness" in globalThis);
-    await use(page);
-    await page.evaluate(() => (globalThis as HarnessWindow).player?.dispose());
-  },
-});
+// The player's own rules, on the bare harness page with short retry windows; the cases that both
+// stream players share are in stream_player_contract.spec.ts.
 
 /** Puts a new player on the page with these options and playlist. */
 async function newPlayer(page: Page, uris: string[], retryWindowMs = 30_000): Promise<void> {
@@ -53,13 +19,6 @@ async function newPlayer(page: Page, uris: string[], retryWindowMs = 30_000): Pr
     },
     { uris, retryWindowMs },
   );
-}
-
-function state(page: Page) {
-  return page.evaluate(() => {
-    const { player } = globalThis as HarnessWindow;
-    return { phase: player.processingState, playing: player.playing, index: player.currentIndex };
-  });
 }
 
 function command(
@@ -76,31 +35,39 @@ function seek(page: Page, index: number): Promise<void> {
 
 const ready = (index: number) => ({ phase: "ready", playing: true, index });
 
-test("when its retries run out an item ends: the next one plays, and after the last the player completes", async ({
+test("when its retries run out the player stops on the same station, and never opens the next one", async ({
   harness,
   streams,
 }) => {
   const first: StreamServer = await startStreamServer({ host: "127.0.0.1", port: 0 });
   const lines = logs(harness);
+  const requestsBefore = streams.requestCount();
   try {
     await newPlayer(harness, [`${first.url}/rock`, `${streams.url}/jazz`], 1_500);
     await command(harness, "play");
     await expect.poll(() => state(harness)).toEqual(ready(0));
+    // Heard, so that the drop is one of a station that was playing.
+    await expect
+      .poll(() => harness.evaluate(() => (globalThis as HarnessWindow).player.position))
+      .toBeGreaterThan(1_000);
 
     first.refuse(60_000);
     first.dropAll();
-    await expect.poll(() => state(harness), { timeout: 10_000 }).toEqual(ready(1));
-    expect(streams.listenerCount("/jazz")).toBe(1);
-
-    streams.refuse(60_000);
-    streams.dropAll();
     await expect
       .poll(() => state(harness), { timeout: 10_000 })
-      .toEqual({ phase: "completed", playing: true, index: 1 });
-    expect(first.listenerCount() + streams.listenerCount()).toBe(0);
-    expect(lines.filter((line) => line.includes("did not come back"))).toHaveLength(2);
+      .toEqual({ phase: "idle", playing: false, index: 0 });
+    expect(streams.requestCount()).toBe(requestsBefore);
+    expect(first.listenerCount()).toBe(0);
+    expect(lines.filter((line) => line.includes("did not come back"))).toHaveLength(1);
+    expect(
+      await harness.evaluate(() => (globalThis as HarnessWindow).player.failureStream.value),
+    ).toMatchObject({ index: 0, cause: "refused", when: "stopped" });
+
+    first.refuse(0);
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual(ready(0));
+    expect(streams.requestCount()).toBe(requestsBefore);
   } finally {
-    streams.refuse(0);
     await first.close();
   }
 });

@@ -38,7 +38,10 @@ import { OpfsAppDirectories } from "./platform/web/opfs_directories.ts";
 import { OpfsBoxFiles } from "./platform/web/opfs_box_files.ts";
 import { NavigatorLocaleSource } from "./platform/web/navigator_locale_source.ts";
 import { LocalStoragePreferenceStore } from "./platform/web/local_storage_preference_store.ts";
-import { createWebStreamPlayer } from "./platform/web/web_stream_player.ts";
+import {
+  createWebStreamPlayer,
+  type WebStreamPlayerOptions,
+} from "./platform/web/web_stream_player.ts";
 import { createStyleCache } from "./platform/web/style_cache.ts";
 import { startMediaSessionService } from "./platform/web/media_session_service.ts";
 import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
@@ -100,7 +103,7 @@ export async function initApp(): Promise<void> {
   setBox(opened.box);
   setAudioHandler(
     await startMediaSessionService(audioServiceConfig, () => {
-      const player = createWebStreamPlayer();
+      const player = createWebStreamPlayer(testPlayerTuning());
       setAudioPlayer(player);
       return new AudioPlayerHandler({ player, localeSource, preferences });
     }),
@@ -210,6 +213,16 @@ function tellOfMendedFiles(favourites: FavoritesBox, history: SongHistory | unde
     historyMended && texts.songHistoryDamageSkipped(historyMended.skipped),
   ].filter((line) => line !== undefined);
   if (lines.length > 0) screenNotices.show(lines.join(" "));
+}
+
+/**
+ * Browser tests of a test build may shorten the player's waits (its retry window above all) through
+ * local storage, so that a station that does not come back stops within a test.
+ */
+function testPlayerTuning(): WebStreamPlayerOptions | undefined {
+  if (import.meta.env.VITE_TEST_HOOKS !== "1") return undefined;
+  const text = localStorage.getItem("zavro.test.playerTuning");
+  return text === null ? undefined : (JSON.parse(text) as WebStreamPlayerOptions);
 }
 
 let root: ReturnType<typeof createRoot> | undefined;

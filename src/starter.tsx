@@ -5,6 +5,7 @@ import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { NotificationService } from "./services/notification_service.ts";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useNotificationContext } from "./utils/notification_dialog.tsx";
+import { PlaybackFailureNotice } from "./utils/playback_failure_notice.tsx";
 import { ScreenNotice } from "./utils/screen_notice.tsx";
 
 // Only a single-station catalogue opens on the player, so the player's code loads only then.
@@ -43,8 +44,10 @@ export function Starter() {
       ) : (
         <Home />
       )}
-      {/* Short messages (a copied share, a favourite not saved) show over every page. */}
+      {/* Short messages (a copied share, a favourite not saved, a station that could not play)
+          show over every page. */}
       <ScreenNotice />
+      <PlaybackFailureNotice />
     </>
   );
 }

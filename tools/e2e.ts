@@ -1,5 +1,6 @@
 import { ensureChrome } from "./ensure_chrome.ts";
 import { ensureNginx } from "./ensure_nginx.ts";
+import { ensureStreamServers } from "./ensure_stream_servers.ts";
 import { runOrExit } from "./run.ts";
 import { viteBuildArgs } from "./vite_build.ts";
 import { testFirebaseEnv } from "../e2e/test_firebase.ts";
@@ -13,7 +14,10 @@ const playwrightArgs = args.filter((arg) => arg !== "--build-only" && arg !== "-
 // E2E_OUT_DIR and E2E_PORT let two runs on one machine keep out of each other's way.
 const outDir = process.env.E2E_OUT_DIR ?? "dist-e2e";
 const chrome = ensureChrome();
-if (!buildOnly) ensureNginx();
+if (!buildOnly) {
+  ensureNginx();
+  ensureStreamServers();
+}
 if (!skipBuild) {
   await runOrExit(
     process.execPath,

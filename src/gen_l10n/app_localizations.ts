@@ -1,3 +1,4 @@
+import type { PlaybackFailureCause } from "../services/stream_player.ts";
 import { settings } from "../settings.ts";
 import { type AppLanguage, canonicalLanguage, isSupportedLanguage } from "./locale_resolution.ts";
 
@@ -99,6 +100,12 @@ export abstract class AppLocalizations {
   abstract get pauseLabel(): string;
   abstract get nextStation(): string;
   abstract get connectingLabel(): string;
+  /** A station that could not start, and why in plain words. */
+  abstract stationFailedToStart(station: string, cause: PlaybackFailureCause): string;
+  /** A station that stopped because its stream did not come back, and why. */
+  abstract stationStopped(station: string, cause: PlaybackFailureCause): string;
+  /** The action of those two notices: play the station again. */
+  abstract get tryAgain(): string;
   abstract get contactStation(): string;
   abstract get shareCopied(): string;
   abstract get shareUnavailable(): string;
@@ -160,6 +167,14 @@ export abstract class AppLocalizations {
 function partsSkipped(count: number): string {
   return count === 1 ? "1 damaged part was skipped" : `${count} damaged parts were skipped`;
 }
+
+/** Why a station could not play, as the notices say it. */
+const englishCauses: Record<PlaybackFailureCause, string> = {
+  offline: "this device is offline",
+  unreachable: "the station can't be reached",
+  refused: "the station's server refused",
+  unplayable: "this browser can't play the station's format",
+};
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = "en";
@@ -324,6 +339,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   get connectingLabel(): string {
     return "Connecting to the station…";
   }
+  stationFailedToStart(station: string, cause: PlaybackFailureCause): string {
+    return `Could not play ${station}: ${englishCauses[cause]}.`;
+  }
+  stationStopped(station: string, cause: PlaybackFailureCause): string {
+    return `${station} stopped: ${englishCauses[cause]}.`;
+  }
+  get tryAgain(): string {
+    return "Try again";
+  }
   get contactStation(): string {
     return "Write to the station";
   }
@@ -461,6 +485,13 @@ function partiSaltate(count: number): string {
     ? "È stata saltata 1 parte danneggiata"
     : `Sono state saltate ${count} parti danneggiate`;
 }
+
+const italianCauses: Record<PlaybackFailureCause, string> = {
+  offline: "il dispositivo è offline",
+  unreachable: "la stazione non è raggiungibile",
+  refused: "il server della stazione ha rifiutato la richiesta",
+  unplayable: "questo browser non può riprodurre il formato della stazione",
+};
 
 export class AppLocalizationsIt extends AppLocalizations {
   readonly localeName = "it";
@@ -624,6 +655,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   get connectingLabel(): string {
     return "Connessione alla stazione…";
+  }
+  stationFailedToStart(station: string, cause: PlaybackFailureCause): string {
+    return `Impossibile riprodurre ${station}: ${italianCauses[cause]}.`;
+  }
+  stationStopped(station: string, cause: PlaybackFailureCause): string {
+    return `La riproduzione di ${station} si è interrotta: ${italianCauses[cause]}.`;
+  }
+  get tryAgain(): string {
+    return "Riprova";
   }
   get contactStation(): string {
     return "Scrivi alla stazione";

@@ -204,10 +204,10 @@ describe("transport", () => {
     expect(handler.playbackStatus.value).toMatchObject({ processingPhase: "ready", playing: true });
   });
 
-  it("stops when the last station's stream ends on its own, keeping its place", async () => {
+  it("stops when the player's playlist runs out, keeping its place", async () => {
     const { handler, player } = await playing(4);
 
-    player.endCurrentItem();
+    player.reachCompleted();
     await settle();
 
     expect(player.commands.at(-1)).toBe("stop");
@@ -215,26 +215,34 @@ describe("transport", () => {
     expect(player.currentIndex).toBe(4);
   });
 
-  it("goes on with the next station when an earlier stream ends", async () => {
+  it("stays on a station whose server ended its stream: the player opens it again", async () => {
     const { handler, player, library } = await playing(1);
+    const opened = player.opened;
 
-    player.endCurrentItem();
-    await settle();
+    player.endStream();
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"));
 
+    expect(player.opened).toBe(opened + 1);
     expect(player.commands).not.toContain("stop");
-    expect(handler.currentEntry.value?.id).toBe(library.items[2]!.id);
+    expect(handler.currentEntry.value?.id).toBe(library.items[1]!.id);
     expect(handler.playbackStatus.value).toMatchObject({ processingPhase: "ready", playing: true });
   });
 
-  it("stays usable after a stream fails to load", async () => {
-    const { handler, player } = await start();
-    player.failNextLoad(new Error("HTTP 404"));
+  it("publishes a station that fails to load, and stays usable", async () => {
+    const { handler, player, library } = await start();
+    player.failNextLoad({ kind: "refused", status: 404 });
 
     await handler.play();
     await settle();
 
     expect(handler.playbackStatus.value).toMatchObject({ processingPhase: "idle", playing: false });
-    expect(logLines()).toEqual(["Error_AudioPlayerHandler_play(): Error: HTTP 404"]);
+    expect(handler.stationFailure.value).toMatchObject({
+      entry: library.items[0],
+      cause: "refused",
+      when: "start",
+    });
+    // The player says why in its own log; the handler adds nothing.
+    expect(logLines()).toEqual([]);
 
     await handler.play();
     await settle();

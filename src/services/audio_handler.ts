@@ -28,7 +28,7 @@ import {
   processingPhaseOf,
   splitStreamTitle,
 } from "./playback_status.ts";
-import type { PlaybackEvent, StreamPlayer } from "./stream_player.ts";
+import type { PlaybackEvent, PlaybackFailure, StreamPlayer } from "./stream_player.ts";
 
 export { DownloadedMediaLibrary } from "./downloaded_media_library.ts";
 
@@ -43,6 +43,12 @@ export interface AudioPlayerHandlerDependencies {
   readonly preferences: SharedPreference;
   /** The open favourites box; the process-wide `box()` by default. */
   readonly favourites?: () => FavoritesBox;
+}
+
+/** A station that could not play: failed to start, or stopped when its stream did not come back. */
+export interface StationFailure extends PlaybackFailure {
+  /** The station's entry in the queue, as loaded (without a song title). */
+  readonly entry: MediaEntry;
 }
 
 /** The buttons of a headset or of the notification that the platform forwards as clicks. */
@@ -61,6 +67,8 @@ export class AudioPlayerHandler {
   readonly currentEntry = latestValueStream<MediaEntry | undefined>(undefined);
   /** The latest current entry alone, for the browse tree's "recent" list. */
   readonly recent = latestValueStream<readonly MediaEntry[]>([]);
+  /** The latest station that could not play, none before the first; the screens tell the listener. */
+  readonly stationFailure = latestValueStream<StationFailure | undefined>(undefined);
   localizations: AppLocalizations | undefined;
   /** Settles when the set-up has finished (it never rejects; failures are logged). */
   readonly ready: Promise<void>;
@@ -132,6 +140,13 @@ export class AudioPlayerHandler {
     );
     this.subscriptions.add(
       this.player.playbackEventStream.subscribe((event) => this._broadcastState(event)),
+    );
+    this.subscriptions.add(
+      this.player.failureStream.subscribe((failure) => {
+        const entry = failure && this.queue.value[failure.index];
+        if (failure === undefined || entry === undefined) return;
+        this.stationFailure.next({ ...failure, entry });
+      }),
     );
     this.subscriptions.add(
       this.player.processingStateStream.subscribe((phase) => {
@@ -376,7 +391,10 @@ export class AudioPlayerHandler {
   }
 
   async playFromSearch(query: string): Promise<void> {
+    const failureBefore = this.player.failureStream.value;
     await this.prepareFromSearch(query);
+    // A found station that failed to load has told the listener why; playing it would fail again.
+    if (this.player.failureStream.value !== failureBefore) return;
     if (audioHandler !== undefined) await audioHandler.play();
   }
 }

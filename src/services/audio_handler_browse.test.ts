@@ -229,6 +229,9 @@ describe("voice search", () => {
     await settle();
     player.finishLoading();
     await searching;
+    // The found station's stream was let go once loaded; the play opens it again.
+    await settle();
+    player.finishLoading();
     await settle();
 
     expect(player.currentIndex).toBe(2);
@@ -247,11 +250,12 @@ describe("voice search", () => {
 
   it("does not play when the found station cannot be loaded", async () => {
     const { handler, player } = await start({ entries: catalogue });
-    player.failNextLoad(new Error("HTTP 404"));
+    player.failNextLoad({ kind: "refused", status: 404 });
 
-    await expect(handler.playFromSearch("rock")).rejects.toThrow("HTTP 404");
+    await handler.playFromSearch("rock");
 
     expect(player.commands).not.toContain("play");
+    expect(handler.stationFailure.value).toMatchObject({ cause: "refused", when: "start" });
     expect(handler.playbackStatus.value).toMatchObject({ processingPhase: "idle", playing: false });
   });
 });

@@ -1,5 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { InMemoryStreamPlayer } from "./in_memory_stream_player.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  contractTuning,
+  streamPlayerContract,
+  type ContractRig,
+  type StationKind,
+} from "../../test/stream_player_contract.ts";
+import { InMemoryStreamPlayer, type StationAnswer } from "./in_memory_stream_player.ts";
 import type { PlayerProcessingState } from "./stream_player.ts";
 
 const uris = ["http://127.0.0.1:8000/a", "http://127.0.0.1:8000/b"];
@@ -59,32 +65,98 @@ describe("InMemoryStreamPlayer", () => {
     expect(player.playing).toBe(false);
   });
 
-  it("completes at the end of the last item and plays it again after", async () => {
+  it("reports a failed load in its phase, playing flag and failure, and loads at the next play", async () => {
     const player = new InMemoryStreamPlayer();
     await player.setAudioSources(uris, { preload: false });
+    player.failNextLoad({ kind: "refused", status: 404 });
+
+    // Resolves as the browser's player does: the failure is published, not thrown.
     await player.play();
-
-    player.endCurrentItem();
-    await settle();
-    expect(player.currentIndex).toBe(1);
-    expect(player.processingState).toBe("ready");
-
-    player.endCurrentItem();
-    expect(player.processingState).toBe("completed");
-
-    await player.play();
-    expect(player.processingState).toBe("ready");
-  });
-
-  it("reports a failed load in its phase and playing flag, and loads at the next play", async () => {
-    const player = new InMemoryStreamPlayer();
-    await player.setAudioSources(uris, { preload: false });
-    player.failNextLoad(new Error("refused"));
-
-    await expect(player.play()).rejects.toThrow("refused");
     expect([player.processingState, player.playing]).toEqual(["idle", false]);
+    expect(player.failureStream.value).toEqual({
+      index: 0,
+      cause: "refused",
+      when: "start",
+      serial: 1,
+    });
 
     await player.play();
     expect([player.processingState, player.playing]).toEqual(["ready", true]);
+  });
+});
+
+// The shared contract: the browser's player runs the same table in e2e/stream_player_contract.spec.ts.
+describe("the stream player contract, in memory", () => {
+  let player: InMemoryStreamPlayer | undefined;
+  afterEach(async () => {
+    await player?.dispose();
+    player = undefined;
+  });
+
+  const answers: Record<StationKind, StationAnswer> = {
+    sound: "sound",
+    refusing: { kind: "refused", status: 404 },
+    unanswered: "no answer",
+    // What the browser's player reads of the frame parser's refusal of a text stream.
+    "unknown format": { kind: "unplayable", detail: "Error: Unsupported Codec text/plain" },
+  };
+  const live = (): InMemoryStreamPlayer => {
+    if (!player) throw new Error("No player: start() first");
+    return player;
+  };
+  const everyStation = (answer: StationAnswer): void => {
+    for (const uri of live().uris) live().answer(uri, answer);
+  };
+
+  const rig: ContractRig = {
+    async start(stations) {
+      player = new InMemoryStreamPlayer(contractTuning);
+      const playlist = stations.map((_, i) => `http://127.0.0.1:8000/station${i}`);
+      stations.forEach((kind, i) => player!.answer(playlist[i]!, answers[kind]));
+      await player.setAudioSources(playlist, { preload: false });
+    },
+    async command(name) {
+      void live()[name]();
+    },
+    async seek(index) {
+      void live().seek(0, index);
+    },
+    async state() {
+      const { processingState: phase, playing, currentIndex: index } = live();
+      return { phase, playing, index };
+    },
+    async failure() {
+      const failure = live().failureStream.value;
+      return failure && { index: failure.index, cause: failure.cause, when: failure.when };
+    },
+    async opened() {
+      return live().opened;
+    },
+    async open() {
+      return live().connections;
+    },
+    async sounding() {
+      return live().streaming && live().playing;
+    },
+    async drop() {
+      live().dropStream();
+    },
+    async end() {
+      live().endStream();
+    },
+    async sendNoAudio() {
+      everyStation("no sound");
+      live().stopAudio();
+    },
+    async refuseAll() {
+      everyStation({ kind: "refused", status: 404 });
+    },
+    async setOnline(online) {
+      live().setOnline(online);
+    },
+  };
+
+  it.each(streamPlayerContract.map((c) => [c.name, c] as const))("%s", async (_name, c) => {
+    await c.run(rig);
   });
 });

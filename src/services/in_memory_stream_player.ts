@@ -1,59 +1,88 @@
+import { filter, firstValueFrom } from "rxjs";
 import { latestValueStream } from "../utils/latest_value_stream.ts";
 import type {
   PlaybackEvent,
+  PlaybackFailure,
   PlayerProcessingState,
   StreamMetadata,
   StreamPlayer,
 } from "./stream_player.ts";
+import {
+  type Attempts,
+  defaultRecoveryTuning,
+  freshAttempts,
+  heard,
+  type Loss,
+  type RecoveryTuning,
+  stepAfterLoss,
+} from "./stream_recovery.ts";
 
-export interface InMemoryStreamPlayerOptions {
+export interface InMemoryStreamPlayerOptions extends Partial<RecoveryTuning> {
   /**
-   * When set, a load stays in the loading phase until `finishLoading()` or `failLoading()`; otherwise
-   * it passes through loading and buffering to ready within a few microtasks.
+   * When set, an opening stays in the loading phase until `finishLoading()` or `failLoading()`;
+   * otherwise it passes through loading and buffering to ready within a few microtasks.
    */
   readonly manualLoading?: boolean;
-}
-
-interface Gate {
-  readonly opened: Promise<void>;
-  open(): void;
-  fail(error: unknown): void;
-}
-
-function gate(): Gate {
-  let open!: () => void;
-  let fail!: (error: unknown) => void;
-  const opened = new Promise<void>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { opened, open, fail };
+  /** How long a server that never answers is waited for (the browser player's figure by default). */
+  readonly startTimeoutMs?: number;
+  /** How long a stream's audio may stand still before it counts as lost (as in the browser). */
+  readonly inaudibleMs?: number;
 }
 
 /**
- * A `StreamPlayer` without sound or network that keeps the rules of the real one: lazy preparation
- * (the first play loads: idle, loading, buffering, ready), moves ignored while loading, completed at
- * the end of the last item, stop back to idle with the index kept, and live streams that are let go
- * on pause (and on a move while not playing) and reopened by the next play. Streams are latest-value streams.
- * Tests script it (titles, the end of an item, failures) and read `commands`.
+ * What a station's server does with a request: it answers and sounds; fails with a loss; never
+ * answers; or answers with bytes that never sound.
+ */
+export type StationAnswer = "sound" | Loss | "no answer" | "no sound";
+
+/** One opening of a station's stream. */
+interface Connection {
+  /** It has answered and sounds. */
+  open: boolean;
+  released: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+  settle?: (loss: Loss | undefined) => void;
+}
+
+/** Playing one item, from the command that starts it until pause, stop, a move or a failure. */
+interface Session {
+  readonly index: number;
+  /** load(): let go once it sounds, unless play() comes first. */
+  probe: boolean;
+  readonly attempts: Attempts;
+  timer?: ReturnType<typeof setTimeout>;
+  over: boolean;
+}
+
+/**
+ * A `StreamPlayer` without sound or network that keeps the rules of the browser's: lazy
+ * preparation (the first play loads: idle, loading, buffering, ready), moves ignored while loading,
+ * stop back to idle with the index kept, live streams let go on pause and reopened by the next play,
+ * and the same decisions after a loss (the shared recovery rules): retries, then a stop on the same
+ * station with its failure published, and a play again when the network comes back. Tests script
+ * the servers (answers, drops, ends, titles, silence, the network) and read `commands`.
  */
 export class InMemoryStreamPlayer implements StreamPlayer {
   /** Every command received, in order, such as "play" or "seek(0, 4)". */
   readonly commands: string[] = [];
   /** The playlist as last handed over. */
   uris: readonly string[] = [];
+  /** Streams opened so far (each reconnection is one). */
+  opened = 0;
 
   private index: number | undefined;
   private phase: PlayerProcessingState = "idle";
   private isPlaying = false;
+  private wantsToPlay = false;
   private metadata: StreamMetadata | undefined;
-  private pendingLoad: Promise<void> | undefined;
-  private streamOpen = false;
-  private loadingGate: Gate | undefined;
-  // Grows at each stop, move and new playlist, so that a load overtaken by one of them gives up.
-  private generation = 0;
-  private nextLoadFailure: unknown;
+  private session: Session | undefined;
+  private connection: Connection | undefined;
+  private online = true;
+  private failures = 0;
+  private readonly answers = new Map<string, StationAnswer>();
+  private nextLoadFailure: Loss | undefined;
   private nextSourcesFailure: unknown;
+  private readonly tuning: RecoveryTuning & { startTimeoutMs: number; inaudibleMs: number };
 
   readonly speed = 1.0;
   position = 0;
@@ -64,8 +93,17 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   readonly processingStateStream = latestValueStream<PlayerProcessingState>("idle");
   readonly playingStream = latestValueStream<boolean>(false);
   readonly playbackEventStream = latestValueStream<PlaybackEvent>(this.event());
+  readonly failureStream = latestValueStream<PlaybackFailure | undefined>(undefined);
 
-  constructor(private readonly options: InMemoryStreamPlayerOptions = {}) {}
+  constructor(private readonly options: InMemoryStreamPlayerOptions = {}) {
+    const { manualLoading: _manual, ...tuning } = options;
+    this.tuning = {
+      ...defaultRecoveryTuning,
+      startTimeoutMs: 12_000,
+      inaudibleMs: 4_000,
+      ...Object.fromEntries(Object.entries(tuning).filter(([, value]) => value !== undefined)),
+    };
+  }
 
   get playing(): boolean {
     return this.isPlaying;
@@ -82,6 +120,14 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   get hasPrevious(): boolean {
     return this.index !== undefined && this.index > 0;
   }
+  /** Whether a stream sounds now. */
+  get streaming(): boolean {
+    return this.connection?.open === true;
+  }
+  /** Connections open now, answered or not (one at most). */
+  get connections(): number {
+    return this.connection === undefined ? 0 : 1;
+  }
 
   async setAudioSources(uris: readonly string[], options?: { preload?: boolean }): Promise<void> {
     this.commands.push(`setAudioSources(${uris.length})`);
@@ -90,17 +136,23 @@ export class InMemoryStreamPlayer implements StreamPlayer {
       this.nextSourcesFailure = undefined;
       throw failure;
     }
-    this.release();
+    this.endSession();
     this.uris = [...uris];
     this.moveTo(uris.length > 0 ? 0 : undefined);
-    if (this.phase !== "idle") this.setPhase("idle");
-    else this.emitEvent();
-    if (options?.preload !== false && uris.length > 0) await this.open();
+    if (this.isPlaying && this.index !== undefined) this.startSession(false);
+    else this.phase = "idle";
+    this.emit();
+    if (!this.isPlaying && options?.preload !== false && uris.length > 0) await this.load();
   }
 
-  load(): Promise<void> {
+  async load(): Promise<void> {
     this.commands.push("load");
-    return this.open();
+    if (this.index === undefined) return;
+    if (!this.session) {
+      this.startSession(true);
+      this.emit();
+    }
+    await this.settled();
   }
 
   async seek(position: number, index?: number): Promise<void> {
@@ -121,23 +173,34 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   async play(): Promise<void> {
     this.commands.push("play");
     if (this.index === undefined) return;
-    this.setPlaying(true);
-    await this.open();
+    this.wantsToPlay = true;
+    if (!this.isPlaying || !this.session) {
+      this.isPlaying = true;
+      if (this.session?.probe) this.session.probe = false;
+      else if (!this.session) this.startSession(false);
+      this.emit();
+    }
+    await this.settled();
   }
 
   async pause(): Promise<void> {
     this.commands.push("pause");
+    this.wantsToPlay = false;
     // A live stream cannot be held: pausing lets go of it, and the next play reopens it.
-    this.release();
-    this.setPlaying(false);
-    if (this.phase !== "idle" && this.phase !== "completed") this.setPhase("ready");
+    this.endSession();
+    this.isPlaying = false;
+    if (this.phase !== "idle" && this.phase !== "completed") this.phase = "ready";
+    this.emit();
   }
 
   async stop(): Promise<void> {
     this.commands.push("stop");
-    this.release();
-    this.setPlaying(false);
-    this.setPhase("idle");
+    this.wantsToPlay = false;
+    this.endSession();
+    this.isPlaying = false;
+    this.phase = "idle";
+    this.metadata = undefined;
+    this.emit();
   }
 
   setVolume(volume: number): void {
@@ -146,37 +209,72 @@ export class InMemoryStreamPlayer implements StreamPlayer {
 
   async dispose(): Promise<void> {
     this.commands.push("dispose");
-    this.release();
+    this.endSession();
     this.currentIndexStream.complete();
     this.processingStateStream.complete();
     this.playingStream.complete();
     this.playbackEventStream.complete();
+    this.failureStream.complete();
   }
 
   // Scripting, for tests.
 
+  /** What the server of `uri` does with each request from now on ("sound" by default). */
+  answer(uri: string, answer: StationAnswer): void {
+    this.answers.set(uri, answer);
+  }
+
   /** The stream sends an in-band title (none clears it). */
   emitTitle(title: string | undefined): void {
     this.metadata = title === undefined ? undefined : { info: { title } };
-    this.emitEvent();
+    this.emit();
   }
 
-  /** The current item's stream ends on its own: the next item follows, or the playlist completes. */
-  endCurrentItem(): void {
-    if (!this.streamOpen) return;
-    if (this.hasNext) {
-      this.release();
-      this.moveTo(this.index! + 1);
-      void this.open().catch(() => undefined);
-    } else {
-      this.release();
-      this.setPhase("completed");
+  /** The server ends the open stream cleanly (a source restarted): the player opens it again. */
+  endStream(): void {
+    this.lose({ kind: "ended" });
+  }
+
+  /** The open stream's connection is cut. */
+  dropStream(): void {
+    this.lose({ kind: "unreachable", beforeData: false });
+  }
+
+  /** The open stream goes on sending bytes that hold no audio: its sound stops. */
+  stopAudio(): void {
+    const connection = this.connection;
+    if (!connection?.open) return;
+    clearTimeout(connection.timer);
+    connection.timer = setTimeout(() => {
+      if (this.connection === connection) this.lose({ kind: "inaudible" });
+    }, this.tuning.inaudibleMs);
+  }
+
+  /**
+   * The device loses or regains its network. Offline, the open stream is cut and nothing opens;
+   * back online, a player whose last command was play plays again.
+   */
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    if (!online) {
+      this.dropStream();
+      return;
+    }
+    const session = this.session;
+    if (session) {
+      if (session.timer === undefined || this.connection !== undefined) return;
+      clearTimeout(session.timer);
+      session.timer = undefined;
+      this.connect(session);
+    } else if (this.wantsToPlay && !this.isPlaying && this.index !== undefined) {
+      void this.play();
     }
   }
 
-  /** The next load fails with `error` (once). */
-  failNextLoad(error: unknown): void {
-    this.nextLoadFailure = error;
+  /** The next opening fails with `loss` (once). */
+  failNextLoad(loss: Loss): void {
+    this.nextLoadFailure = loss;
   }
 
   /** The next `setAudioSources` fails with `error` (once). */
@@ -184,98 +282,180 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     this.nextSourcesFailure = error;
   }
 
-  /** With manual loading: the load in progress reaches ready. */
+  /** With manual loading: the opening in progress sounds. */
   finishLoading(): void {
-    this.loadingGate?.open();
+    this.connection?.settle?.(undefined);
   }
 
-  /** With manual loading: the load in progress fails. */
-  failLoading(error: unknown): void {
-    this.loadingGate?.fail(error);
+  /** With manual loading: the opening in progress fails with `loss`. */
+  failLoading(loss: Loss): void {
+    this.connection?.settle?.(loss);
+  }
+
+  /**
+   * The playlist ran out, as a player of items that end reports it (the browser's live streams
+   * never end so: their player opens them again).
+   */
+  reachCompleted(): void {
+    this.endSession();
+    this.phase = "completed";
+    this.emit();
+  }
+
+  // Sessions, as the browser's player has them.
+
+  private startSession(probe: boolean): void {
+    const session: Session = { index: this.index!, probe, attempts: freshAttempts(), over: false };
+    this.session = session;
+    this.phase = "loading";
+    this.connect(session);
+  }
+
+  private endSession(): void {
+    const session = this.session;
+    if (session) {
+      session.over = true;
+      clearTimeout(session.timer);
+      this.session = undefined;
+    }
+    this.release();
+  }
+
+  private connect(session: Session): void {
+    const connection: Connection = { open: false, released: false };
+    this.connection = connection;
+    this.opened++;
+    const answer = this.nextAnswer(session);
+    const current = () => this.connection === connection && !connection.released;
+    const settled = (loss: Loss | undefined): void => {
+      connection.settle = undefined;
+      clearTimeout(connection.timer);
+      if (!current() || session.over) return;
+      if (loss !== undefined) {
+        this.lose(loss);
+        return;
+      }
+      connection.open = true;
+      heard(session.attempts);
+      if (session.probe) {
+        // Loaded: it answers and sounds; a live stream nobody listens to is let go until play().
+        session.over = true;
+        this.session = undefined;
+        this.release();
+      }
+      this.setPhase("ready");
+    };
+    connection.settle = settled;
+    if (answer === "no answer" || answer === "no sound") {
+      connection.timer = setTimeout(
+        () => settled({ kind: answer === "no sound" ? "silent" : "unanswered" }),
+        this.tuning.startTimeoutMs,
+      );
+    }
+    if (this.options.manualLoading || answer === "no answer") return;
+    void (async () => {
+      await Promise.resolve();
+      if (!current()) return;
+      if (answer !== "sound" && answer !== "no sound") {
+        settled(answer);
+        return;
+      }
+      // The server answers: the body comes, then the first sound (or none).
+      this.setPhase("buffering");
+      if (answer === "no sound") return;
+      await Promise.resolve();
+      settled(undefined);
+    })();
+  }
+
+  private nextAnswer(session: Session): StationAnswer {
+    if (!this.online) return { kind: "unreachable", beforeData: true };
+    const failure = this.nextLoadFailure;
+    if (failure !== undefined) {
+      this.nextLoadFailure = undefined;
+      return failure;
+    }
+    return this.answers.get(this.uris[session.index]!) ?? "sound";
+  }
+
+  /** The open (or opening) stream went away: decided as the browser's player decides. */
+  private lose(loss: Loss): void {
+    const session = this.session;
+    if (!session || !this.connection) return;
+    this.release();
+    const step = stepAfterLoss(session.attempts, loss, Date.now(), this.online, this.tuning);
+    if (step.next === "give up") {
+      session.over = true;
+      this.session = undefined;
+      this.isPlaying = false;
+      this.phase = "idle";
+      this.metadata = undefined;
+      this.failureStream.next({
+        index: session.index,
+        cause: step.cause,
+        when: step.when,
+        serial: ++this.failures,
+      });
+      this.emit();
+      return;
+    }
+    this.setPhase("buffering");
+    session.timer = setTimeout(() => {
+      session.timer = undefined;
+      if (!session.over) this.connect(session);
+    }, step.delayMs);
+  }
+
+  private release(): void {
+    const connection = this.connection;
+    if (!connection) return;
+    connection.released = true;
+    clearTimeout(connection.timer);
+    this.connection = undefined;
+    this.metadata = undefined;
   }
 
   private move(index: number | undefined, position: number): void {
     if (this.phase === "loading") return;
     if (index === undefined || index < 0 || index >= this.uris.length) return;
-    this.release();
+    this.endSession();
     this.moveTo(index);
     this.position = position;
-    if (this.isPlaying) {
-      // A playing player opens the item moved to at once; a failure shows in the phase and flag.
-      void this.open().catch(() => undefined);
-    } else if (this.phase === "idle" || this.phase === "ready") {
-      this.emitEvent();
-    } else {
-      this.setPhase("ready");
-    }
+    if (this.isPlaying) this.startSession(false);
+    else if (this.phase !== "idle") this.phase = "ready";
+    this.emit();
   }
 
   private moveTo(index: number | undefined): void {
     this.metadata = undefined;
     this.position = 0;
-    if (index === this.index) return;
     this.index = index;
-    this.currentIndexStream.next(index);
-  }
-
-  private open(): Promise<void> {
-    if (this.pendingLoad !== undefined) return this.pendingLoad;
-    if (this.streamOpen) return Promise.resolve();
-    if (this.index === undefined) return Promise.reject(new Error("No audio source is set"));
-    const generation = this.generation;
-    const failure = this.nextLoadFailure;
-    this.nextLoadFailure = undefined;
-    const loadingGate = this.options.manualLoading ? gate() : undefined;
-    this.loadingGate = loadingGate;
-    this.setPhase("loading");
-    const load = (async () => {
-      try {
-        await (loadingGate?.opened ?? Promise.resolve());
-        if (failure !== undefined) throw failure;
-      } catch (error) {
-        if (generation !== this.generation) return;
-        this.pendingLoad = undefined;
-        this.setPlaying(false);
-        this.setPhase("idle");
-        throw error;
-      }
-      if (generation !== this.generation) return;
-      this.setPhase("buffering");
-      await Promise.resolve();
-      if (generation !== this.generation) return;
-      this.pendingLoad = undefined;
-      this.streamOpen = true;
-      this.setPhase("ready");
-    })();
-    this.pendingLoad = load;
-    return load;
-  }
-
-  private release(): void {
-    this.generation++;
-    this.pendingLoad = undefined;
-    this.streamOpen = false;
-    this.loadingGate = undefined;
-    this.metadata = undefined;
   }
 
   private setPhase(phase: PlayerProcessingState): void {
     if (phase === this.phase) return;
     this.phase = phase;
-    this.emitEvent();
-    this.processingStateStream.next(phase);
+    this.emit();
   }
 
-  private setPlaying(playing: boolean): void {
-    if (playing === this.isPlaying) return;
-    this.isPlaying = playing;
-    this.playingStream.next(playing);
-    // The status is rebuilt from events, so a change of the flag is one.
-    this.emitEvent();
-  }
-
-  private emitEvent(): void {
+  /** Publishes what changed, then an event: the status is rebuilt from events. */
+  private emit(): void {
+    if (this.currentIndexStream.value !== this.index) this.currentIndexStream.next(this.index);
+    if (this.playingStream.value !== this.isPlaying) this.playingStream.next(this.isPlaying);
+    if (this.processingStateStream.value !== this.phase) {
+      this.processingStateStream.next(this.phase);
+    }
     this.playbackEventStream.next(this.event());
+  }
+
+  /** Completes once the player sounds, or once it has stopped trying. */
+  private settled(): Promise<void> {
+    return firstValueFrom(
+      this.playbackEventStream.pipe(
+        filter(() => this.session === undefined || this.phase === "ready"),
+      ),
+      { defaultValue: undefined },
+    ).then(() => undefined);
   }
 
   private event(): PlaybackEvent {

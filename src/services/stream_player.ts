@@ -20,6 +20,20 @@ export interface PlaybackEvent {
   readonly currentIndex?: number;
 }
 
+/** Why a station could not play, in the plain words the listener is told. */
+export type PlaybackFailureCause = "offline" | "unreachable" | "refused" | "unplayable";
+
+/** A station that failed to start, or that stopped because its stream did not come back. */
+export interface PlaybackFailure {
+  /** The station's place in the playlist; the player stays on it. */
+  readonly index: number;
+  readonly cause: PlaybackFailureCause;
+  /** "start": it never sounded in this play; "stopped": it played, then did not come back. */
+  readonly when: "start" | "stopped";
+  /** Counts the failures, so that the same failure twice is two values. */
+  readonly serial: number;
+}
+
 /**
  * The single network-stream player, as the playback handler relies on it: a playlist of URI sources
  * prepared lazily (an item's stream is opened only when it is to be played), moves between items, and
@@ -30,6 +44,8 @@ export interface StreamPlayer {
   readonly playbackEventStream: LatestValueStream<PlaybackEvent>;
   readonly processingStateStream: LatestValueStream<PlayerProcessingState>;
   readonly playingStream: LatestValueStream<boolean>;
+  /** The latest failure, none before the first. A failure leaves the player idle on the station. */
+  readonly failureStream: LatestValueStream<PlaybackFailure | undefined>;
 
   /** Whether the player has been told to play and not yet to pause or stop. */
   readonly playing: boolean;
@@ -60,7 +76,11 @@ export interface StreamPlayer {
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
 
-  /** Starts playing; loads the current item first if needed. Completes when playing has begun or failed. */
+  /**
+   * Starts playing; loads the current item first if needed. Completes when playing has begun or has
+   * failed (it never rejects for the stream: a failure shows on `failureStream` and in the phase).
+   * A player that was told to play and stopped on a failure plays again once the network comes back.
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Stops and releases the stream; the playlist and the current index stay. */

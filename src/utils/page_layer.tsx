@@ -16,6 +16,8 @@ import { holdFocusIn } from "./focus_cycle.ts";
  * whether a layer hid it from screen readers (a toolkit dialog may have done so already).
  */
 const holds = new Map<Element, { count: number; hid: boolean }>();
+/** Marks an element of the body that no page holds inert. */
+export const liveOverPagesAttribute = "data-live-over-pages";
 let scrollLocks = 0;
 
 /**
@@ -27,6 +29,8 @@ function holdBelow(layer: Element): () => void {
   const below: Element[] = [];
   for (let node = layer.previousElementSibling; node !== null; node = node.previousElementSibling) {
     if (node.tagName === "SCRIPT" || node.tagName === "STYLE" || node.tagName === "LINK") continue;
+    // The screen's notices speak of the whole app: they stay live over every page.
+    if (node.hasAttribute(liveOverPagesAttribute)) continue;
     below.push(node);
     const held = holds.get(node);
     if (held !== undefined) {

@@ -126,11 +126,17 @@ export function readOpusTags(packet: Buffer): { vendor: string; comments: string
   return { vendor, comments: Array.from({ length: count }, text) };
 }
 
-/** An encoded Ogg Opus loop, taken apart for a live source to send again and again. */
-export interface OpusLoop {
-  head: Buffer;
-  vendor: string;
-  /** The audio pages, each with the 48 kHz samples it adds. */
+/** An encoded Ogg loop (Opus or Vorbis), taken apart for a live source to send again and again. */
+export interface OggLoop {
+  /** The stream's header packets, in order; one of them carries the comments. */
+  headers: readonly Buffer[];
+  /** Where the comment packet is in `headers`. */
+  commentsAt: number;
+  /** The comment packet of the codec, with these "KEY=value" comments. */
+  comments(comments: readonly string[]): Buffer;
+  /** Samples per second of the granule positions. */
+  rate: number;
+  /** The audio pages, each with the samples it adds. */
   pages: { page: OggPage; samples: number }[];
 }
 
@@ -139,22 +145,94 @@ export interface OpusLoop {
  * short --max-delay), so that the loop can restart at any page. The last page is left out: its
  * granule position trims the end and would not add up when the loop goes round.
  */
-export function readOpusLoop(data: Buffer): OpusLoop {
+export function readOpusLoop(data: Buffer): OggLoop {
   const pages = parseOggPages(data);
   const [head, tags, ...audio] = pages;
   if (!head || !tags || head.body.subarray(0, 8).toString("latin1") !== "OpusHead") {
     throw new Error("Not an Ogg Opus file");
   }
-  const loop: OpusLoop["pages"] = [];
+  const { vendor } = readOpusTags(tags.body);
+  return {
+    headers: [head.body, tags.body],
+    commentsAt: 1,
+    comments: (comments) => opusTags(vendor, comments),
+    rate: 48000,
+    pages: audioPages(audio),
+  };
+}
+
+/**
+ * Reads an Ogg Vorbis file whose pages each end on a packet boundary (ffmpeg writes such pages
+ * with a short -page_duration): its three header packets, and its audio pages as a loop.
+ */
+export function readVorbisLoop(data: Buffer): OggLoop {
+  const pages = parseOggPages(data);
+  const headers: Buffer[] = [];
+  let at = 0;
+  // The three header packets fill the first pages, and the first audio packet starts a page.
+  for (; at < pages.length && headers.length < 3; at++) headers.push(...packetsOf(pages[at]!));
+  const [identification, comment, setup] = headers;
+  if (
+    headers.length !== 3 ||
+    !identification ||
+    !comment ||
+    !setup ||
+    identification.subarray(1, 7).toString("latin1") !== "vorbis" ||
+    comment[0] !== 3
+  ) {
+    throw new Error("Not an Ogg Vorbis file whose headers end on a page");
+  }
+  const vendor = readVorbisComments(comment).vendor;
+  return {
+    headers,
+    commentsAt: 1,
+    comments: (comments) => vorbisComments(vendor, comments),
+    rate: identification.readUInt32LE(12),
+    pages: audioPages(pages.slice(at)),
+  };
+}
+
+/** The audio pages of a loop with the samples each adds; the last is left out (see above). */
+function audioPages(audio: readonly OggPage[]): OggLoop["pages"] {
+  const loop: OggLoop["pages"] = [];
   let previous = 0n;
   for (const page of audio.slice(0, -1)) {
     if (page.headerType & 0x01 || page.segments.at(-1) === 255) {
-      throw new Error("A packet runs across pages: encode with a shorter --max-delay");
+      throw new Error("A packet runs across pages: encode with shorter pages");
     }
     loop.push({ page, samples: Number(page.granule - previous) });
     previous = page.granule;
   }
-  return { head: head.body, vendor: readOpusTags(tags.body).vendor, pages: loop };
+  return loop;
+}
+
+/** The packets that a page holds whole (a page that ends a packet across pages is refused). */
+function packetsOf(page: OggPage): Buffer[] {
+  if (page.headerType & 0x01) throw new Error("A header packet runs across pages");
+  const packets: Buffer[] = [];
+  let start = 0;
+  let length = 0;
+  for (const size of page.segments) {
+    length += size;
+    if (size < 255) {
+      packets.push(page.body.subarray(start, start + length));
+      start += length;
+      length = 0;
+    }
+  }
+  if (length > 0) throw new Error("A header packet runs across pages");
+  return packets;
+}
+
+/** A Vorbis comment header: type 3, "vorbis", the vendor, the comments and the framing bit. */
+export function vorbisComments(vendor: string, comments: readonly string[]): Buffer {
+  const tags = opusTags(vendor, comments).subarray("OpusTags".length);
+  return Buffer.concat([Buffer.from("\x03vorbis", "latin1"), tags, Buffer.from([1])]);
+}
+
+function readVorbisComments(packet: Buffer): { vendor: string; comments: string[] } {
+  const asOpus = Buffer.concat([Buffer.from("OpusTags", "latin1"), packet.subarray(7)]);
+  return readOpusTags(asOpus);
 }
 
 /** The comments an Ogg station sends for "Artist - Song": ARTIST and TITLE, or TITLE alone. */

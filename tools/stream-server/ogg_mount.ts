@@ -4,21 +4,20 @@ import {
   OGG_FIRST_PAGE,
   OGG_LAST_PAGE,
   oggPage,
-  opusTags,
   packetPage,
   titleComments,
   type OggPage,
-  type OpusLoop,
+  type OggLoop,
 } from "./ogg.ts";
 
-const OPUS_RATE = 48000;
 /** After a long event-loop pause the source skips ahead instead of flooding everyone. */
 const MAX_CATCH_UP_MS = 1000;
 
 /**
- * One Ogg Opus mount: the loop's pages at their real pace, a new chained stream with its own
- * OpusHead and OpusTags at every change of title, and a burst of the current stream's headers and
- * recent pages for a new listener, as an Icecast server sends an Ogg mount.
+ * One Ogg mount (Opus or Vorbis): the loop's pages at their real pace, a new chained stream with
+ * its own headers and comments at every change of title, and a burst of the current stream's
+ * headers and recent pages for a new listener, as an Icecast server sends an Ogg mount. Its
+ * `advance` is also what a source sends to a server.
  */
 export class OggMount<L = unknown> {
   readonly listeners = new Set<L>();
@@ -43,14 +42,14 @@ export class OggMount<L = unknown> {
   constructor(
     readonly path: string,
     readonly info: MountInfo,
-    private readonly loop: OpusLoop,
+    private readonly loop: OggLoop,
     private readonly burstBytes: number,
     titleMs: number,
     now: number,
   ) {
     const samples = loop.pages.reduce((sum, { samples }) => sum + samples, 0);
     const bytes = loop.pages.reduce((sum, { page }) => sum + page.body.length, 0);
-    this.bitrateKbps = Math.round((bytes * 8) / (samples / OPUS_RATE) / 1000);
+    this.bitrateKbps = Math.round((bytes * 8) / (samples / loop.rate) / 1000);
     // On air for a while already, so that the first listener gets a burst too.
     const primeMs = Math.min(8000, ((burstBytes * 8) / (this.bitrateKbps * 1000)) * 1000);
     this.nextDueAt = now - primeMs;
@@ -89,7 +88,7 @@ export class OggMount<L = unknown> {
         sequence: this.sequence++,
         granule: this.granule,
       };
-      this.nextDueAt += (samples / OPUS_RATE) * 1000;
+      this.nextDueAt += (samples / this.loop.rate) * 1000;
     }
     return Buffer.concat(out);
   }
@@ -109,15 +108,20 @@ export class OggMount<L = unknown> {
     this.serial = (this.serial + 1) >>> 0;
     this.granule = 0n;
     const fields = { serial: this.serial, granule: 0n };
-    this.headers = Buffer.concat([
-      packetPage(this.loop.head, { ...fields, headerType: OGG_FIRST_PAGE, sequence: 0 }),
-      packetPage(opusTags(this.loop.vendor, titleComments(title)), {
-        ...fields,
-        headerType: 0,
-        sequence: 1,
-      }),
-    ]);
-    this.sequence = 2;
+    // One page per header packet, the first opening the stream; the comments carry the title.
+    const packets = this.loop.headers.map((packet, i) =>
+      i === this.loop.commentsAt ? this.loop.comments(titleComments(title)) : packet,
+    );
+    this.headers = Buffer.concat(
+      packets.map((packet, sequence) =>
+        packetPage(packet, {
+          ...fields,
+          headerType: sequence === 0 ? OGG_FIRST_PAGE : 0,
+          sequence,
+        }),
+      ),
+    );
+    this.sequence = packets.length;
     // A listener who joins now must start with this stream's headers, so older pages go.
     this.recent.length = 0;
     this.recentBytes = 0;

@@ -1,6 +1,7 @@
 // A small radio server that behaves like an Icecast mount point on the wire: MP3 at its real
 // rate, a burst of recent audio on connect, ICY metadata when asked, and the CORS headers a
-// browser needs. Tests use its controls to make the network misbehave.
+// browser needs. Tests use its controls to make the network misbehave, and its paths under
+// /bad/ for answers no radio server should give.
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
@@ -33,6 +34,10 @@ export interface StreamServer {
   port: number;
   mounts(): string[];
   listenerCount(mount?: string): number;
+  /** Requests for a stream so far, answered or not, on any path but /admin/ (or on this one). */
+  requestCount(path?: string): number;
+  /** Requests of /bad/silent held open now, never answered. */
+  heldCount(): number;
   /** Destroys every listener socket abruptly (the client sees a reset). */
   dropAll(): void;
   /** Ends every listener response cleanly, as when a source restarts. */
@@ -41,6 +46,11 @@ export interface StreamServer {
   refuse(ms: number): void;
   /** Listeners get no bytes for this long; their sockets stay open. */
   stall(ms: number): void;
+  /**
+   * While on, every listener (and each new one, its burst included) gets bytes that hold no audio,
+   * at the stream's rate and with its metadata blocks: a source that went wrong, not a stall.
+   */
+  sendNoAudio(on: boolean): void;
   /** "silent" answers OPTIONS without any CORS header, as a stock server does. */
   setOptionsMode(mode: "cors" | "silent"): void;
   /** Replaces the current title of a mount until its next scheduled change. */
@@ -228,6 +238,11 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   }
 
   let refuseUntil = 0;
+  const requests = new Map<string, number>();
+  const held = new Set<IncomingMessage>();
+  let noAudio = false;
+  /** What goes out for `audio` while the source sends no audio: as many bytes, all zero. */
+  const sent = (audio: Buffer): Buffer => (noAudio ? Buffer.alloc(audio.length) : audio);
   let stallUntil = 0;
   let optionsMode: "cors" | "silent" = "cors";
 
@@ -270,9 +285,9 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       for (const l of inTurn(mount.listeners, ticks)) {
         if (l.needsBurst) {
           l.needsBurst = false;
-          writeAudio(l, mount.burst(), mount, at);
+          writeAudio(l, sent(mount.burst()), mount, at);
         } else if (audio.length > 0) {
-          writeAudio(l, audio, mount, at);
+          writeAudio(l, sent(audio), mount, at);
         }
       }
     }
@@ -315,6 +330,11 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       mount === undefined
         ? [...mounts.values()].reduce((n, m) => n + m.listeners.size, 0)
         : findMount(mount).listeners.size,
+    requestCount: (path) =>
+      path === undefined
+        ? [...requests.values()].reduce((n, count) => n + count, 0)
+        : (requests.get(path) ?? 0),
+    heldCount: () => held.size,
     dropAll() {
       for (const mount of mounts.values()) {
         for (const l of mount.listeners) l.socket.resetAndDestroy();
@@ -326,6 +346,9 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
         for (const l of mount.listeners) l.res.end();
         mount.listeners.clear();
       }
+    },
+    sendNoAudio(on) {
+      noAudio = on;
     },
     refuse(ms) {
       refuseUntil = now() + positiveMs(ms, "refuse");
@@ -442,7 +465,35 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     res.on("error", leave);
     socket.on("error", leave);
     if (now() < stallUntil) l.needsBurst = true;
-    else writeAudio(l, mount.burst(), mount, now());
+    else writeAudio(l, sent(mount.burst()), mount, now());
+  };
+
+  /** Answers that no radio server should give, each one a station that cannot play. */
+  const badAnswer = (what: string, req: IncomingMessage, res: ServerResponse): void => {
+    switch (what) {
+      case "text":
+        // A stream sent as text: bytes keep coming, in a type no audio parser knows.
+        res.writeHead(200, { ...baseHeaders, "Content-Type": "text/plain" });
+        res.write("This is not a radio stream.\n".repeat(2000));
+        return;
+      case "page":
+        sendHtml(res, 200, "<html><body><h1>Welcome to our radio</h1></body></html>\n");
+        return;
+      case "loop":
+        res.writeHead(302, { ...baseHeaders, Location: req.url ?? "/bad/loop" });
+        res.end();
+        return;
+      case "error":
+        sendHtml(res, 500, "<html><body>500 - Internal Server Error</body></html>\n");
+        return;
+      case "silent":
+        // Accepts the request and never answers it; the socket stays open until the client goes.
+        held.add(req);
+        req.socket.once("close", () => held.delete(req));
+        return;
+      default:
+        sendHtml(res, 404, NOT_FOUND_HTML);
+    }
   };
 
   const server = createServer((req, res) => {
@@ -470,6 +521,13 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     }
     if (url.pathname.startsWith("/admin/")) {
       admin(req, res, url);
+      return;
+    }
+    if (req.method === "GET" || req.method === "HEAD") {
+      requests.set(url.pathname, (requests.get(url.pathname) ?? 0) + 1);
+    }
+    if (url.pathname.startsWith("/bad/")) {
+      badAnswer(url.pathname.slice("/bad/".length), req, res);
       return;
     }
     const mount = mounts.get(url.pathname);

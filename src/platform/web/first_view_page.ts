@@ -1,4 +1,5 @@
 import type { AppLanguage } from "../../gen_l10n/locale_resolution.ts";
+import { primeAudioOutput } from "./audio_output.ts";
 
 /** The page's container for the app, and the mark of the catalogue its first view came from. */
 export interface FirstViewPage {
@@ -37,6 +38,8 @@ export function keepEarlyTaps(window: Window): void {
     if (!(event.target instanceof HTMLElement)) return;
     event.preventDefault();
     event.stopPropagation();
+    // The app plays this tap later, outside the gesture: the audio it needs is made now.
+    primeAudioOutput();
     taps.push(event.target);
   };
   window.document.addEventListener("click", keep, true);

@@ -18,19 +18,33 @@ function loadPlayerLibrary(): Promise<PlayerLibrary> {
   ]).then(([module]) => (playerLibrary = module.default));
   return playerLibraryLoad;
 }
-import { streamTitleOf } from "./stream_title.ts";
 import { firstValueFrom, filter } from "rxjs";
 import type {
   PlaybackEvent,
+  PlaybackFailure,
   PlayerProcessingState,
   StreamMetadata,
   StreamPlayer,
 } from "../../services/stream_player.ts";
+import {
+  type Attempts,
+  defaultRecoveryTuning,
+  freshAttempts,
+  heard,
+  type Loss,
+  lossText,
+  type RecoveryTuning,
+  type Step,
+  stepAfterLoss,
+} from "../../services/stream_recovery.ts";
 import { latestValueStream, type LatestValueStream } from "../../utils/latest_value_stream.ts";
 import { errorText, log } from "../../utils/log.ts";
+import { primeAudioOutput, primedAudioOutput, warmAudioOutput } from "./audio_output.ts";
+import { lossOfLibraryError } from "./stream_errors.ts";
+import { streamTitleOf } from "./stream_title.ts";
 
 /** Tuning of the player; the defaults suit live radio over a phone's network. */
-export interface WebStreamPlayerOptions {
+export interface WebStreamPlayerOptions extends Partial<RecoveryTuning> {
   /** The one element that sounds; created when absent. */
   readonly audioElement?: HTMLAudioElement;
   /** Seconds of audio buffered before the first sound. */
@@ -39,41 +53,34 @@ export interface WebStreamPlayerOptions {
   readonly stallMs?: number;
   /** A connection that has not started to sound after this long is given up. */
   readonly startTimeoutMs?: number;
-  /** Back-off between reconnections: doubles from the minimum up to the maximum. */
-  readonly retryDelayMinMs?: number;
-  readonly retryDelayMaxMs?: number;
-  /** How long a stream that was playing is given to come back before its item counts as ended. */
-  readonly retryWindowMs?: number;
-  /** Attempts to open an item that has not sounded yet in this play, before it counts as failed. */
-  readonly openAttempts?: number;
+  /**
+   * Once a stream sounds, its audio clock must move on: standing still this long while the status
+   * says playing, it is given up and reopened like a dropped one.
+   */
+  readonly inaudibleMs?: number;
 }
 
 const defaults = {
+  ...defaultRecoveryTuning,
   bufferSeconds: 1,
   stallMs: 5_000,
   startTimeoutMs: 12_000,
-  retryDelayMinMs: 250,
-  retryDelayMaxMs: 2_000,
-  retryWindowMs: 30_000,
-  openAttempts: 3,
+  inaudibleMs: 4_000,
 } satisfies Omit<Required<WebStreamPlayerOptions>, "audioElement">;
 
 type Tuning = typeof defaults;
 
-/** Why a connection went away without being asked to. */
-type Loss =
-  | { readonly kind: "failed"; readonly error: unknown; readonly beforeData: boolean }
-  | { readonly kind: "ended" }
-  | { readonly kind: "stalled" }
-  | { readonly kind: "silent" }
-  | { readonly kind: "paused" };
+/** The clock counts as moving when it gains more than this between two looks (seconds). */
+const clockStep = 0.05;
 
 /** One library player over one HTTP request. */
 class Connection {
   library!: IcecastMetadataPlayer;
   readonly openedAt = Date.now();
   lastDataAt = this.openedAt;
+  /** The server answered: the response's body is coming. */
   streaming = false;
+  /** The library has started the element on this stream. */
   audible = false;
   /** The server ended the response; the buffered audio is playing out. */
   draining = false;
@@ -81,11 +88,24 @@ class Connection {
   released = false;
   loss?: Loss;
   readonly blobUrls: string[] = [];
+  /**
+   * On the Web Audio path (Ogg Opus): the audio context's time when the first decoded audio was
+   * handed to it, and the seconds of audio handed to it since.
+   */
+  decoded?: { readonly from: number; seconds: number };
+  /** The audio clock at the last look, and when it last moved on. */
+  clock = 0;
+  clockMovedAt = this.openedAt;
+  /** Its clock has moved on: the station is heard. */
+  heard = false;
 
-  constructor(readonly withMetadata: boolean) {}
+  constructor(
+    readonly withMetadata: boolean,
+    readonly output: AudioContext | undefined,
+  ) {}
 }
 
-/** Playing one item, from the command that starts it until pause, stop, a move or the item's end. */
+/** Playing one item, from the command that starts it until pause, stop, a move or a failure. */
 interface Session {
   readonly index: number;
   readonly url: string;
@@ -93,14 +113,11 @@ interface Session {
   withMetadata: boolean;
   /** A request with metadata has sounded in this play: the server does answer it. */
   metadataAnswered: boolean;
-  /** Some audio of this item has been heard since it was told to play. */
-  heard: boolean;
   /** Muted load() that is released once it sounds, unless play() arrives first. */
   probe: boolean;
-  failedOpens: number;
-  /** Start and attempts of the present reconnection episode, while one runs. */
-  recoveringSince?: number;
-  recoveryAttempts: number;
+  /** Whether the address was asked once in this play if it redirects. */
+  redirectChecked: boolean;
+  readonly attempts: Attempts;
   warned: boolean;
   timer?: ReturnType<typeof setTimeout>;
   over: boolean;
@@ -112,15 +129,17 @@ const releaseTimeoutMs = 3_000;
 
 /**
  * The browser's network-stream player: plays one playlist item at a time over icecast-metadata-player
- * (MediaSource playback, ICY titles taken when their audio is heard), and recovers like a platform
- * player from drops, stalls and streams the server ends, with one audio element so that two streams
- * never sound at once.
+ * (MediaSource playback, or Web Audio where MediaSource cannot take the codec; ICY and Ogg titles
+ * taken when their audio is heard), and recovers like a platform player from drops, stalls, silence
+ * and streams the server ends, with one audio element so that two streams never sound at once.
+ * A station that does not come back stops where it is; it plays again when the network returns.
  */
 export class WebStreamPlayer implements StreamPlayer {
   readonly currentIndexStream = latestValueStream<number | undefined>(undefined);
   readonly playbackEventStream: LatestValueStream<PlaybackEvent>;
   readonly processingStateStream = latestValueStream<PlayerProcessingState>("idle");
   readonly playingStream = latestValueStream<boolean>(false);
+  readonly failureStream = latestValueStream<PlaybackFailure | undefined>(undefined);
 
   readonly #tuning: Tuning;
   readonly #suppliedAudio: HTMLAudioElement | undefined;
@@ -129,6 +148,8 @@ export class WebStreamPlayer implements StreamPlayer {
   #index: number | undefined;
   #phase: PlayerProcessingState = "idle";
   #playing = false;
+  /** The listener's last command was play (not pause or stop): a failure leaves it so. */
+  #wantsToPlay = false;
   #metadata: StreamMetadata | undefined;
   /** Position reached by the item's earlier connections, in milliseconds. */
   #positionBase = 0;
@@ -141,12 +162,15 @@ export class WebStreamPlayer implements StreamPlayer {
   #emitting = false;
   #emitAgain = false;
   #volume = 1;
+  #failures = 0;
+  readonly #onOnline = (): void => this.#backOnline();
 
   constructor(options: WebStreamPlayerOptions = {}) {
     const { audioElement, ...tuning } = options;
     this.#suppliedAudio = audioElement;
     this.#tuning = { ...defaults, ...definedOnly(tuning) };
     this.playbackEventStream = latestValueStream<PlaybackEvent>(this.#event());
+    globalThis.addEventListener?.("online", this.#onOnline);
   }
 
   get playing(): boolean {
@@ -163,14 +187,16 @@ export class WebStreamPlayer implements StreamPlayer {
   }
   get position(): number {
     const connection = this.#connection;
-    if (connection?.audible && this.#audio) {
-      return this.#positionBase + Math.round(this.#audio.currentTime * 1000);
-    }
+    if (connection?.audible) return this.#positionBase + Math.round(this.#clock(connection) * 1000);
     return this.#positionBase;
   }
   get bufferedPosition(): number {
+    const connection = this.#connection;
     const audio = this.#audio;
-    if (!this.#connection?.audible || !audio || audio.buffered.length === 0) return 0;
+    if (!connection?.audible || !audio) return 0;
+    if (connection.decoded)
+      return this.#positionBase + Math.round(connection.decoded.seconds * 1000);
+    if (audio.buffered.length === 0) return 0;
     return this.#positionBase + Math.round(audio.buffered.end(audio.buffered.length - 1) * 1000);
   }
   get volume(): number {
@@ -237,6 +263,9 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 
   async play(): Promise<void> {
+    // First, while this may still be the listener's gesture.
+    primeAudioOutput();
+    this.#wantsToPlay = true;
     if (this.#playing && this.#session) {
       await this.#settled();
       return;
@@ -254,6 +283,7 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 
   async pause(): Promise<void> {
+    this.#wantsToPlay = false;
     if (!this.#playing && !this.#session) return;
     this.#playing = false;
     // A live stream cannot be held: pausing lets go of it and play() reopens it at the live edge.
@@ -264,6 +294,7 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 
   async stop(): Promise<void> {
+    this.#wantsToPlay = false;
     this.#playing = false;
     const released = this.#endSession();
     this.#phase = "idle";
@@ -274,11 +305,13 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 
   async dispose(): Promise<void> {
+    globalThis.removeEventListener?.("online", this.#onOnline);
     await this.stop();
     this.currentIndexStream.complete();
     this.playbackEventStream.complete();
     this.processingStateStream.complete();
     this.playingStream.complete();
+    this.failureStream.complete();
   }
 
   // --- sessions -------------------------------------------------------------------------------
@@ -290,10 +323,9 @@ export class WebStreamPlayer implements StreamPlayer {
       url: this.#uris[index]!,
       withMetadata: true,
       metadataAnswered: false,
-      heard: false,
       probe,
-      failedOpens: 0,
-      recoveryAttempts: 0,
+      redirectChecked: false,
+      attempts: freshAttempts(),
       warned: false,
       over: false,
     };
@@ -309,6 +341,7 @@ export class WebStreamPlayer implements StreamPlayer {
     if (session) {
       session.over = true;
       clearTimeout(session.timer);
+      session.timer = undefined;
       this.#session = undefined;
     }
     this.#stopWatchdog();
@@ -323,8 +356,7 @@ export class WebStreamPlayer implements StreamPlayer {
       if (session.over || this.#session !== session) return;
       if (!isStreamAddress(session.url)) {
         // The library would fetch an empty or relative address as a page of the app, and hang on it.
-        const error = new Error("this is not an http or https address");
-        this.#fail(session, { kind: "failed", error, beforeData: true });
+        this.#decide(session, { kind: "invalid", detail: "this is not an http or https address" });
         return;
       }
       if (playerLibrary === undefined) {
@@ -332,7 +364,7 @@ export class WebStreamPlayer implements StreamPlayer {
         loadPlayerLibrary().then(start, (error: unknown) => {
           playerLibraryLoad = undefined;
           if (!session.over && this.#session === session) {
-            this.#fail(session, { kind: "failed", error, beforeData: true });
+            this.#decide(session, { kind: "invalid", detail: errorText(error) });
           }
         });
         return;
@@ -348,7 +380,11 @@ export class WebStreamPlayer implements StreamPlayer {
   #open(session: Session, withMetadata: boolean, Library: PlayerLibrary): void {
     const audio = this.#element();
     audio.muted = session.probe;
-    const connection = new Connection(withMetadata);
+    // Ogg Opus plays through the audio context; a tap made it, this makes sure one is there.
+    primeAudioOutput();
+    const output = primedAudioOutput();
+    if (output) Library.useAudioContext(output);
+    const connection = new Connection(withMetadata, output);
     const current = (): boolean => this.#connection === connection && !connection.released;
     const callbacks = {
       audioElement: audio,
@@ -362,11 +398,16 @@ export class WebStreamPlayer implements StreamPlayer {
         connection.lastDataAt = Date.now();
         if (this.#phase === "loading") this.#setPhase("buffering");
       },
-      onStream: () => {
+      onStream: (data: unknown) => {
         connection.lastDataAt = Date.now();
+        // On the Web Audio path the library also reports each piece of audio it has decoded.
+        if (isDecodedAudio(data) && connection.output) {
+          connection.decoded ??= { from: connection.output.currentTime, seconds: 0 };
+          connection.decoded.seconds += data.samplesDecoded / data.sampleRate;
+        }
       },
       onPlay: () => {
-        if (current()) this.#audible(session, connection);
+        if (current()) this.#started(session, connection);
       },
       onStreamEnd: () => {
         if (!current() || !isRunning(connection.library.state)) return;
@@ -377,8 +418,7 @@ export class WebStreamPlayer implements StreamPlayer {
       },
       onError: (...messages: unknown[]) => {
         if (!current() || connection.loss) return;
-        const error = messages.find((m) => m instanceof Error) ?? messages[0];
-        connection.loss = { kind: "failed", error, beforeData: !connection.streaming };
+        connection.loss = lossOfLibraryError(messages, connection.streaming);
       },
       onWarn: (...messages: unknown[]) => {
         if (!current() || session.warned) return;
@@ -387,8 +427,9 @@ export class WebStreamPlayer implements StreamPlayer {
       },
       onStop: () => {
         if (!current()) return;
-        const loss = connection.loss ?? { kind: connection.draining ? "ended" : "paused" };
-        this.#lost(session, connection, loss);
+        if (connection.loss) this.#lost(session, connection, connection.loss);
+        else if (connection.draining) this.#lost(session, connection, { kind: "ended" });
+        else this.#pausedByPlatform(session, connection);
       },
     };
     connection.library = withMetadata
@@ -409,8 +450,10 @@ export class WebStreamPlayer implements StreamPlayer {
     void connection.library.play().catch(() => undefined);
   }
 
-  #audible(session: Session, connection: Connection): void {
+  /** The library has started the element on this stream: ready, as far as anyone can tell yet. */
+  #started(session: Session, connection: Connection): void {
     connection.audible = true;
+    connection.clockMovedAt = Date.now();
     if (connection.withMetadata) session.metadataAnswered = true;
     if (!connection.withMetadata && session.withMetadata) {
       session.withMetadata = false;
@@ -420,10 +463,6 @@ export class WebStreamPlayer implements StreamPlayer {
         ")",
       );
     }
-    session.heard = true;
-    session.failedOpens = 0;
-    session.recoveringSince = undefined;
-    session.recoveryAttempts = 0;
     if (session.probe) {
       // Loaded: the stream answers and sounds. Holding a live stream while nobody listens only
       // wastes data, so it is let go until play().
@@ -441,8 +480,9 @@ export class WebStreamPlayer implements StreamPlayer {
   #drain(session: Session, connection: Connection): void {
     connection.draining = true;
     const audio = this.#audio;
-    const ahead =
-      audio && audio.buffered.length > 0
+    const ahead = connection.decoded
+      ? connection.decoded.seconds - this.#clock(connection)
+      : audio && audio.buffered.length > 0
         ? audio.buffered.end(audio.buffered.length - 1) - audio.currentTime
         : 0;
     clearTimeout(session.timer);
@@ -465,113 +505,118 @@ export class WebStreamPlayer implements StreamPlayer {
 
   /** Lets go of a connection on purpose; its stop is then no loss. */
   #abandon(session: Session, connection: Connection, loss: Loss): void {
-    if (connection.loss === undefined || connection.loss.kind !== "failed") connection.loss = loss;
+    connection.loss ??= loss;
     this.#lost(session, connection, connection.loss);
+  }
+
+  /** The platform paused the element (a headset unplugged, another app took the audio). */
+  #pausedByPlatform(session: Session, connection: Connection): void {
+    this.#release(connection);
+    if (session.over || this.#session !== session) return;
+    session.over = true;
+    this.#session = undefined;
+    this.#stopWatchdog();
+    this.#playing = false;
+    this.#wantsToPlay = false;
+    this.#setPhase("ready");
   }
 
   #lost(session: Session, connection: Connection, loss: Loss): void {
     this.#release(connection);
     if (session.over || this.#session !== session) return;
-    const tuning = this.#tuning;
-
-    if (loss.kind === "paused") {
-      // The platform paused the element (a headset unplugged, another app took the audio).
-      session.over = true;
-      this.#session = undefined;
-      this.#stopWatchdog();
-      this.#playing = false;
-      this.#setPhase("ready");
-      return;
-    }
-
-    if (
-      loss.kind === "failed" &&
-      loss.beforeData &&
-      connection.withMetadata &&
-      !session.metadataAnswered &&
-      isNetworkFailure(loss.error)
-    ) {
-      // A cross-origin request for ICY metadata needs a CORS preflight that many stream servers never
-      // answer; the same stream without metadata needs none. Once one was answered in this play, a
-      // failure is the network's and the titles are kept.
-      this.#connect(session, false);
-      return;
-    }
-
-    if (!session.heard) {
-      session.failedOpens++;
-      const retry = isTransient(loss) && session.failedOpens < tuning.openAttempts;
-      if (!retry) {
-        this.#fail(session, loss);
+    if (loss.kind === "unreachable" && loss.beforeData && isOnline()) {
+      if (!session.redirectChecked) {
+        // A chain of redirects that leads nowhere fails like any network error; asking once
+        // whether the address redirects spares the station a chain of requests at every retry.
+        session.redirectChecked = true;
+        this.#setPhase("buffering");
+        void redirects(session.url, connection.withMetadata).then((redirecting) => {
+          if (session.over || this.#session !== session) return;
+          if (redirecting) this.#decide(session, { kind: "redirected" });
+          else this.#lost(session, connection, loss);
+        });
         return;
       }
-      // Buffering, not loading, between attempts: the listener may move to another station
-      // meanwhile instead of having every tap ignored until the retries run out.
-      this.#setPhase("buffering");
-      this.#retryLater(session, session.failedOpens - 1);
+      if (connection.withMetadata && !session.metadataAnswered) {
+        // A cross-origin request for ICY metadata needs a CORS preflight that many stream servers
+        // never answer; the same stream without metadata needs none. Once one was answered in this
+        // play, a failure is the network's and the titles are kept.
+        this.#connect(session, false);
+        return;
+      }
+    }
+    this.#decide(session, loss);
+  }
+
+  #decide(session: Session, loss: Loss): void {
+    const step = stepAfterLoss(session.attempts, loss, Date.now(), isOnline(), this.#tuning);
+    if (step.next === "give up") {
+      this.#giveUp(session, loss, step);
       return;
     }
-
-    const now = Date.now();
-    if (session.recoveringSince === undefined) {
-      session.recoveringSince = now;
-      session.recoveryAttempts = 0;
+    if (step.newEpisode) {
       log("WebStreamPlayer: stream ", lossText(loss), ", reconnecting (", session.url, ")");
     }
-    if (now - session.recoveringSince > tuning.retryWindowMs) {
-      this.#itemEnded(session);
-      return;
-    }
+    // Buffering, not loading, between attempts: the listener may move to another station
+    // meanwhile instead of having every tap ignored until the retries run out.
     this.#setPhase("buffering");
-    this.#retryLater(session, session.recoveryAttempts++);
-  }
-
-  #retryLater(session: Session, attempt: number): void {
-    const { retryDelayMinMs, retryDelayMaxMs } = this.#tuning;
-    const delay = Math.min(retryDelayMinMs * 2 ** attempt, retryDelayMaxMs);
     clearTimeout(session.timer);
-    session.timer = setTimeout(
-      () => this.#connect(session, session.withMetadata),
-      delay * (1 + 0.2 * Math.random()),
-    );
+    session.timer = setTimeout(() => {
+      session.timer = undefined;
+      this.#connect(session, session.withMetadata);
+    }, step.delayMs);
   }
 
-  #fail(session: Session, loss: Loss): void {
-    log("ERROR_WebStreamPlayer: ", lossText(loss), " (", session.url, ")");
+  /** The station stays where it is, stopped, and the listener is told why. */
+  #giveUp(session: Session, loss: Loss, step: Extract<Step, { next: "give up" }>): void {
+    if (step.when === "start") {
+      log("ERROR_WebStreamPlayer: ", lossText(loss), " (", session.url, ")");
+    } else {
+      log(
+        "WebStreamPlayer: stream did not come back (",
+        lossText(loss),
+        "), stopping (",
+        session.url,
+        ")",
+      );
+    }
     session.over = true;
     this.#session = undefined;
     this.#stopWatchdog();
     this.#playing = false;
-    this.#setPhase("idle");
+    this.#phase = "idle";
+    this.#positionBase = 0;
+    this.#metadata = undefined;
+    this.failureStream.next({
+      index: session.index,
+      cause: step.cause,
+      when: step.when,
+      serial: ++this.#failures,
+    });
+    this.#emit();
   }
 
-  /** Retries ran out on an item that was playing: the playlist goes on as if it had ended. */
-  #itemEnded(session: Session): void {
-    log("WebStreamPlayer: stream did not come back, going on (", session.url, ")");
-    session.over = true;
-    this.#session = undefined;
-    this.#stopWatchdog();
-    if (this.hasNext) {
-      this.#index = session.index + 1;
-      this.#positionBase = 0;
-      this.#metadata = undefined;
-      this.#startSession(false);
-      this.#emit();
-    } else {
-      this.#setPhase("completed");
+  /** The network is back: a retry that waits goes now, and a station that gave up plays again. */
+  #backOnline(): void {
+    const session = this.#session;
+    if (session) {
+      if (session.timer === undefined || this.#connection !== undefined) return;
+      clearTimeout(session.timer);
+      session.timer = undefined;
+      this.#connect(session, session.withMetadata);
+    } else if (this.#wantsToPlay && !this.#playing && this.#index !== undefined) {
+      void this.play();
     }
   }
 
   #release(connection: Connection): void {
     if (connection.released) return;
     connection.released = true;
-    const audio = this.#audio;
     if (this.#connection === connection) {
       this.#connection = undefined;
-      if (connection.audible && audio) {
-        this.#positionBase += Math.round(audio.currentTime * 1000);
-      }
+      if (connection.audible) this.#positionBase += Math.round(this.#clock(connection) * 1000);
     }
+    const audio = this.#audio;
     if (audio?.src.startsWith("blob:")) connection.blobUrls.push(audio.src);
     this.#releasing++;
     this.#released = this.#released.then(() =>
@@ -583,6 +628,20 @@ export class WebStreamPlayer implements StreamPlayer {
           for (const url of connection.blobUrls) URL.revokeObjectURL(url);
         }),
     );
+  }
+
+  /**
+   * Seconds of this connection's stream that have been heard: the element's clock on the
+   * MediaSource path; on the Web Audio path the audio context's clock, as far as decoded audio
+   * reached it. Before anything of the stream is in the element, none.
+   */
+  #clock(connection: Connection): number {
+    const { decoded, output } = connection;
+    if (decoded && output) {
+      return Math.max(0, Math.min(output.currentTime - decoded.from, decoded.seconds));
+    }
+    const audio = this.#audio;
+    return audio?.src.startsWith("blob:") ? audio.currentTime : 0;
   }
 
   // --- watchdog -------------------------------------------------------------------------------
@@ -601,11 +660,39 @@ export class WebStreamPlayer implements StreamPlayer {
     const connection = this.#connection;
     if (!session || !connection || connection.released || connection.draining) return;
     const now = Date.now();
-    if (now - connection.lastDataAt > this.#tuning.stallMs) {
+    const { stallMs, startTimeoutMs, inaudibleMs } = this.#tuning;
+    if (connection.streaming && now - connection.lastDataAt > stallMs) {
       this.#abandon(session, connection, { kind: "stalled" });
-    } else if (!connection.audible && now - connection.openedAt > this.#tuning.startTimeoutMs) {
-      this.#abandon(session, connection, { kind: "silent" });
+      return;
     }
+    if (!connection.audible) {
+      if (now - connection.openedAt > startTimeoutMs) {
+        this.#abandon(session, connection, {
+          kind: connection.streaming ? "silent" : "unanswered",
+        });
+      }
+      return;
+    }
+    // Bytes are coming (no stall) and the library says it plays: the audio must be heard too.
+    if (!this.#clockMoved(session, connection, now) && this.#playing) {
+      if (now - connection.clockMovedAt > inaudibleMs) {
+        this.#abandon(session, connection, { kind: "inaudible" });
+      }
+    }
+  }
+
+  /** Looks at the audio clock; says whether it moved on since the last look. */
+  #clockMoved(session: Session, connection: Connection, now: number): boolean {
+    const clock = this.#clock(connection);
+    if (clock <= connection.clock + clockStep) return false;
+    connection.clock = clock;
+    connection.clockMovedAt = now;
+    if (!connection.heard) {
+      // The first sound of this connection: the losses before it count no more.
+      connection.heard = true;
+      heard(session.attempts);
+    }
+    return true;
   }
 
   // --- publishing -----------------------------------------------------------------------------
@@ -672,14 +759,27 @@ export class WebStreamPlayer implements StreamPlayer {
       audio.addEventListener("playing", () => {
         if (this.#connection?.audible && this.#phase === "buffering") this.#setPhase("ready");
       });
+      // The element's clock moving on is the first sign of sound; the watchdog looks later.
+      audio.addEventListener("timeupdate", () => {
+        const session = this.#session;
+        const connection = this.#connection;
+        if (session && connection?.audible && !connection.heard) {
+          this.#clockMoved(session, connection, Date.now());
+        }
+      });
       this.#audio = audio;
     }
     return this.#audio;
   }
 }
 
-/** Fetches the stream library ahead of the first play; a failed fetch is left for a play to report. */
+/**
+ * Fetches the stream library ahead of the first play (a failed fetch is left for a play to report),
+ * and makes the audio context once the page is idle, so that a tap only has to resume it.
+ */
 export function preloadPlayerLibrary(): Promise<void> {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
+  idle(warmAudioOutput, { timeout: 5_000 });
   return loadPlayerLibrary().then(
     () => undefined,
     () => undefined,
@@ -696,7 +796,10 @@ function isRunning(state: string): boolean {
   return state === "playing" || state === "loading";
 }
 
-/** Fetch's own failures ("Failed to fetch", "network error"); a library bug can be a TypeError too. */
+function isOnline(): boolean {
+  return globalThis.navigator?.onLine ?? true;
+}
+
 function isStreamAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
@@ -706,42 +809,29 @@ function isStreamAddress(url: string): boolean {
   }
 }
 
-function isNetworkFailure(error: unknown): boolean {
-  return /network|fetch|offline|load failed/i.test(errorText(error));
+function isDecodedAudio(data: unknown): data is { samplesDecoded: number; sampleRate: number } {
+  return typeof data === "object" && data !== null && "samplesDecoded" in data;
 }
 
-/** Worth another try: the network, a busy server, or a stream that went quiet. */
-function isTransient(loss: Loss): boolean {
-  if (loss.kind !== "failed") return loss.kind !== "silent";
-  const status = httpStatus(loss.error);
-  if (status !== undefined) return status >= 500 || status === 408 || status === 429;
-  return isNetworkFailure(loss.error) || /Error in body stream/i.test(errorText(loss.error));
-}
-
-function httpStatus(error: unknown): number | undefined {
-  const match = /^(\d{3}) received from/.exec(error instanceof Error ? error.message : "");
-  return match ? Number(match[1]) : undefined;
-}
-
-function lossText(loss: Loss): string {
-  switch (loss.kind) {
-    case "failed": {
-      const status = httpStatus(loss.error);
-      if (status !== undefined) return `answered HTTP ${status}`;
-      if (isNetworkFailure(loss.error)) {
-        return `${loss.beforeData ? "unreachable" : "connection lost"}: ${errorText(loss.error)}`;
-      }
-      if (loss.beforeData) return `failed: ${errorText(loss.error)}`;
-      return `not an audio stream this browser can play (${errorText(loss.error)})`;
-    }
-    case "ended":
-      return "ended by the server";
-    case "stalled":
-      return "stopped sending";
-    case "silent":
-      return "sent nothing playable";
-    case "paused":
-      return "paused";
+/**
+ * Whether the address answers with a redirect: one request that does not follow it, asked as the
+ * stream's own request is (with the metadata header, and so its preflight, when that one had it).
+ */
+async function redirects(url: string, withMetadata: boolean): Promise<boolean> {
+  const abort = new AbortController();
+  try {
+    const response = await fetch(url, {
+      redirect: "manual",
+      cache: "no-store",
+      headers: withMetadata ? { "Icy-MetaData": "1" } : {},
+      signal: abort.signal,
+    });
+    return response.type === "opaqueredirect";
+  } catch {
+    return false;
+  } finally {
+    // A stream that answers would go on sending: only its first answer was wanted.
+    abort.abort();
   }
 }
 
