@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { createTheme, type Theme } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/system";
 import type { Localization } from "@mui/material/locale";
 import type { AppLanguage } from "./gen_l10n/app_localizations.ts";
 import { LocalizationsProvider, useAppLanguage } from "./gen_l10n/localizations_provider.tsx";
@@ -14,6 +15,11 @@ import { layoutViewport } from "./utils/use_screen_width.ts";
 import type { SharedPreference } from "./utils/shared_preference.ts";
 
 const accent = "#FF9800";
+
+// The theme has no colour schemes, so the toolkit's own provider would hand it to this provider of
+// its system anyway; taking that directly leaves the CSS-variables provider, which it bundles beside
+// it, out of the first load.
+const withoutVariables = (theme: Theme): Theme => ({ ...theme, vars: null }) as unknown as Theme;
 
 const baseTheme = createTheme({
   palette: {
@@ -86,7 +92,7 @@ export function Themed({ children }: { children: ReactNode }) {
   }, [language]);
   const locale = loaded?.language === language ? loaded.locale : undefined;
   const theme = useMemo(
-    () => (locale === undefined ? baseTheme : createTheme(baseTheme, locale)),
+    () => withoutVariables(locale === undefined ? baseTheme : createTheme(baseTheme, locale)),
     [locale],
   );
   // Screen readers pronounce the texts in the page's language.
