@@ -32,6 +32,7 @@ export interface StreamFramerOptions {
 export class StreamFramer {
   readonly #reader: IcecastMetadataReader;
   readonly #parser: CodecParser;
+  #codec = "";
 
   /** Throws for a content type that names no audio format the parser knows. */
   constructor(contentType: string, options: StreamFramerOptions = {}) {
@@ -44,12 +45,18 @@ export class StreamFramer {
       metadataTypes,
       icyDetectionTimeout: 0,
     });
-    this.#parser = new CodecParser(mimeType as MimeType, { enableLogging: false });
+    try {
+      this.#parser = new CodecParser(mimeType as MimeType, { enableLogging: false });
+    } catch (error) {
+      throw new Error(`no audio frames to read in a stream of type "${mimeType}"`, {
+        cause: error,
+      });
+    }
   }
 
   /** "mpeg", "aac", "flac", "opus" or "vorbis", once the first frame has told. */
   get codec(): string {
-    return this.#parser.codec;
+    return this.#codec;
   }
 
   push(chunk: Uint8Array): StreamPiece[] {
@@ -59,6 +66,8 @@ export class StreamFramer {
         for (const frame of generated(this.#parser.parseChunk(value.stream))) {
           pieces.push(pieceOf(frame));
         }
+        // The parser forgets its codec when flushed.
+        this.#codec ||= this.#parser.codec;
       } else {
         pieces.push({ kind: "metadata", metadata: value.metadata });
       }

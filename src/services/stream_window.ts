@@ -4,7 +4,7 @@ export const MAX_KEPT_BYTES = 64 * 1024 * 1024;
  * Frames are copied end to end into buffers of this size: one small buffer per frame costs
  * several times the frame's own bytes (see bench/stream_window.bench.ts).
  */
-const CHUNK_BYTES = 256 * 1024;
+export const CHUNK_BYTES = 256 * 1024;
 
 export interface StreamWindowLimits {
   /** Audio kept behind the live edge, in milliseconds. */
@@ -142,7 +142,8 @@ export class StreamWindow implements KeptFrames {
 
   /** The codec set-up (an Ogg stream's header pages) that the next frames need; copied. */
   setSetup(bytes: Uint8Array): void {
-    this.#setups.set(this.#liveEdgeMs, bytes.slice());
+    // A copy even of a Buffer, whose slice() is a view.
+    this.#setups.set(this.#liveEdgeMs, new Uint8Array(bytes));
   }
 
   /** Audio is missing before the next frame. */
