@@ -34,8 +34,9 @@ export interface JoinOptions {
   readonly run?: number;
   /**
    * The most audio a server's burst repeats (default 20 s; Icecast's 64 KB hold 16 s at
-   * 32 kbit/s). Fresh frames that would repeat more than this are not a repeat but audio that
-   * sounds the same as something kept earlier, as a stream that plays a loop does.
+   * 32 kbit/s). Fresh frames that have not reached the newest kept frame are taken for a burst
+   * still coming in only while they would repeat no more than this; beyond it they are audio that
+   * sounds like something kept earlier, as a stream that plays a loop does.
    */
   readonly reachMs?: number;
 }
@@ -45,8 +46,8 @@ export interface JoinOptions {
  * listener hears nothing twice and misses nothing. A server starts a new listener with a burst of
  * recent audio from an arbitrary point, so the new frames may repeat the last kept ones: the
  * newest kept frame is looked for among them, whole frame against whole frame. Where it occurs
- * more than once (a stream that repeats itself), the latest occurrence within a burst's reach is
- * taken: the outage was short, and the one before is an earlier copy.
+ * more than once (a stream that repeats itself), the latest occurrence is taken: the outage was
+ * short, and the one before is an earlier copy.
  */
 export function findJoin(
   kept: KeptFrames,
@@ -65,14 +66,9 @@ export function findJoin(
     return frame.hash >>> 0 === kept.hashOf(sequence) && equal(frame.bytes, kept.bytesOf(sequence));
   };
 
-  // The newest kept frame, among the fresh frames a burst can repeat, latest first.
+  // The newest kept frame among the fresh ones, latest first.
   const needed = Math.min(run, newest - oldest + 1);
-  let within = 0;
-  for (let repeatedMs = 0; within < audio.length; within++) {
-    repeatedMs += fresh[audio[within]!]!.durationMs;
-    if (repeatedMs > reachMs) break;
-  }
-  for (let a = Math.min(within, audio.length) - 1; a >= 0; a--) {
+  for (let a = audio.length - 1; a >= 0; a--) {
     if (!same(a, newest)) continue;
     let k = 1;
     while (k < needed && a - k >= 0 && same(a - k, newest - k)) k++;

@@ -75,7 +75,10 @@ export class StreamFramer {
     return pieces;
   }
 
-  /** Hands out the frame held back at the end, when the connection has ended. */
+  /**
+   * Hands out the frame held back at the end of a whole file. The last bytes of a connection that
+   * ended or dropped are mostly a frame cut short, which this would hand out as it is.
+   */
   flush(): StreamPiece[] {
     return [...generated(this.#parser.flush())].map(pieceOf);
   }

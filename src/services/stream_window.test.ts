@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { streamServerAudio } from "../../test/stream_capture.ts";
 import { StreamFramer, type StreamFrame } from "./stream_frames.ts";
-import { CHUNK_BYTES, MAX_KEPT_BYTES, StreamWindow } from "./stream_window.ts";
+import {
+  CHUNK_BYTES,
+  MAX_KEPT_BYTES,
+  StreamWindow,
+  type StreamWindowLimits,
+} from "./stream_window.ts";
 
 function framesOfFile(file: string, type: string): StreamFrame[] {
   const framer = new StreamFramer(type);
@@ -29,7 +34,7 @@ function filled(
 }
 
 describe("StreamWindow", () => {
-  it.each([
+  it.each<[string, StreamFrame[], number, StreamWindowLimits]>([
     ["the length bites first", jazz, 3 * jazz.length, { maxDurationMs: minute }],
     ["the bytes bite first", jazz, 1000, { maxDurationMs: 30 * minute, maxBytes: 100_000 }],
     ["Ogg pages, the length first", opusAudio, 300, { maxDurationMs: 10_000 }],
