@@ -179,9 +179,9 @@ export class StreamWindow implements KeptFrames {
     const index = this.#frames.indexOf(sequence);
     return {
       sequence,
-      startMs: this.#frames.startAt(index),
-      durationMs: this.#frames.durationAt(index),
-      hash: this.#frames.hashAt(index),
+      startMs: this.#frames.at("startMs", index),
+      durationMs: this.#frames.at("durationMs", index),
+      hash: this.#frames.at("hash", index),
       bytes: this.#bytesAt(index),
     };
   }
@@ -194,7 +194,7 @@ export class StreamWindow implements KeptFrames {
   }
 
   hashOf(sequence: number): number {
-    return this.#frames.hashAt(this.#frames.indexOf(sequence));
+    return this.#frames.at("hash", this.#frames.indexOf(sequence));
   }
 
   bytesOf(sequence: number): Uint8Array {
@@ -202,7 +202,7 @@ export class StreamWindow implements KeptFrames {
   }
 
   durationOf(sequence: number): number {
-    return this.#frames.durationAt(this.#frames.indexOf(sequence));
+    return this.#frames.at("durationMs", this.#frames.indexOf(sequence));
   }
 
   /** Lets go of every frame, title, set-up and gap; positions and sequences start again at 0. */
@@ -219,9 +219,9 @@ export class StreamWindow implements KeptFrames {
   }
 
   #bytesAt(index: number): Uint8Array {
-    const chunk = this.#chunks[this.#frames.chunkAt(index) - this.#chunkBase]!;
-    const offset = this.#frames.offsetAt(index);
-    return chunk.subarray(offset, offset + this.#frames.lengthAt(index));
+    const chunk = this.#chunks[this.#frames.at("chunk", index) - this.#chunkBase]!;
+    const offset = this.#frames.at("offset", index);
+    return chunk.subarray(offset, offset + this.#frames.at("length", index));
   }
 
   #dropOverCaps(): void {
@@ -231,12 +231,12 @@ export class StreamWindow implements KeptFrames {
       (this.#keptBytes > this.#maxBytes ||
         this.#liveEdgeMs - frames.start(frames.first) > this.#maxDurationMs)
     ) {
-      this.#keptBytes -= frames.lengthAt(0);
+      this.#keptBytes -= frames.at("length", 0);
       frames.shift();
     }
     // A buffer goes once no kept frame lies in it; the newest one stays to be filled.
     const firstChunk =
-      frames.count > 0 ? frames.chunkAt(0) : this.#chunkBase + this.#chunks.length - 1;
+      frames.count > 0 ? frames.at("chunk", 0) : this.#chunkBase + this.#chunks.length - 1;
     while (this.#chunkBase < firstChunk) {
       this.#chunks.shift();
       this.#chunkBase++;
@@ -307,6 +307,21 @@ interface FrameRecord {
   readonly hash: number;
 }
 
+type Columns = { readonly [K in keyof FrameRecord]: Uint32Array | Float64Array };
+
+function columns(capacity: number): Columns {
+  return {
+    chunk: new Uint32Array(capacity),
+    offset: new Uint32Array(capacity),
+    length: new Uint32Array(capacity),
+    hash: new Uint32Array(capacity),
+    startMs: new Float64Array(capacity),
+    durationMs: new Float64Array(capacity),
+  };
+}
+
+const fields = Object.keys(columns(0)) as (keyof FrameRecord)[];
+
 /**
  * Per-frame facts in typed arrays used as one ring: tens of thousands of frames cost a few flat
  * arrays instead of an object each. Indices count from the oldest frame.
@@ -316,22 +331,12 @@ class FrameColumns {
   count = 0;
   #head = 0;
   #capacity = 0;
-  #chunk = new Uint32Array(0);
-  #offset = new Uint32Array(0);
-  #length = new Uint32Array(0);
-  #hash = new Uint32Array(0);
-  #start = new Float64Array(0);
-  #duration = new Float64Array(0);
+  #columns = columns(0);
 
   push(record: FrameRecord): number {
     if (this.count === this.#capacity) this.#grow();
     const slot = (this.#head + this.count) % this.#capacity;
-    this.#chunk[slot] = record.chunk;
-    this.#offset[slot] = record.offset;
-    this.#length[slot] = record.length;
-    this.#hash[slot] = record.hash;
-    this.#start[slot] = record.startMs;
-    this.#duration[slot] = record.durationMs;
+    for (const field of fields) this.#columns[field][slot] = record[field];
     this.count++;
     return this.first + this.count - 1;
   }
@@ -357,33 +362,14 @@ class FrameColumns {
     let high = this.count;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (this.startAt(mid) <= ms) low = mid + 1;
+      if (this.at("startMs", mid) <= ms) low = mid + 1;
       else high = mid;
     }
     return this.first + low - 1;
   }
 
   start(sequence: number): number {
-    return this.startAt(this.indexOf(sequence));
-  }
-
-  chunkAt(index: number): number {
-    return this.#chunk[this.#slot(index)]!;
-  }
-  offsetAt(index: number): number {
-    return this.#offset[this.#slot(index)]!;
-  }
-  lengthAt(index: number): number {
-    return this.#length[this.#slot(index)]!;
-  }
-  hashAt(index: number): number {
-    return this.#hash[this.#slot(index)]!;
-  }
-  startAt(index: number): number {
-    return this.#start[this.#slot(index)]!;
-  }
-  durationAt(index: number): number {
-    return this.#duration[this.#slot(index)]!;
+    return this.at("startMs", this.indexOf(sequence));
   }
 
   clear(): void {
@@ -391,31 +377,20 @@ class FrameColumns {
     this.count = 0;
     this.#head = 0;
     this.#capacity = 0;
-    this.#chunk = new Uint32Array(0);
-    this.#offset = new Uint32Array(0);
-    this.#length = new Uint32Array(0);
-    this.#hash = new Uint32Array(0);
-    this.#start = new Float64Array(0);
-    this.#duration = new Float64Array(0);
+    this.#columns = columns(0);
   }
 
-  #slot(index: number): number {
-    return (this.#head + index) % this.#capacity;
+  at(field: keyof FrameRecord, index: number): number {
+    return this.#columns[field][(this.#head + index) % this.#capacity]!;
   }
 
   #grow(): void {
     const capacity = Math.max(1024, this.#capacity * 2);
-    const order = Array.from({ length: this.count }, (_, i) => this.#slot(i));
-    const moved = <A extends Uint32Array | Float64Array>(from: A, to: A): A => {
-      order.forEach((slot, i) => (to[i] = from[slot]!));
-      return to;
-    };
-    this.#chunk = moved(this.#chunk, new Uint32Array(capacity));
-    this.#offset = moved(this.#offset, new Uint32Array(capacity));
-    this.#length = moved(this.#length, new Uint32Array(capacity));
-    this.#hash = moved(this.#hash, new Uint32Array(capacity));
-    this.#start = moved(this.#start, new Float64Array(capacity));
-    this.#duration = moved(this.#duration, new Float64Array(capacity));
+    const grown = columns(capacity);
+    for (const field of fields) {
+      for (let i = 0; i < this.count; i++) grown[field][i] = this.at(field, i);
+    }
+    this.#columns = grown;
     this.#head = 0;
     this.#capacity = capacity;
   }
