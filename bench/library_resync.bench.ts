@@ -10,8 +10,9 @@ import { serveHarness } from "./app_build.ts";
 import { machineName, median, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
-const betweenMs = 8_000;
-const floorMs = 10_000;
+// A smoke run only checks that the bench still runs.
+const betweenMs = smoke ? 3_000 : 8_000;
+const floorMs = smoke ? 2_000 : 10_000;
 const slug = "rock";
 const options = { retryTimeout: 30, bufferLength: 1 };
 

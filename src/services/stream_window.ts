@@ -385,7 +385,7 @@ class FrameColumns {
   }
 
   #grow(): void {
-    const capacity = Math.max(1024, this.#capacity * 2);
+    const capacity = Math.max(1024, Math.ceil(this.#capacity * 1.5));
     const grown = columns(capacity);
     for (const field of fields) {
       for (let i = 0; i < this.count; i++) grown[field][i] = this.at(field, i);
