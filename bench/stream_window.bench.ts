@@ -47,6 +47,16 @@ interface Way {
   keep(frames: readonly StreamFrame[]): unknown;
 }
 
+/** One object per frame, with a buffer of its own or the parser's view. */
+function perFrame(frames: readonly StreamFrame[], copy: boolean): unknown {
+  let startMs = 0;
+  return frames.map(({ bytes, durationMs, hash }) => {
+    const kept = { bytes: copy ? bytes.slice() : bytes, durationMs, hash, startMs };
+    startMs += durationMs;
+    return kept;
+  });
+}
+
 const ways: Way[] = [
   {
     name: "kept window (frames copied end to end into 256 KB buffers)",
@@ -56,57 +66,39 @@ const ways: Way[] = [
       return window;
     },
   },
-  {
-    name: "one object and one buffer of its own per frame",
-    keep(frames) {
-      let startMs = 0;
-      return frames.map((frame) => {
-        const kept = {
-          bytes: frame.bytes.slice(),
-          durationMs: frame.durationMs,
-          hash: frame.hash,
-          startMs,
-        };
-        startMs += frame.durationMs;
-        return kept;
-      });
-    },
-  },
-  {
-    name: "one object per frame holding the parser's view",
-    keep(frames) {
-      let startMs = 0;
-      return frames.map((frame) => {
-        const kept = {
-          bytes: frame.bytes,
-          durationMs: frame.durationMs,
-          hash: frame.hash,
-          startMs,
-        };
-        startMs += frame.durationMs;
-        return kept;
-      });
-    },
-  },
+  { name: "one object and one buffer of its own per frame", keep: (f) => perFrame(f, true) },
+  { name: "one object per frame holding the parser's view", keep: (f) => perFrame(f, false) },
 ];
 
-console.log(`${minutes} minutes of jazz at 128 kbit/s kept; on ${machineName()}`);
-for (const way of ways) {
-  // The frames are read afresh for each way and let go of once kept: what stays is what that
-  // way holds, the parser's buffers included where it keeps views of them.
-  const before = used();
-  let frames: StreamFrame[] | undefined = readStation();
-  const audioBytes = frames.reduce((n, f) => n + f.bytes.length, 0);
-  const count = frames.length;
+/**
+ * Reads the frames afresh and keeps them one way; once this returns, only what that way holds is
+ * left (the parser's buffers too, where it keeps views of them).
+ */
+function fill(way: Way): { kept: unknown; audioBytes: number; count: number; fillMs: number } {
+  const frames = readStation();
   const start = performance.now();
-  let kept: unknown = way.keep(frames);
+  const kept = way.keep(frames);
   const fillMs = performance.now() - start;
-  frames = undefined;
+  return {
+    kept,
+    audioBytes: frames.reduce((n, f) => n + f.bytes.length, 0),
+    count: frames.length,
+    fillMs,
+  };
+}
+
+function measure(way: Way): void {
+  const before = used();
+  const filled = fill(way);
+  // `filled` is read below, so what it keeps is alive while this measures.
   const held = used() - before;
+  const { audioBytes, count, fillMs } = filled;
   console.log(
     `  ${way.name}: ${(held / 2 ** 20).toFixed(1)} MB for ${(audioBytes / 2 ** 20).toFixed(1)} MB ` +
-      `of ${count} frames (${(held / audioBytes).toFixed(2)} × their bytes); filled in ${fillMs.toFixed(0)} ms`,
+      `of ${count} frames (${(held / audioBytes).toFixed(2)} × their bytes); ` +
+      `filled in ${fillMs.toFixed(0)} ms`,
   );
-  kept = undefined;
-  void kept;
 }
+
+console.log(`${minutes} minutes of jazz at 128 kbit/s kept; on ${machineName()}`);
+for (const way of ways) measure(way);
