@@ -8,6 +8,14 @@ export function streamServerAudio(file: string): Uint8Array {
   );
 }
 
+/**
+ * A file of test/fixtures/, as bytes. jazz_3s.aac is the first 3 s of the jazz loop in AAC (ADTS,
+ * 64 kbit/s), made with `ffmpeg -i tools/stream-server/audio/jazz.mp3 -t 3 -c:a aac -b:a 64k -f adts`.
+ */
+export function fixture(file: string): Uint8Array {
+  return new Uint8Array(readFileSync(new URL(`./fixtures/${file}`, import.meta.url)));
+}
+
 /** One listener of a stream, receiving until it hangs up. */
 export interface Capture {
   readonly headers: IncomingHttpHeaders;

@@ -1,24 +1,25 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { capture, streamServerAudio, until } from "../../test/stream_capture.ts";
+import { capture, fixture, streamServerAudio, until } from "../../test/stream_capture.ts";
 import { frameNumberOf } from "../../tools/stream-server/frame_numbers.ts";
 import { startStreamServer, type StreamServer } from "../../tools/stream-server/server.ts";
 import { findJoin, type FreshFrame, type Join, type JoinOptions } from "./frame_join.ts";
 import { StreamFramer, type StreamFrame } from "./stream_frames.ts";
 import { StreamWindow } from "./stream_window.ts";
 
-function framesOfFile(file: string, type: string): StreamFrame[] {
+function framesOf(bytes: Uint8Array, type: string): StreamFrame[] {
   const framer = new StreamFramer(type);
-  return [...framer.push(streamServerAudio(file)), ...framer.flush()].flatMap((piece) =>
+  return [...framer.push(bytes), ...framer.flush()].flatMap((piece) =>
     piece.kind === "frame" ? [piece.frame] : [],
   );
 }
 
 // The rock loop is 875 frames (22.9 s) played round and round: the n-th frame of the station.
-const rock = framesOfFile("rock.mp3", "audio/mpeg");
+const rock = framesOf(streamServerAudio("rock.mp3"), "audio/mpeg");
 const station = (n: number): StreamFrame => rock[n % rock.length]!;
 const range = (from: number, to: number): StreamFrame[] =>
   Array.from({ length: to - from }, (_, i) => station(from + i));
-const opus = framesOfFile("lounge.opus", "application/ogg");
+const opus = framesOf(streamServerAudio("lounge.opus"), "application/ogg");
+const aac = framesOf(fixture("jazz_3s.aac"), "audio/aac");
 const opusSetup = opus.filter((page) => page.setup);
 const opusAudio = opus.filter((page) => !page.setup);
 
@@ -66,6 +67,7 @@ describe("findJoin", () => {
     ],
     ["nothing kept", [], range(0, 100), gap()],
     ["no new frame yet", range(0, 100), [], pending()],
+    ["AAC: a burst that repeats the last second", aac.slice(0, 100), aac.slice(57, 131), join(43)],
     [
       "Ogg: the burst's header pages are passed over",
       opusAudio.slice(0, 21),

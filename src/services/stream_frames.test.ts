@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { capture, streamServerAudio, until } from "../../test/stream_capture.ts";
+import { capture, fixture, streamServerAudio, until } from "../../test/stream_capture.ts";
 import { splitFrames } from "../../tools/stream-server/mp3.ts";
 import {
   ICY_METAINT,
@@ -11,6 +11,7 @@ import { StreamFramer, type StreamFrame, type StreamPiece } from "./stream_frame
 const jazz = streamServerAudio("jazz.mp3");
 const jazzFrames = splitFrames(jazz).frames;
 const opus = streamServerAudio("lounge.opus");
+const aac = fixture("jazz_3s.aac");
 
 /** Feeds `bytes` in pieces of `size` and flushes at the end. */
 function frame(framer: StreamFramer, bytes: Uint8Array, size: number): StreamPiece[] {
@@ -30,6 +31,7 @@ const concat = (parts: readonly Uint8Array[]): Buffer =>
 describe("StreamFramer", () => {
   it.each([
     ["an MP3 loop", "audio/mpeg", jazz, "mpeg", 1002, 0],
+    ["AAC in ADTS", "audio/aac", aac, "aac", 131, 0],
     ["an Ogg Opus file", "application/ogg", opus, "opus", 117, 2],
   ])(
     "splits %s into its whole frames, in pieces of any size",
@@ -59,17 +61,30 @@ describe("StreamFramer", () => {
 
   // A burst that starts at an arbitrary byte: inside a frame's body, inside its header, or on
   // the boundary itself.
-  const frameStart = (k: number) => jazzFrames.slice(0, k).reduce((n, f) => n + f.length, 0);
-  it.each([
-    ["in a frame's body", frameStart(3) + 200, 4],
-    ["one byte into a header", frameStart(7) + 1, 8],
-    ["three bytes into a header", frameStart(7) + 3, 8],
-    ["on a frame boundary", frameStart(5), 5],
-  ])("a stream that starts %s begins at the next whole frame", (_where, from, first) => {
-    const frames = framesOf(frame(new StreamFramer("audio/mpeg"), jazz.subarray(from), 1500));
-    expect(frames).toHaveLength(jazzFrames.length - first);
-    expect(Buffer.from(frames[0]!.bytes).equals(jazzFrames[first]!)).toBe(true);
-  });
+  const formats: [string, string, Uint8Array][] = [
+    ["MP3", "audio/mpeg", jazz],
+    ["AAC", "audio/aac", aac],
+  ];
+  const wheres: [string, number, (length: number) => number][] = [
+    ["in a frame's body", 3, (length) => length >> 1],
+    ["one byte into a header", 7, () => 1],
+    ["three bytes into a header", 7, () => 3],
+    ["on a frame boundary", 5, () => 0],
+  ];
+  it.each(
+    formats.flatMap(([name, type, bytes]) => wheres.map((w) => [name, ...w, type, bytes] as const)),
+  )(
+    "%s: a stream that starts %s begins at the next whole frame",
+    (_format, _where, frameIndex, into, type, bytes) => {
+      const whole = framesOf(frame(new StreamFramer(type), bytes, bytes.length));
+      const skipped = into(whole[frameIndex]!.bytes.length);
+      const from = whole.slice(0, frameIndex).reduce((n, f) => n + f.bytes.length, 0) + skipped;
+      const first = skipped === 0 ? frameIndex : frameIndex + 1;
+      const frames = framesOf(frame(new StreamFramer(type), bytes.subarray(from), 1500));
+      expect(frames).toHaveLength(whole.length - first);
+      expect(Buffer.from(frames[0]!.bytes).equals(Buffer.from(whole[first]!.bytes))).toBe(true);
+    },
+  );
 
   it("throws for a content type no audio parser knows", () => {
     expect(() => new StreamFramer("text/html; charset=utf-8")).toThrow(
