@@ -1,3 +1,5 @@
+import { log } from "./utils/log.ts";
+
 /** The broadcaster's values: settings of the build, overridable from the environment (VITE_*). */
 const env: Record<string, string | undefined> =
   (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -5,6 +7,26 @@ const env: Record<string, string | undefined> =
 function setting(name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
   return value !== undefined && value !== "" ? value : fallback;
+}
+
+const defaultTimeshiftMinutes = 30;
+
+/**
+ * Minutes of a station's audio kept behind the live edge, for pausing and rewinding live radio; 0
+ * keeps none (a pause lets go of the stream). Unset, or not a number of minutes of 0 or more, it is
+ * the default; what a build got wrong is said once in the log.
+ */
+export function timeshiftMinutesOf(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return defaultTimeshiftMinutes;
+  const minutes = Number(text);
+  if (Number.isFinite(minutes) && minutes >= 0) return minutes;
+  log(
+    "VITE_TIMESHIFT_MINUTES=",
+    text,
+    " is not a number of minutes of 0 or more; keeping ",
+    defaultTimeshiftMinutes,
+  );
+  return defaultTimeshiftMinutes;
 }
 
 export const settings = {
@@ -28,6 +50,8 @@ export const settings = {
   songSearchUrl: setting("SONG_SEARCH_URL", "https://duckduckgo.com/?q="),
   /** Display name of the media notification channel. */
   notificationChannelName: setting("NOTIFICATION_CHANNEL_NAME", "ZAVRORADIO.it"),
+  /** Minutes of a station kept for pause and rewind; 0 turns that off. */
+  timeshiftMinutes: timeshiftMinutesOf(env.VITE_TIMESHIFT_MINUTES),
 } as const;
 
 /** Firebase for the web; push is off when these are not set at build. */

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { NumberedLoop } from "./frame_numbers.ts";
 import { splitFrames } from "./mp3.ts";
 import { MOUNTS, OGG_MOUNTS, type MountInfo } from "./mounts.ts";
 import { readOpusLoop } from "./ogg.ts";
@@ -27,6 +28,11 @@ export interface StreamServerOptions {
    * servers that keep their burst as plain bytes do (default false).
    */
   burstFromAnyByte?: boolean;
+  /**
+   * Write a running number into each MP3 frame's ancillary bytes (read back by `frameNumberOf`),
+   * counted per mount from its start, the same for every listener (default false).
+   */
+  frameNumbers?: boolean;
 }
 
 export interface StreamServer {
@@ -123,6 +129,9 @@ class Mount implements Source {
   private readonly startedAt: number;
   private readonly frameMs: number;
   private readonly titles: TitleSchedule;
+  private readonly numbered: NumberedLoop | undefined;
+  /** Frames in the ring before the first one sent. */
+  private readonly primed: number;
 
   constructor(
     readonly info: MountInfo,
@@ -134,12 +143,21 @@ class Mount implements Source {
     titleMs: number,
     now: number,
     private readonly burstFromAnyByte = false,
+    frameNumbers = false,
   ) {
     this.frameMs = (samplesPerFrame / sampleRate) * 1000;
     this.startedAt = now;
     this.titles = new TitleSchedule(info.titles, titleMs, this.startedAt);
+    this.numbered = frameNumbers ? NumberedLoop.of(frames) : undefined;
     // Prime the ring as if the source had been on air for a while.
-    this.pushRecent(this.frames.slice(-Math.ceil(burstBytes / 400) - 1));
+    this.primed = Math.min(frames.length, Math.ceil(burstBytes / 400) + 1);
+    this.pushRecent(Array.from({ length: this.primed }, (_, i) => this.frameAt(i - this.primed)));
+  }
+
+  /** The frame sent `n`-th (the primed ones before it negative), numbered when asked. */
+  private frameAt(n: number): Buffer {
+    const k = ((n % this.frames.length) + this.frames.length) % this.frames.length;
+    return this.numbered ? this.numbered.frame(k, n + this.primed) : this.frames[k]!;
   }
 
   get path(): string {
@@ -161,7 +179,7 @@ class Mount implements Source {
       this.sent = due - Math.ceil(MAX_CATCH_UP_MS / this.frameMs);
     }
     const out: Buffer[] = [];
-    for (; this.sent < due; this.sent++) out.push(this.frames[this.sent % this.frames.length]!);
+    for (; this.sent < due; this.sent++) out.push(this.frameAt(this.sent));
     this.pushRecent(out);
     return out.length === 1 ? out[0]! : Buffer.concat(out);
   }
@@ -225,6 +243,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
         titleSeconds * 1000,
         now(),
         options.burstFromAnyByte,
+        options.frameNumbers,
       ),
     );
   }

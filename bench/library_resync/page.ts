@@ -1,0 +1,88 @@
+import IcecastMetadataPlayer from "icecast-metadata-player";
+import { frameNumberOf } from "../../tools/stream-server/frame_numbers.ts";
+import { parseFrameHeader } from "../../tools/stream-server/mp3.ts";
+
+// The stream library alone, reconnecting by itself (retryTimeout > 0), with what a measurement of
+// its reconnections needs: the audio clock against the wall clock, the frames it hands to the
+// decoder (every append to the MediaSource, in order) told apart by their running number or by
+// their place in the station's loop, its requests and its own warnings.
+
+/** When, the frame's number (none on a stream without them), its place in the loop (if known). */
+type Handed = [number, number | null, number | null];
+
+const clock: [number, number][] = [];
+const frames: Handed[] = [];
+const requests: number[] = [];
+const warnings: [number, string][] = [];
+let placeInLoop = new Map<number, number>();
+
+function* framesOf(bytes: Uint8Array): Generator<Uint8Array> {
+  for (let offset = 0; ;) {
+    const header = parseFrameHeader(bytes, offset);
+    if (!header || offset + header.length > bytes.length) return;
+    yield bytes.subarray(offset, offset + header.length);
+    offset += header.length;
+  }
+}
+
+/** FNV-1a: enough to tell the loop's frames apart. */
+function keyOf(frame: Uint8Array): number {
+  let hash = 0x811c9dc5;
+  for (const byte of frame) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+  return hash;
+}
+
+const append = SourceBuffer.prototype.appendBuffer;
+SourceBuffer.prototype.appendBuffer = function (data: BufferSource) {
+  const bytes =
+    data instanceof ArrayBuffer
+      ? new Uint8Array(data)
+      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  const at = performance.now();
+  for (const frame of framesOf(bytes)) {
+    frames.push([at, frameNumberOf(frame) ?? null, placeInLoop.get(keyOf(frame)) ?? null]);
+  }
+  append.call(this, data);
+};
+
+const fetchStream = globalThis.fetch;
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  requests.push(performance.now());
+  return fetchStream(input, init);
+};
+
+const audio = new Audio();
+let player: IcecastMetadataPlayer | undefined;
+
+async function play(
+  url: string,
+  options: { retryTimeout: number; bufferLength: number },
+  loopUrl?: string,
+): Promise<void> {
+  if (loopUrl !== undefined) {
+    const loop = new Uint8Array(await (await fetchStream(loopUrl)).arrayBuffer());
+    placeInLoop = new Map([...framesOf(loop)].map((frame, i) => [keyOf(frame), i]));
+  }
+  player = new IcecastMetadataPlayer(url, {
+    audioElement: audio,
+    metadataTypes: [],
+    enableLogging: false,
+    ...options,
+    onWarn: (...messages: unknown[]) => warnings.push([performance.now(), messages.join(" ")]),
+    onError: (...messages: unknown[]) =>
+      warnings.push([performance.now(), `error: ${messages.map(String).join(" ")}`]),
+    onRetryTimeout: () => warnings.push([performance.now(), "event: retry timeout"]),
+    onStop: () => warnings.push([performance.now(), "event: stop"]),
+  });
+  setInterval(() => clock.push([performance.now(), audio.currentTime]), 2);
+  await player.play();
+}
+
+Object.assign(globalThis, {
+  resync: {
+    play,
+    state: () => player?.state,
+    loopLength: () => placeInLoop.size,
+    take: () => ({ clock, frames, requests, warnings }),
+  },
+});
