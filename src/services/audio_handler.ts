@@ -20,6 +20,7 @@ import {
   RecordingAudioSessionConfigurator,
 } from "./audio_service_config.ts";
 import { DownloadedMediaLibrary } from "./downloaded_media_library.ts";
+import { clampToWindow, type KeptWindow, keptWindowAt, SEEK_STEP_MS } from "./kept_window.ts";
 import {
   compactIndicesFor,
   controlsFor,
@@ -69,6 +70,8 @@ export class AudioPlayerHandler {
   readonly recent = latestValueStream<readonly MediaEntry[]>([]);
   /** The latest station that could not play, none before the first; the screens tell the listener. */
   readonly stationFailure = latestValueStream<StationFailure | undefined>(undefined);
+  /** What of the current station can be moved within; none while nothing is kept. */
+  readonly keptWindow = latestValueStream<KeptWindow | undefined>(undefined);
   localizations: AppLocalizations | undefined;
   /** Settles when the set-up has finished (it never rejects; failures are logged). */
   readonly ready: Promise<void>;
@@ -149,6 +152,9 @@ export class AudioPlayerHandler {
       }),
     );
     this.subscriptions.add(
+      this.player.keptWindowStream.subscribe((window) => this.keptWindow.next(window)),
+    );
+    this.subscriptions.add(
       this.player.processingStateStream.subscribe((phase) => {
         // Stopped from a fresh task, so that every listener hears of "completed" before "idle".
         if (phase === "completed") queueMicrotask(() => void this.stop());
@@ -225,6 +231,33 @@ export class AudioPlayerHandler {
   async skipToQueueItem(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.queue.value.length) return;
     this.move(this.player.seek(0, index));
+  }
+
+  /** Moves what is heard to `positionMs` of the kept window, kept inside it; nothing when none is kept. */
+  async seekTo(positionMs: number): Promise<void> {
+    const window = this.keptWindow.value;
+    if (window === undefined || !Number.isFinite(positionMs)) return;
+    this.move(this.player.seek(clampToWindow(window, positionMs, Date.now())));
+  }
+
+  /** Moves what is heard by `deltaMs` (back when negative) within the kept window. */
+  async seekBy(deltaMs: number): Promise<void> {
+    const window = this.keptWindow.value;
+    if (window === undefined) return;
+    await this.seekTo(keptWindowAt(window, Date.now()).positionMs + deltaMs);
+  }
+
+  async seekToLive(): Promise<void> {
+    const window = this.keptWindow.value;
+    if (window !== undefined) await this.seekTo(keptWindowAt(window, Date.now()).liveMs);
+  }
+
+  async fastForward(): Promise<void> {
+    await this.seekBy(SEEK_STEP_MS);
+  }
+
+  async rewind(): Promise<void> {
+    await this.seekBy(-SEEK_STEP_MS);
   }
 
   // Moves are not awaited: the player ignores them while loading and reports through its streams.

@@ -1,5 +1,6 @@
 import { filter, firstValueFrom } from "rxjs";
 import { latestValueStream } from "../utils/latest_value_stream.ts";
+import type { KeptWindow } from "./kept_window.ts";
 import type {
   PlaybackEvent,
   PlaybackFailure,
@@ -94,6 +95,7 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   readonly playingStream = latestValueStream<boolean>(false);
   readonly playbackEventStream = latestValueStream<PlaybackEvent>(this.event());
   readonly failureStream = latestValueStream<PlaybackFailure | undefined>(undefined);
+  readonly keptWindowStream = latestValueStream<KeptWindow | undefined>(undefined);
 
   constructor(private readonly options: InMemoryStreamPlayerOptions = {}) {
     const { manualLoading: _manual, ...tuning } = options;

@@ -1,4 +1,5 @@
 import type { LatestValueStream } from "../utils/latest_value_stream.ts";
+import type { KeptWindow } from "./kept_window.ts";
 
 /** The player's processing phase. */
 export type PlayerProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
@@ -46,6 +47,11 @@ export interface StreamPlayer {
   readonly playingStream: LatestValueStream<boolean>;
   /** The latest failure, none before the first. A failure leaves the player idle on the station. */
   readonly failureStream: LatestValueStream<PlaybackFailure | undefined>;
+  /**
+   * The span of the current station that the player keeps and can move within with `seek`; none
+   * while nothing is kept (stopped, or keeping turned off).
+   */
+  readonly keptWindowStream: LatestValueStream<KeptWindow | undefined>;
 
   /** Whether the player has been told to play and not yet to pause or stop. */
   readonly playing: boolean;

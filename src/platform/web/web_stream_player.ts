@@ -19,6 +19,7 @@ function loadPlayerLibrary(): Promise<PlayerLibrary> {
   return playerLibraryLoad;
 }
 import { firstValueFrom, filter } from "rxjs";
+import type { KeptWindow } from "../../services/kept_window.ts";
 import type {
   PlaybackEvent,
   PlaybackFailure,
@@ -140,6 +141,7 @@ export class WebStreamPlayer implements StreamPlayer {
   readonly processingStateStream = latestValueStream<PlayerProcessingState>("idle");
   readonly playingStream = latestValueStream<boolean>(false);
   readonly failureStream = latestValueStream<PlaybackFailure | undefined>(undefined);
+  readonly keptWindowStream = latestValueStream<KeptWindow | undefined>(undefined);
 
   readonly #tuning: Tuning;
   readonly #suppliedAudio: HTMLAudioElement | undefined;
