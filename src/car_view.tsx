@@ -17,7 +17,7 @@ import { ControlsWidget, type ControlSizes } from "./now_playing/controls_widget
 import { openFavouritesBox, toggleFavourite } from "./now_playing/favourite_toggle.ts";
 import { SleepMoon } from "./now_playing/sleep_moon.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
-import { keepScreenAwake } from "./platform/web/screen_wake_lock.ts";
+import { useAppPlatform } from "./platform/app_platform.tsx";
 import { useHolders } from "./provider/app_holders.tsx";
 import type { QueueState } from "./provider/queue_state_data.ts";
 import { useHolder } from "./provider/use_holder.ts";
@@ -27,6 +27,7 @@ import { usePage } from "./utils/navigation.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
 import { buildTextWidget } from "./utils/sliding_text.tsx";
 import { useScreenSize } from "./now_playing/use_screen_size.ts";
+import { accent } from "./utils/color.ts";
 
 const carControlSizes: ControlSizes = { skip: 80, playPause: 100, color: "#FFFFFF" };
 const topBarHeight = 96;
@@ -54,7 +55,8 @@ export function CarView() {
   const queueState = useQueueState();
   const entry = queueState?.currentEntry;
   // A screen that locks while driving is not usable: it stays on while the car view is shown.
-  useEffect(() => keepScreenAwake(), []);
+  const { keepScreenAwake } = useAppPlatform();
+  useEffect(() => keepScreenAwake(), [keepScreenAwake]);
 
   return (
     <Box
@@ -103,7 +105,7 @@ export function CarView() {
           )}
           {/* Level with the station's picture, at the bar's right end. */}
           <Box sx={{ position: "absolute", right: 8, top: 43 }}>
-            <SleepMoon color="#FFFFFF" focusColor="#FF9800" />
+            <SleepMoon color="#FFFFFF" focusColor={accent} />
           </Box>
         </Toolbar>
       </AppBar>
@@ -214,7 +216,7 @@ function CarBody({ queueState }: { queueState: QueueState }) {
           minHeight: 56,
           flex: "none",
           "&:hover": { bgcolor: "#E0E0E0" },
-          "&.Mui-focusVisible": { outline: "3px solid #FF9800", outlineOffset: 2 },
+          "&.Mui-focusVisible": { outline: `3px solid ${accent}`, outlineOffset: 2 },
         }}
       >
         {l10n.closeLabel.toLocaleUpperCase(l10n.localeName)}
@@ -242,7 +244,7 @@ function CarHeart({
 }) {
   const l10n = useAppLocalizations();
   const { stationsProvider } = useHolders();
-  useHolder(favBox.listenable);
+  useHolder(favBox.listeners);
   const favourite = isFavourite(entry, favBox);
   return (
     <IconButton

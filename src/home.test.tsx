@@ -17,6 +17,7 @@ import {
 } from "./services/playback_test_kit.ts";
 import { goBack, it_, renderHome, row, stationList, useHomeFixture } from "./test/home_kit.tsx";
 import { SharedPreference } from "./utils/shared_preference.ts";
+import { testPlatform } from "./test/test_platform.ts";
 
 useHomeFixture();
 
@@ -48,6 +49,7 @@ describe("home screen", () => {
       <App
         localeSource={localesOf("it-IT")}
         preferences={new SharedPreference(new MemoryPreferenceStore())}
+        platform={testPlatform()}
       />,
     );
     expect(screen.getByRole("heading", { name: it_.thematicRadios })).toBeTruthy();

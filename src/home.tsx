@@ -212,7 +212,7 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
   const navigator = useAppNavigator();
   const headingId = useId();
   // Rebuilt on the box's own change notification.
-  useHolder(favBox.listenable);
+  useHolder(favBox.listeners);
   if (favBox.isEmpty) return null;
   const items = DownloadedMediaLibrary._instance.items;
 

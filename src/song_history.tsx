@@ -27,16 +27,11 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import type { AppLocalizations } from "./gen_l10n/app_localizations.ts";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
+import { useAppPlatform } from "./platform/app_platform.tsx";
 import { useHolder } from "./provider/use_holder.ts";
 import { settings } from "./settings.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import {
-  songHistory,
-  songHistoryChanges,
-  songHistoryOpening,
-  type SongHistory,
-  type SongRow,
-} from "./services/song_history.ts";
+import type { SongHistory, SongRow } from "./services/song_history.ts";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useAppNavigator, usePage } from "./utils/navigation.tsx";
 import {
@@ -47,8 +42,8 @@ import {
   songText,
 } from "./utils/song_history_list.ts";
 import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
+import { accent } from "./utils/color.ts";
 
-const accent = "#FF9800";
 const grey = "#999999";
 const rowHeight = 72;
 const headingHeight = 40;
@@ -63,8 +58,8 @@ export function RecentlyPlayed() {
   const l10n = useAppLocalizations();
   const page = usePage();
   // Start-up opens the history once the first screen is shown; this screen may come first.
-  useHolder(songHistoryChanges);
-  const history = songHistory();
+  const opened = useHolder(useAppPlatform().songHistory);
+  const history = opened.history;
   return (
     <Box
       sx={{
@@ -90,7 +85,7 @@ export function RecentlyPlayed() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {songHistoryOpening() ? (
+      {opened.opening !== undefined ? (
         <Box sx={{ height: 64 }}>
           <LoadingIndicator />
         </Box>
@@ -109,7 +104,7 @@ function Line({ text }: { text: string }) {
 
 function HistoryBody({ history, l10n }: { history: SongHistory; l10n: AppLocalizations }) {
   // Rebuilt on the box's own change notification.
-  useHolder(history.listenable);
+  useHolder(history.listeners);
   const navigator = useAppNavigator();
   const [query, setQuery] = useState("");
   const [starredOnly, setStarredOnly] = useState(false);

@@ -7,6 +7,7 @@ import { audioHandler, setAudioHandler } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { localesOf, settle, startHandler, stations } from "../services/playback_test_kit.ts";
+import { testPlatform } from "../test/test_platform.ts";
 
 afterEach(() => {
   cleanup();
@@ -26,7 +27,11 @@ describe.each([
     const { store, handler, preferences } = await startHandler({ entries });
     store.values.set("sleep_time", "30");
     render(
-      <App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />,
+      <App
+        localeSource={localesOf(lang)}
+        preferences={preferences}
+        platform={testPlatform({ afterFrame: (f) => f() })}
+      />,
     );
     const bar = () => within(screen.getByTestId("bottom-bar"));
 

@@ -10,12 +10,12 @@ import { NotificationService } from "../services/notification_service.ts";
 import { settings } from "../settings.ts";
 import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
 import { InMemoryMessaging, InMemoryTray } from "../../test/in_memory_push.ts";
+import { testPlatform } from "../test/test_platform.ts";
 
 afterEach(() => {
   cleanup();
   setAudioHandler(undefined);
   DownloadedMediaLibrary._instance.items.length = 0;
-  NotificationService.usePlatform(undefined);
 });
 
 /** The whole app on its home screen, with push messages from an in-memory messaging service. */
@@ -25,12 +25,18 @@ async function renderApp(lang: "en" | "it" = "en") {
   DownloadedMediaLibrary._instance.items.push(...entries);
   const { preferences } = await startHandler({ entries });
   const messaging = new InMemoryMessaging();
-  NotificationService.usePlatform({
+  const notifications = new NotificationService({
     createMessaging: async () => messaging,
     localNotifications: new InMemoryTray(),
     now: Date.now,
   });
-  render(<App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />);
+  render(
+    <App
+      localeSource={localesOf(lang)}
+      preferences={preferences}
+      platform={testPlatform({ afterFrame: (f) => f(), notifications })}
+    />,
+  );
   await vi.waitFor(() => expect(messaging.listenerCount).toBe(1));
   return messaging;
 }

@@ -5,7 +5,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from "react";
-import { browserAfterFrame } from "../platform/web/browser_after_frame.ts";
+import { useAppPlatform } from "../platform/app_platform.tsx";
 
 /** The text style of a one-line text. Sizes are CSS pixels. */
 export interface TextStyle {
@@ -181,6 +181,7 @@ export function SlidingText(props: SlidingTextProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const durations = useRef(props);
   durations.current = props;
+  const { afterFrame } = useAppPlatform();
 
   useEffect(() => {
     const view = viewRef.current;
@@ -189,7 +190,7 @@ export function SlidingText(props: SlidingTextProps) {
     const state = new SlidingTextState(view, content, () => durations.current);
     // A listener who asked for less motion gets the text still and clipped.
     if (!window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
-      browserAfterFrame(() => void state.scroll());
+      afterFrame(() => void state.scroll());
     }
     return () => state.detach();
   }, []);

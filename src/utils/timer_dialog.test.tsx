@@ -9,6 +9,7 @@ import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts"
 import type { MemoryPreferenceStore } from "../services/playback_test_kit.ts";
 import { localesOf, settle, startHandler, stations } from "../services/playback_test_kit.ts";
 import { getSleepTimeLabel } from "./timer_dialog.tsx";
+import { testPlatform } from "../test/test_platform.ts";
 
 const languages = [
   {
@@ -48,7 +49,13 @@ async function renderApp(lang: "en" | "it", stored?: string) {
   DownloadedMediaLibrary._instance.items.push(...entries);
   const { store, preferences, handler } = await startHandler({ entries });
   if (stored !== undefined) store.values.set("sleep_time", stored);
-  render(<App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />);
+  render(
+    <App
+      localeSource={localesOf(lang)}
+      preferences={preferences}
+      platform={testPlatform({ afterFrame: (f) => f() })}
+    />,
+  );
   return { store, handler, l10n: lookupAppLocalizations(lang) };
 }
 

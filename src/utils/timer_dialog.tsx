@@ -29,8 +29,8 @@ import {
   sleepItemsList,
   turnOffSleepTime,
 } from "./sleep_time.ts";
+import { accent } from "./color.ts";
 
-const accent = "#FF9800";
 const grey = "#999999";
 const errorRed = "#C62828";
 
