@@ -14,7 +14,7 @@ import { isFavourite } from "./database/favourites.ts";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { ControlsWidget, type ControlSizes } from "./now_playing/controls_widget.tsx";
-import { openFavouritesBox, toggleFavourite } from "./now_playing/favourite_toggle.ts";
+import { toggleFavourite } from "./now_playing/favourite_toggle.ts";
 import { SleepMoon } from "./now_playing/sleep_moon.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useAppPlatform } from "./platform/app_platform.tsx";
@@ -28,6 +28,7 @@ import { useShareEntry } from "./utils/share_dialog.tsx";
 import { buildTextWidget } from "./utils/sliding_text.tsx";
 import { useScreenSize } from "./now_playing/use_screen_size.ts";
 import { accent } from "./utils/color.ts";
+import { openedBox } from "./const.ts";
 
 const carControlSizes: ControlSizes = { skip: 80, playPause: 100, color: "#FFFFFF" };
 const topBarHeight = 96;
@@ -131,7 +132,7 @@ function CarBody({ queueState }: { queueState: QueueState }) {
   const layout = carViewLayout(width, height);
   const entry = queueState.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
-  const favBox = single ? undefined : openFavouritesBox();
+  const favBox = single ? undefined : openedBox();
   const heart = favBox !== undefined && entry !== undefined && (
     <CarHeart favBox={favBox} entry={entry} queueState={queueState} />
   );

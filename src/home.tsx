@@ -21,7 +21,7 @@ import Typography from "@mui/material/Typography";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
-import { audioHandler, box } from "./const.ts";
+import { audioHandler, openedBox } from "./const.ts";
 import type { FavoriteStations, FavoritesBox } from "./database/favorite_stations.ts";
 import { favouriteFromEntry, favouritesNewestFirst, isFavourite } from "./database/favourites.ts";
 import { ExtraLinksSection } from "./extra_links/widgets/extra_links_section.tsx";
@@ -140,14 +140,6 @@ function HomeTopBar() {
       </Toolbar>
     </AppBar>
   );
-}
-
-function openedBox(): FavoritesBox | undefined {
-  try {
-    return box();
-  } catch {
-    return undefined;
-  }
 }
 
 /**

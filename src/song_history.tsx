@@ -19,7 +19,6 @@ import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SearchIcon from "@mui/icons-material/Search";
 import StarIcon from "@mui/icons-material/Star";
@@ -41,7 +40,7 @@ import {
   songSearchUrl,
   songText,
 } from "./utils/song_history_list.ts";
-import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
+import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { accent } from "./utils/color.ts";
 
 const grey = "#999999";
@@ -348,7 +347,7 @@ const listStyle = {
     height: 40,
     flex: "none",
     borderRadius: "4px",
-    objectFit: "cover",
+    overflow: "hidden",
     display: "grid",
     placeItems: "center",
     color: grey,
@@ -397,7 +396,9 @@ const SongLine = memo(function SongLine({
 
   return (
     <div className="song">
-      <StationPicture station={station} />
+      <span className="picture">
+        <StationPicture src={station && stationPictureSrc(station)} iconSize={24} lazy />
+      </span>
       <div className="texts">
         <p id={titleId} className="title">
           {song.title}
@@ -431,27 +432,6 @@ const SongLine = memo(function SongLine({
     </div>
   );
 });
-
-/** The station's picture from the asset bundle; the grey error icon when it cannot be shown. */
-function StationPicture({ station }: { station: MediaEntry | undefined }) {
-  const [broken, setBroken] = useState(false);
-  if (station === undefined || broken) {
-    return (
-      <span className="picture">
-        <ErrorOutlineIcon />
-      </span>
-    );
-  }
-  return (
-    <img
-      className="picture"
-      src={getStationImageFromAsset(station)}
-      alt=""
-      decoding="async"
-      onError={() => setBroken(true)}
-    />
-  );
-}
 
 function ClearDialog({ l10n }: { l10n: AppLocalizations }) {
   const page = usePage();

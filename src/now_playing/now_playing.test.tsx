@@ -30,7 +30,7 @@ import { NavigationProvider, useAppNavigator } from "../utils/navigation.tsx";
 import { openNowPlaying } from "../utils/pages.tsx";
 import { firstSoundWaitMs } from "./now_playing.tsx";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
-import { useHomeFixture } from "../test/home_kit.tsx";
+import { withHomeFixture } from "../test/home_kit.tsx";
 import type { SharePlatform } from "../utils/share_dialog.tsx";
 import { AppPlatformProvider } from "../platform/app_platform.tsx";
 import { testPlatform } from "../test/test_platform.ts";
@@ -56,7 +56,7 @@ function setWindow(width: number, height: number): void {
   Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
 }
 
-const folder = useHomeFixture();
+const folder = withHomeFixture();
 beforeEach(() => {
   setWindow(400, 900);
   vi.clearAllMocks();

@@ -23,7 +23,7 @@ export const it_ = lookupAppLocalizations("it");
  * Opens a fresh box before each test of the file, and puts everything back after it. Gives the
  * test's temporary folder, where the box lives.
  */
-export function useHomeFixture(): () => string {
+export function withHomeFixture(): () => string {
   let folder: string;
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), "home-"));

@@ -1,7 +1,7 @@
 // Renders the app's providers around one button that opens a page or dialog, as a screen would.
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Themed } from "../app.tsx";
+import { App, Themed } from "../app.tsx";
 import { setAudioHandler } from "../const.ts";
 import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import { AppHolders, HoldersProvider } from "../provider/app_holders.tsx";
@@ -42,6 +42,21 @@ export function renderOpener(
     </LocalizationsProvider>,
   );
   return () => userEvent.click(screen.getByRole("button", { name: openerName }));
+}
+
+/** The whole app in `locale`, over `platform`, with every frame drawn at once. */
+export function renderWholeApp(
+  locale: string,
+  preferences: SharedPreference,
+  platform: Partial<AppPlatform> = {},
+) {
+  return render(
+    <App
+      localeSource={localesOf(locale)}
+      preferences={preferences}
+      platform={testPlatform({ afterFrame: (f) => f(), ...platform })}
+    />,
+  );
 }
 
 /** Gives the window a new width, as a rotation or a resize does. */
