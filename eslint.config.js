@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
 
 // The core (everything under src/ that is not a screen or an adapter) stays free of browser code.
 const coreFolders = [
@@ -75,6 +76,9 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // Where React is: the components and the hooks. Elsewhere a `use` is no hook (the browser tests'
+  // fixtures, the player library's audio context).
+  { ...reactHooks.configs.flat.recommended, files: ["src/**/*.tsx", "src/**/use_*.ts"] },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

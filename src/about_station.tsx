@@ -123,6 +123,9 @@ function WebsiteButton({ website }: { website: string }) {
   const text = useRef<HTMLSpanElement>(null);
   const [overflows, setOverflows] = useState(false);
   const { uriLauncher } = useAppPlatform();
+  // Measured after every render, as the text and the width may both have changed; a measure that
+  // comes out the same sets nothing, so it settles after one more render at most.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render
   useLayoutEffect(() => {
     const span = text.current;
     if (span !== null) setOverflows(span.scrollWidth > span.clientWidth);

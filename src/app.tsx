@@ -51,7 +51,7 @@ export interface AppProps {
 /** The application: the app-wide holders, the theme, the texts and the first screen. */
 export function App({ localeSource, preferences, platform }: AppProps) {
   // One set of holders for the life of the app; each holder is made when first read.
-  const holders = useMemo(() => new AppHolders(platform.afterFrame, preferences), []);
+  const [holders] = useState(() => new AppHolders(platform.afterFrame, preferences));
   // The build also renders the app, to write the first view into the page: there is no window then.
   const browser = typeof window !== "undefined";
 

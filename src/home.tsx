@@ -543,6 +543,8 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
         <Suspense>
           <StationMenuPopup
             id={menuId}
+            // Drawn once the button has been, so the menu finds it there.
+            // eslint-disable-next-line react-hooks/refs -- the button is drawn before the menu
             anchorEl={button.current}
             open={menuOpen}
             favourite={openedAsFavourite ?? false}

@@ -231,6 +231,9 @@ function SongList({
   onFailure: () => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // No compiler memoises this app's components, so the virtualizer's functions that change in
+  // place are safe to use as they are.
+  // eslint-disable-next-line react-hooks/incompatible-library -- read at each render, never memoised
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,

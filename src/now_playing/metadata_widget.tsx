@@ -152,7 +152,13 @@ function ActionsMenu() {
           <MoreHorizRoundedIcon sx={{ fontSize: 17 }} />
         </IconButton>
       </Box>
-      <Menu anchorEl={button.current} open={open} onClose={() => setOpen(false)}>
+      <Menu
+        // It opens from a tap on the button, which is drawn by then.
+        // eslint-disable-next-line react-hooks/refs -- the button is drawn before the menu opens
+        anchorEl={button.current}
+        open={open}
+        onClose={() => setOpen(false)}
+      >
         {favBox !== undefined && (
           <MenuItem
             onClick={choose((chosen) =>
@@ -173,6 +179,7 @@ function ActionsMenu() {
           </ListItemIcon>
           <ListItemText>{l10n.sleepMode}</ListItemText>
         </MenuItem>
+        {/* eslint-disable-next-line react-hooks/refs -- the button is read at the tap, not while drawing */}
         <MenuItem onClick={choose((chosen) => share(chosen, button.current))}>
           <ListItemIcon>
             <ShareIcon />

@@ -157,7 +157,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       if (yielding) startTransition(() => setEntries(entries));
       else setEntries(entries);
     },
-    [],
+    [rootCoverage],
   );
 
   /** Closes every open page above `depth`, top first. */

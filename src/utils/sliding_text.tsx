@@ -196,6 +196,8 @@ export function SlidingText(props: SlidingTextProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const durations = useRef(props);
+  // The running loop reads the durations of the latest build at each leg.
+  // eslint-disable-next-line react-hooks/refs -- the latest fields, read by the loop only
   durations.current = props;
   const { afterFrame } = useAppPlatform();
 
@@ -209,6 +211,9 @@ export function SlidingText(props: SlidingTextProps) {
       afterFrame(() => void state.scroll());
     }
     return () => state.detach();
+    // One loop for as long as the element stays in place, as new content keeps it running; the
+    // axis and the frame callback are the same for every build.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once per element
   }, []);
 
   return (
