@@ -58,7 +58,7 @@ export function App({ localeSource, preferences, platform }: AppProps) {
   return (
     <LocalizationsProvider localeSource={localeSource}>
       <Themed>
-        <AppPlatformProvider platform={platform}>
+        <AppPlatformProvider value={platform}>
           <HoldersProvider holders={holders}>
             <NavigationProvider>
               {TestRoute !== undefined && browser && window.location.hash.startsWith("#/test/") ? (

@@ -61,7 +61,7 @@ function renderScreen(lang: "en" | "it") {
   render(
     <LocalizationsProvider localeSource={localesOf(lang)}>
       <Themed>
-        <AppPlatformProvider platform={testPlatform({ songHistory: opened })}>
+        <AppPlatformProvider value={testPlatform({ songHistory: opened })}>
           <NavigationProvider>
             <RecentlyPlayed />
           </NavigationProvider>

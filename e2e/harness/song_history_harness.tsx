@@ -45,7 +45,7 @@ Object.assign(globalThis, {
         root.render(
           <LocalizationsProvider localeSource={localeSource}>
             <Themed>
-              <AppPlatformProvider platform={testPlatform({ songHistory: opened })}>
+              <AppPlatformProvider value={testPlatform({ songHistory: opened })}>
                 <NavigationProvider>
                   <RecentlyPlayed key={run} />
                 </NavigationProvider>

@@ -89,7 +89,7 @@ async function renderNowPlaying(
   const page = (content: ReactNode) => (
     <LocalizationsProvider localeSource={localesOf(language)}>
       <Themed>
-        <AppPlatformProvider platform={platform}>
+        <AppPlatformProvider value={platform}>
           <HoldersProvider holders={holders}>
             <NavigationProvider>
               {content}

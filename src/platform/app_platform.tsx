@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext } from "react";
 import type { NotificationService } from "../services/notification_service.ts";
 import type { OpenedSongHistory } from "../services/song_history.ts";
 import type { SharePlatform } from "../utils/share_dialog.tsx";
@@ -21,15 +21,8 @@ export interface AppPlatform {
 
 const AppPlatformContext = createContext<AppPlatform | undefined>(undefined);
 
-export function AppPlatformProvider({
-  platform,
-  children,
-}: {
-  platform: AppPlatform;
-  children: ReactNode;
-}) {
-  return <AppPlatformContext.Provider value={platform}>{children}</AppPlatformContext.Provider>;
-}
+/** Hands `value`, the platform, to every screen below it. */
+export const AppPlatformProvider = AppPlatformContext.Provider;
 
 export function useAppPlatform(): AppPlatform {
   const platform = useContext(AppPlatformContext);

@@ -31,7 +31,7 @@ export function renderOpener(
   render(
     <LocalizationsProvider localeSource={localesOf(locale)}>
       <Themed>
-        <AppPlatformProvider platform={testPlatform(platform)}>
+        <AppPlatformProvider value={testPlatform(platform)}>
           <HoldersProvider holders={holders}>
             <NavigationProvider>
               <Opener />
