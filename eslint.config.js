@@ -64,8 +64,8 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
-      "dist-e2e",
-      "dist-bench",
+      // Every build folder: the tests' and the benches' of each checkout are named dist-something.
+      "dist-*",
       "dev-dist",
       "node_modules",
       "test-results",
