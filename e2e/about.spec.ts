@@ -25,7 +25,11 @@ const links = (page: Page) => page.evaluate(() => (globalThis as LinkWindow).__l
 
 /** Runs `click` and returns the address of the new browsing context it opens. */
 async function opensPage(page: Page, click: () => Promise<void>): Promise<string> {
-  const [popup] = await Promise.all([page.waitForEvent("popup"), click()]);
+  // A mail link opens a browsing context that closes at once; its popup event may come late.
+  const [popup] = await Promise.all([
+    page.waitForEvent("popup", { predicate: (opened) => !opened.isClosed() }),
+    click(),
+  ]);
   await popup.waitForLoadState();
   // Opened with noopener: the site cannot reach back into the app.
   expect(await popup.evaluate(() => window.opener)).toBeNull();

@@ -9,7 +9,8 @@ import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { NotificationService } from "./services/notification_service.ts";
 import { startHandler, stationEntry, stations } from "./services/playback_test_kit.ts";
 import { settings } from "./settings.ts";
-import { recordLaunches, renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
+import { renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
+import { RecordingUriLauncher } from "./test/recording_uri_launcher.ts";
 import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { buildAlertDialog } from "./utils/alert_dialog.tsx";
 import { openAbout } from "./utils/pages.tsx";
@@ -74,8 +75,10 @@ describe("about screen", () => {
 
   it("opens the e-mail to the broadcaster and the website, and closes", async () => {
     await withStations();
-    const launches = recordLaunches();
-    await renderOpener((navigator) => void openAbout(navigator))();
+    const launches = new RecordingUriLauncher();
+    await renderOpener((navigator) => void openAbout(navigator), "en-GB", {
+      uriLauncher: launches,
+    })();
 
     const page = within(await screen.findByRole("dialog"));
     await userEvent.click(await page.findByRole("button", { name: en.emailUs }));
@@ -98,8 +101,10 @@ describe("about screen", () => {
 
   it("speaks Italian in an Italian locale, its subject too", async () => {
     await withStations();
-    const launches = recordLaunches();
-    await renderOpener((navigator) => void openAbout(navigator), "it-IT")();
+    const launches = new RecordingUriLauncher();
+    await renderOpener((navigator) => void openAbout(navigator), "it-IT", {
+      uriLauncher: launches,
+    })();
 
     const page = within(await screen.findByRole("dialog"));
     expect(await page.findByRole("heading", { name: "Su di noi" })).toBeTruthy();
@@ -136,8 +141,8 @@ describe("about dialog", () => {
   });
 
   it("opens the website after closing, and gives the focus back when closed", async () => {
-    const launches = recordLaunches();
-    await renderOpener(buildAboutDialog, "it-IT")();
+    const launches = new RecordingUriLauncher();
+    await renderOpener(buildAboutDialog, "it-IT", { uriLauncher: launches })();
     const opener = screen.getByRole("button", { name: "Open", hidden: true });
 
     let dialog = within(await screen.findByRole("dialog"));
@@ -162,14 +167,15 @@ describe("about dialog", () => {
 });
 
 describe("the about dialog's Turn on notifications", () => {
-  afterEach(() => NotificationService.usePlatform(undefined));
-
   /** Push on, and the launch's request answered with `answer`. */
   async function launched(answer: AuthorizationStatus) {
     const messaging = new InMemoryMessaging(async () => answer);
-    NotificationService.usePlatform({ createMessaging: async () => messaging, now: Date.now });
-    await NotificationService.requestPermisison();
-    return messaging;
+    const notifications = new NotificationService({
+      createMessaging: async () => messaging,
+      now: Date.now,
+    });
+    await notifications.requestPermisison();
+    return { messaging, notifications };
   }
 
   it.each([
@@ -178,10 +184,10 @@ describe("the about dialog's Turn on notifications", () => {
   ])(
     "while undecided (%s) asks from the tap, then registers, and goes once answered",
     async (locale, label) => {
-      const messaging = await launched("notDetermined");
+      const { messaging, notifications } = await launched("notDetermined");
       const lines: string[] = [];
       vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
-      await renderOpener(buildAboutDialog, locale)();
+      await renderOpener(buildAboutDialog, locale, { notifications })();
 
       const dialog = within(await screen.findByRole("dialog"));
       messaging.answer = async () => "authorized";
@@ -194,29 +200,37 @@ describe("the about dialog's Turn on notifications", () => {
     },
   );
 
-  it.each<[string, () => Promise<unknown>]>([
-    ["granted", () => launched("authorized")],
-    ["refused", () => launched("denied")],
+  it.each<[string, () => Promise<NotificationService>]>([
+    ["granted", async () => (await launched("authorized")).notifications],
+    ["refused", async () => (await launched("denied")).notifications],
     [
       "asked at launch, not yet answered",
       async () => {
         const messaging = new InMemoryMessaging(() => new Promise(() => {}));
-        NotificationService.usePlatform({ createMessaging: async () => messaging, now: Date.now });
-        void NotificationService.requestPermisison();
-        await NotificationService.firebaseMessaging;
+        const notifications = new NotificationService({
+          createMessaging: async () => messaging,
+          now: Date.now,
+        });
+        void notifications.requestPermisison();
+        await notifications.firebaseMessaging;
+        return notifications;
       },
     ],
     [
       "with push off",
       async () => {
-        NotificationService.usePlatform({ createMessaging: async () => undefined, now: Date.now });
-        await NotificationService.requestPermisison();
+        const notifications = new NotificationService({
+          createMessaging: async () => undefined,
+          now: Date.now,
+        });
+        await notifications.requestPermisison();
+        return notifications;
       },
     ],
   ])("is not shown when the permission is %s", async (_, launch) => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    await launch();
-    await renderOpener(buildAboutDialog)();
+    const notifications = await launch();
+    await renderOpener(buildAboutDialog, "en-GB", { notifications })();
 
     const dialog = within(await screen.findByRole("dialog"));
     expect(dialog.getByRole("button", { name: en.aboutTitle })).toBeTruthy();

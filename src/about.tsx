@@ -11,6 +11,7 @@ import {
   whiteLogo,
   wideLayoutWidth,
 } from "./utils/about_layout.tsx";
+import { useAppPlatform } from "./platform/app_platform.tsx";
 import { getEmailToUsUri, launchUri } from "./utils/launchers.ts";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
 
@@ -29,6 +30,7 @@ export function About() {
   const l10n = useAppLocalizations();
   const queueState = useQueueState();
   const wide = useScreenWidth() >= wideLayoutWidth;
+  const { uriLauncher } = useAppPlatform();
 
   return (
     <Box sx={aboutPageSx}>
@@ -68,11 +70,11 @@ export function About() {
             focusColour="#FFFFFF"
             first={{
               label: l10n.emailUs,
-              onClick: () => void launchUri(getEmailToUsUri(l10n)),
+              onClick: () => void launchUri(uriLauncher, getEmailToUsUri(l10n)),
             }}
             second={{
               label: l10n.websiteButton,
-              onClick: () => void launchUri(settings.websiteUrl),
+              onClick: () => void launchUri(uriLauncher, settings.websiteUrl),
             }}
           />
         </Box>

@@ -6,7 +6,9 @@ import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { settle, startHandler, stationEntry } from "./services/playback_test_kit.ts";
-import { recordLaunches, renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
+import { renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
+import { RecordingUriLauncher } from "./test/recording_uri_launcher.ts";
+import type { UriLauncher } from "./platform/ports.ts";
 import { openAboutStation } from "./utils/pages.tsx";
 
 const en = lookupAppLocalizations("en");
@@ -31,8 +33,12 @@ async function playing(index: number) {
   return started;
 }
 
-async function openScreen(stationEntry?: MediaEntry) {
-  await renderOpener((navigator) => void openAboutStation(navigator, stationEntry))();
+async function openScreen(stationEntry?: MediaEntry, uriLauncher?: UriLauncher) {
+  await renderOpener(
+    (navigator) => void openAboutStation(navigator, stationEntry),
+    "en-GB",
+    uriLauncher && { uriLauncher },
+  )();
   return within(await screen.findByRole("dialog"));
 }
 
@@ -91,9 +97,9 @@ describe("about-station screen", () => {
   });
 
   it("opens the website the catalogue stores, with https:// before it", async () => {
-    const launches = recordLaunches();
+    const launches = new RecordingUriLauncher();
     await playing(1);
-    const page = await openScreen();
+    const page = await openScreen(undefined, launches);
 
     await userEvent.click(await page.findByRole("button", { name: "rock.zavroradio.it/#live" }));
     expect(launches.opened).toEqual(["https://rock.zavroradio.it/#live"]);
@@ -103,10 +109,11 @@ describe("about-station screen", () => {
     ["https://jazz.zavroradio.it/live", ["https://jazz.zavroradio.it/live"]],
     ["jazz.zavroradio.it/on air", []],
   ])("opens the website %j as %j", async (website, opened) => {
-    const launches = recordLaunches();
+    const launches = new RecordingUriLauncher();
     await playing(0);
     const page = await openScreen(
       stationEntry(4, { extras: { ...stationEntry(4).extras, website } }),
+      launches,
     );
     await userEvent.click(await page.findByRole("button", { name: website }));
     expect(launches.opened).toEqual(opened);

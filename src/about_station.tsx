@@ -6,8 +6,10 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { AboutAppBar, aboutPageSx, accent, wideLayoutWidth } from "./utils/about_layout.tsx";
+import { AboutAppBar, aboutPageSx, wideLayoutWidth } from "./utils/about_layout.tsx";
+import { accent } from "./utils/color.ts";
 import type { QueueState } from "./utils/common.ts";
+import { useAppPlatform } from "./platform/app_platform.tsx";
 import { launchWebsite } from "./utils/launchers.ts";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
@@ -120,6 +122,10 @@ function StationImage({ entry, side, wide }: { entry: MediaEntry; side: number; 
 function WebsiteButton({ website }: { website: string }) {
   const text = useRef<HTMLSpanElement>(null);
   const [overflows, setOverflows] = useState(false);
+  const { uriLauncher } = useAppPlatform();
+  // Measured after every render, as the text and the width may both have changed; a measure that
+  // comes out the same sets nothing, so it settles after one more render at most.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render
   useLayoutEffect(() => {
     const span = text.current;
     if (span !== null) setOverflows(span.scrollWidth > span.clientWidth);
@@ -127,7 +133,7 @@ function WebsiteButton({ website }: { website: string }) {
 
   return (
     <Button
-      onClick={() => void launchWebsite(website)}
+      onClick={() => void launchWebsite(uriLauncher, website)}
       sx={{
         mt: 3,
         alignSelf: "stretch",

@@ -10,6 +10,7 @@ import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { NotificationService } from "./services/notification_service.ts";
 import { localesOf, startHandler, stations } from "./services/playback_test_kit.ts";
 import { playControl } from "./services/playback_status.ts";
+import { testPlatform } from "./test/test_platform.ts";
 
 const en = lookupAppLocalizations("en");
 
@@ -23,7 +24,9 @@ async function renderShell(count: number, locale = "en-GB") {
   const entries = stations(count);
   DownloadedMediaLibrary._instance.items.push(...entries);
   const { preferences } = await startHandler({ entries });
-  render(<App localeSource={localesOf(locale)} preferences={preferences} />);
+  render(
+    <App localeSource={localesOf(locale)} preferences={preferences} platform={testPlatform()} />,
+  );
   return entries;
 }
 
@@ -58,13 +61,13 @@ describe("App shell", () => {
 
   it("starts the push set-up once, in order, when the first screen shows", async () => {
     const calls: string[] = [];
-    vi.spyOn(NotificationService, "requestPermisison").mockImplementation(async () => {
+    vi.spyOn(NotificationService.prototype, "requestPermisison").mockImplementation(async () => {
       calls.push("requestPermisison");
     });
-    vi.spyOn(NotificationService, "getToken").mockImplementation(async () => {
+    vi.spyOn(NotificationService.prototype, "getToken").mockImplementation(async () => {
       calls.push("getToken");
     });
-    vi.spyOn(NotificationService, "initInfo").mockImplementation(async () => {
+    vi.spyOn(NotificationService.prototype, "initInfo").mockImplementation(async () => {
       calls.push("initInfo");
     });
     await renderShell(2);

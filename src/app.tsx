@@ -5,16 +5,13 @@ import { ThemeProvider } from "@mui/system";
 import type { Localization } from "@mui/material/locale";
 import type { AppLanguage } from "./gen_l10n/app_localizations.ts";
 import { LocalizationsProvider, useAppLanguage } from "./gen_l10n/localizations_provider.tsx";
-import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
-import type { AfterFrame, LocaleSource } from "./platform/ports.ts";
+import { AppPlatformProvider, type AppPlatform } from "./platform/app_platform.tsx";
+import type { LocaleSource } from "./platform/ports.ts";
 import { AppHolders, HoldersProvider } from "./provider/app_holders.tsx";
 import { Starter } from "./starter.tsx";
 import { NavigationProvider } from "./utils/navigation.tsx";
-import { setScreenContext } from "./utils/scree_size.ts";
-import { layoutViewport } from "./utils/use_screen_width.ts";
 import type { SharedPreference } from "./utils/shared_preference.ts";
-
-const accent = "#FF9800";
+import { accent } from "./utils/color.ts";
 
 // The theme has no colour schemes, so the toolkit's own provider would hand it to this provider of
 // its system anyway; taking that directly leaves the CSS-variables provider, which it bundles beside
@@ -47,31 +44,33 @@ const TestRoute =
 export interface AppProps {
   localeSource: LocaleSource;
   preferences: SharedPreference;
-  afterFrame?: AfterFrame;
+  /** What start-up built for the screens. */
+  platform: AppPlatform;
 }
 
 /** The application: the app-wide holders, the theme, the texts and the first screen. */
-export function App({ localeSource, preferences, afterFrame = browserAfterFrame }: AppProps) {
+export function App({ localeSource, preferences, platform }: AppProps) {
   // One set of holders for the life of the app; each holder is made when first read.
-  const holders = useMemo(() => new AppHolders(afterFrame, preferences), []);
+  const [holders] = useState(() => new AppHolders(platform.afterFrame, preferences));
   // The build also renders the app, to write the first view into the page: there is no window then.
   const browser = typeof window !== "undefined";
-  if (browser) setScreenContext(layoutViewport);
 
   return (
     <LocalizationsProvider localeSource={localeSource}>
       <Themed>
-        <HoldersProvider holders={holders}>
-          <NavigationProvider>
-            {TestRoute !== undefined && browser && window.location.hash.startsWith("#/test/") ? (
-              <Suspense>
-                <TestRoute hash={window.location.hash} />
-              </Suspense>
-            ) : (
-              <Starter />
-            )}
-          </NavigationProvider>
-        </HoldersProvider>
+        <AppPlatformProvider value={platform}>
+          <HoldersProvider holders={holders}>
+            <NavigationProvider>
+              {TestRoute !== undefined && browser && window.location.hash.startsWith("#/test/") ? (
+                <Suspense>
+                  <TestRoute hash={window.location.hash} />
+                </Suspense>
+              ) : (
+                <Starter />
+              )}
+            </NavigationProvider>
+          </HoldersProvider>
+        </AppPlatformProvider>
       </Themed>
     </LocalizationsProvider>
   );

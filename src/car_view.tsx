@@ -14,10 +14,10 @@ import { isFavourite } from "./database/favourites.ts";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { ControlsWidget, type ControlSizes } from "./now_playing/controls_widget.tsx";
-import { openFavouritesBox, toggleFavourite } from "./now_playing/favourite_toggle.ts";
+import { toggleFavourite } from "./now_playing/favourite_toggle.ts";
 import { SleepMoon } from "./now_playing/sleep_moon.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
-import { keepScreenAwake } from "./platform/web/screen_wake_lock.ts";
+import { useAppPlatform } from "./platform/app_platform.tsx";
 import { useHolders } from "./provider/app_holders.tsx";
 import type { QueueState } from "./provider/queue_state_data.ts";
 import { useHolder } from "./provider/use_holder.ts";
@@ -27,6 +27,8 @@ import { usePage } from "./utils/navigation.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
 import { buildTextWidget } from "./utils/sliding_text.tsx";
 import { useScreenSize } from "./now_playing/use_screen_size.ts";
+import { accent } from "./utils/color.ts";
+import { openedBox } from "./const.ts";
 
 const carControlSizes: ControlSizes = { skip: 80, playPause: 100, color: "#FFFFFF" };
 const topBarHeight = 96;
@@ -54,7 +56,8 @@ export function CarView() {
   const queueState = useQueueState();
   const entry = queueState?.currentEntry;
   // A screen that locks while driving is not usable: it stays on while the car view is shown.
-  useEffect(() => keepScreenAwake(), []);
+  const { keepScreenAwake } = useAppPlatform();
+  useEffect(() => keepScreenAwake(), [keepScreenAwake]);
 
   return (
     <Box
@@ -103,7 +106,7 @@ export function CarView() {
           )}
           {/* Level with the station's picture, at the bar's right end. */}
           <Box sx={{ position: "absolute", right: 8, top: 43 }}>
-            <SleepMoon color="#FFFFFF" focusColor="#FF9800" />
+            <SleepMoon color="#FFFFFF" focusColor={accent} />
           </Box>
         </Toolbar>
       </AppBar>
@@ -129,7 +132,7 @@ function CarBody({ queueState }: { queueState: QueueState }) {
   const layout = carViewLayout(width, height);
   const entry = queueState.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
-  const favBox = single ? undefined : openFavouritesBox();
+  const favBox = single ? undefined : openedBox();
   const heart = favBox !== undefined && entry !== undefined && (
     <CarHeart favBox={favBox} entry={entry} queueState={queueState} />
   );
@@ -214,7 +217,7 @@ function CarBody({ queueState }: { queueState: QueueState }) {
           minHeight: 56,
           flex: "none",
           "&:hover": { bgcolor: "#E0E0E0" },
-          "&.Mui-focusVisible": { outline: "3px solid #FF9800", outlineOffset: 2 },
+          "&.Mui-focusVisible": { outline: `3px solid ${accent}`, outlineOffset: 2 },
         }}
       >
         {l10n.closeLabel.toLocaleUpperCase(l10n.localeName)}
@@ -242,7 +245,7 @@ function CarHeart({
 }) {
   const l10n = useAppLocalizations();
   const { stationsProvider } = useHolders();
-  useHolder(favBox.listenable);
+  useHolder(favBox.listeners);
   const favourite = isFavourite(entry, favBox);
   return (
     <IconButton

@@ -15,10 +15,11 @@ import {
   stationEntry,
   stations,
 } from "./services/playback_test_kit.ts";
-import { goBack, it_, renderHome, row, stationList, useHomeFixture } from "./test/home_kit.tsx";
+import { goBack, it_, renderHome, row, stationList, withHomeFixture } from "./test/home_kit.tsx";
 import { SharedPreference } from "./utils/shared_preference.ts";
+import { testPlatform } from "./test/test_platform.ts";
 
-useHomeFixture();
+withHomeFixture();
 
 const strip = () => screen.queryByRole("list", { name: it_.favoritesTitle });
 
@@ -48,6 +49,7 @@ describe("home screen", () => {
       <App
         localeSource={localesOf("it-IT")}
         preferences={new SharedPreference(new MemoryPreferenceStore())}
+        platform={testPlatform()}
       />,
     );
     expect(screen.getByRole("heading", { name: it_.thematicRadios })).toBeTruthy();

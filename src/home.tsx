@@ -21,7 +21,7 @@ import Typography from "@mui/material/Typography";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
-import { audioHandler, box } from "./const.ts";
+import { audioHandler, openedBox } from "./const.ts";
 import type { FavoriteStations, FavoritesBox } from "./database/favorite_stations.ts";
 import { favouriteFromEntry, favouritesNewestFirst, isFavourite } from "./database/favourites.ts";
 import { ExtraLinksSection } from "./extra_links/widgets/extra_links_section.tsx";
@@ -142,14 +142,6 @@ function HomeTopBar() {
   );
 }
 
-function openedBox(): FavoritesBox | undefined {
-  try {
-    return box();
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The queue index to play for a favourite: the library entry whose id is the favourite's stream
  * URL, looked up now (the catalogue's order may have changed since it was added). The stored
@@ -212,7 +204,7 @@ function FavouritesStrip({ favBox }: { favBox: FavoritesBox }) {
   const navigator = useAppNavigator();
   const headingId = useId();
   // Rebuilt on the box's own change notification.
-  useHolder(favBox.listenable);
+  useHolder(favBox.listeners);
   if (favBox.isEmpty) return null;
   const items = DownloadedMediaLibrary._instance.items;
 
@@ -551,6 +543,8 @@ function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
         <Suspense>
           <StationMenuPopup
             id={menuId}
+            // Drawn once the button has been, so the menu finds it there.
+            // eslint-disable-next-line react-hooks/refs -- the button is drawn before the menu
             anchorEl={button.current}
             open={menuOpen}
             favourite={openedAsFavourite ?? false}

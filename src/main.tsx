@@ -29,7 +29,7 @@ import { BoxLockedError } from "./database/box_store.ts";
 import { AudioPlayerHandler } from "./services/audio_handler.ts";
 import { audioServiceConfig } from "./services/audio_service_config.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { openSongHistory, setSongHistory, type SongHistory } from "./services/song_history.ts";
+import { OpenedSongHistory, openSongHistory, type SongHistory } from "./services/song_history.ts";
 import { startSongHistoryRecorder } from "./services/song_history_recorder.ts";
 import { SharedPreference } from "./utils/shared_preference.ts";
 import { log, errorText } from "./utils/log.ts";
@@ -48,11 +48,15 @@ import { browserAfterFrame } from "./platform/web/browser_after_frame.ts";
 import { browserPageHidden } from "./platform/web/page_hidden.ts";
 import { registerServiceWorker } from "./platform/web/register_service_worker.ts";
 import { WebUriLauncher } from "./platform/web/web_uri_launcher.ts";
-import { setUriLauncher } from "./utils/launchers.ts";
 import { keepTabInPages } from "./utils/focus_cycle.ts";
 import { createWebMessaging, initializeFirebase } from "./platform/web/firebase.ts";
 import { ServiceWorkerNotifications } from "./platform/web/service_worker_notifications.ts";
 import { NotificationService } from "./services/notification_service.ts";
+import { WebShareSheet } from "./platform/web/web_share_sheet.ts";
+import { keepScreenAwake } from "./platform/web/screen_wake_lock.ts";
+import { layoutViewport } from "./platform/web/viewport.ts";
+import type { AppPlatform } from "./platform/app_platform.tsx";
+import { settings } from "./settings.ts";
 
 // Shown only when start-up goes wrong or another tab holds the favourites, so loaded only then.
 const failures = () => import("./startup_failure.tsx");
@@ -64,26 +68,40 @@ const DamagedFavouritesPrompt = lazy(async () => ({
   default: (await failures()).DamagedFavouritesPrompt,
 }));
 
-const assets = new FetchAssetBundle(new URL(import.meta.env.BASE_URL, location.href));
+const servedFrom = new URL(import.meta.env.BASE_URL, location.href);
+const assets = new FetchAssetBundle(servedFrom);
 const directories = new OpfsAppDirectories();
 const localeSource = new NavigatorLocaleSource();
 const preferences = new SharedPreference(new LocalStoragePreferenceStore());
-// The page holds the build's first view in each language; the device's one stays.
-const firstView = takeFirstViewPage(document, resolveLocale(localeSource.preferredLocales()));
-
-/** The entry point: returns without waiting for start-up. */
-export function main(): void {
-  setUriLauncher(new WebUriLauncher());
-  keepTabInPages(document, firstView.container);
-  void registerServiceWorker();
-  NotificationService.usePlatform({
+// Everything the screens reach the platform through; no screen builds an adapter of its own.
+const platform: AppPlatform = {
+  afterFrame: browserAfterFrame,
+  viewport: layoutViewport,
+  uriLauncher: new WebUriLauncher(),
+  share: {
+    sheet: new WebShareSheet(),
+    directories,
+    assets,
+    webAppUrl: settings.webAppUrl || servedFrom.href,
+  },
+  keepScreenAwake: () => keepScreenAwake(),
+  notifications: new NotificationService({
     createMessaging: createWebMessaging,
     localNotifications: new ServiceWorkerNotifications(
       async () => navigator.serviceWorker?.getRegistration(import.meta.env.BASE_URL),
       (name) => new URL(`${import.meta.env.BASE_URL}icons/${name}.png`, location.href).href,
     ),
     now: Date.now,
-  });
+  }),
+  songHistory: new OpenedSongHistory(),
+};
+// The page holds the build's first view in each language; the device's one stays.
+const firstView = takeFirstViewPage(document, resolveLocale(localeSource.preferredLocales()));
+
+/** The entry point: returns without waiting for start-up. */
+export function main(): void {
+  keepTabInPages(document, firstView.container);
+  void registerServiceWorker();
   initApp().catch((error: unknown) => {
     log("ERROR_initApp: ", errorText(error));
     renderRoot(
@@ -111,7 +129,7 @@ export async function initApp(): Promise<void> {
   // The build renders this same tree (fragment included) into the page, for the app to take over.
   renderRoot(
     <>
-      <App localeSource={localeSource} preferences={preferences} />
+      <App localeSource={localeSource} preferences={preferences} platform={platform} />
       {opened.readOnly && (
         <Suspense>
           <OpenInAnotherTabNotice localeSource={localeSource} />
@@ -126,7 +144,7 @@ export async function initApp(): Promise<void> {
   const opening = new Promise<void>((resolve) =>
     document.visibilityState === "hidden" ? resolve() : browserAfterFrame(resolve),
   ).then(() => openSongHistory(files));
-  setSongHistory(opening);
+  platform.songHistory.set(opening);
   void opening.then((history) => {
     tellOfMendedFiles(opened.box, history);
     if (history !== undefined && !history.readOnly && audioHandler !== undefined) {

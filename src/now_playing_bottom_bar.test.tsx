@@ -11,9 +11,9 @@ import {
 import { AppProvider } from "./provider/app_provider.ts";
 import type { AudioPlayerHandler } from "./services/audio_handler.ts";
 import { settle } from "./services/playback_test_kit.ts";
-import { goBack, it_, renderHome, row, useHomeFixture } from "./test/home_kit.tsx";
+import { goBack, it_, renderHome, row, withHomeFixture } from "./test/home_kit.tsx";
 
-useHomeFixture();
+withHomeFixture();
 
 /** Records, in order, the commands the handler receives and the refreshes of `AppProvider`. */
 function recordCalls(handler: AudioPlayerHandler): string[] {

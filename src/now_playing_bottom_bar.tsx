@@ -16,6 +16,7 @@ import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
 import { useTapCommand } from "./utils/use_tap_command.ts";
+import { accent } from "./utils/color.ts";
 
 /** On a wide window the home screen keeps to a centred column of this width. */
 export const readableColumnWidth = 800;
@@ -23,7 +24,7 @@ export const readableColumnWidth = 800;
 const barContentHeight = 70;
 const entranceMilliseconds = 500;
 const entranceSamples = 40;
-export const focusRing = { outline: "2px solid #FF9800", outlineOffset: "2px" } as const;
+export const focusRing = { outline: `2px solid ${accent}`, outlineOffset: "2px" } as const;
 const minimumTarget = 44;
 
 /** A white icon button drawn `side` pixels square, whose touch area still reaches 44 pixels. */

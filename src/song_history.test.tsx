@@ -12,7 +12,9 @@ import { LocalizationsProvider } from "./gen_l10n/localizations_provider.tsx";
 import { nodeBoxFiles } from "./platform/node/node_box_files.ts";
 import { localesOf, stationEntry } from "./services/playback_test_kit.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { setSongHistory, SongHistory } from "./services/song_history.ts";
+import { OpenedSongHistory, SongHistory } from "./services/song_history.ts";
+import { AppPlatformProvider } from "./platform/app_platform.tsx";
+import { testPlatform } from "./test/test_platform.ts";
 import { RecentlyPlayed } from "./song_history.tsx";
 import { NavigationProvider } from "./utils/navigation.tsx";
 
@@ -27,15 +29,16 @@ afterAll(() => {
 
 let dir: string;
 let history: SongHistory;
+let opened: OpenedSongHistory;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "zavro-song-screen-"));
   history = new SongHistory(await openSongHistoryBox(await nodeBoxFiles(dir)));
-  setSongHistory(history);
+  opened = new OpenedSongHistory();
+  opened.set(history);
   DownloadedMediaLibrary._instance.items.push(stationEntry(1), stationEntry(2));
 });
 afterEach(async () => {
   cleanup();
-  setSongHistory(undefined);
   DownloadedMediaLibrary._instance.items.length = 0;
   await history.box.close();
   await rm(dir, { recursive: true, force: true });
@@ -58,9 +61,11 @@ function renderScreen(lang: "en" | "it") {
   render(
     <LocalizationsProvider localeSource={localesOf(lang)}>
       <Themed>
-        <NavigationProvider>
-          <RecentlyPlayed />
-        </NavigationProvider>
+        <AppPlatformProvider value={testPlatform({ songHistory: opened })}>
+          <NavigationProvider>
+            <RecentlyPlayed />
+          </NavigationProvider>
+        </AppPlatformProvider>
       </Themed>
     </LocalizationsProvider>,
   );
@@ -143,7 +148,7 @@ it("filters as one types, shows starred songs only, and clears all but the starr
 it("waits for the history that start-up is still opening, then shows it", async () => {
   await seed();
   let open = (_history: SongHistory | undefined) => {};
-  setSongHistory(new Promise<SongHistory | undefined>((resolve) => (open = resolve)));
+  opened.set(new Promise<SongHistory | undefined>((resolve) => (open = resolve)));
   const l10n = renderScreen("en");
   expect(screen.getByRole("progressbar")).toBeTruthy();
   expect(screen.queryByText(l10n.songHistoryUnavailable)).toBeNull();

@@ -19,7 +19,6 @@ import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SearchIcon from "@mui/icons-material/Search";
 import StarIcon from "@mui/icons-material/Star";
@@ -27,16 +26,11 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import type { AppLocalizations } from "./gen_l10n/app_localizations.ts";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
+import { useAppPlatform } from "./platform/app_platform.tsx";
 import { useHolder } from "./provider/use_holder.ts";
 import { settings } from "./settings.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import {
-  songHistory,
-  songHistoryChanges,
-  songHistoryOpening,
-  type SongHistory,
-  type SongRow,
-} from "./services/song_history.ts";
+import type { SongHistory, SongRow } from "./services/song_history.ts";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useAppNavigator, usePage } from "./utils/navigation.tsx";
 import {
@@ -46,9 +40,9 @@ import {
   songSearchUrl,
   songText,
 } from "./utils/song_history_list.ts";
-import { getStationImageFromAsset } from "./utils/station_image_helper.ts";
+import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
+import { accent } from "./utils/color.ts";
 
-const accent = "#FF9800";
 const grey = "#999999";
 const rowHeight = 72;
 const headingHeight = 40;
@@ -63,8 +57,8 @@ export function RecentlyPlayed() {
   const l10n = useAppLocalizations();
   const page = usePage();
   // Start-up opens the history once the first screen is shown; this screen may come first.
-  useHolder(songHistoryChanges);
-  const history = songHistory();
+  const opened = useHolder(useAppPlatform().songHistory);
+  const history = opened.history;
   return (
     <Box
       sx={{
@@ -90,7 +84,7 @@ export function RecentlyPlayed() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {songHistoryOpening() ? (
+      {opened.opening !== undefined ? (
         <Box sx={{ height: 64 }}>
           <LoadingIndicator />
         </Box>
@@ -109,7 +103,7 @@ function Line({ text }: { text: string }) {
 
 function HistoryBody({ history, l10n }: { history: SongHistory; l10n: AppLocalizations }) {
   // Rebuilt on the box's own change notification.
-  useHolder(history.listenable);
+  useHolder(history.listeners);
   const navigator = useAppNavigator();
   const [query, setQuery] = useState("");
   const [starredOnly, setStarredOnly] = useState(false);
@@ -237,6 +231,9 @@ function SongList({
   onFailure: () => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // No compiler memoises this app's components, so the virtualizer's functions that change in
+  // place are safe to use as they are.
+  // eslint-disable-next-line react-hooks/incompatible-library -- read at each render, never memoised
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,
@@ -353,7 +350,7 @@ const listStyle = {
     height: 40,
     flex: "none",
     borderRadius: "4px",
-    objectFit: "cover",
+    overflow: "hidden",
     display: "grid",
     placeItems: "center",
     color: grey,
@@ -402,7 +399,9 @@ const SongLine = memo(function SongLine({
 
   return (
     <div className="song">
-      <StationPicture station={station} />
+      <span className="picture">
+        <StationPicture src={station && stationPictureSrc(station)} iconSize={24} lazy />
+      </span>
       <div className="texts">
         <p id={titleId} className="title">
           {song.title}
@@ -436,27 +435,6 @@ const SongLine = memo(function SongLine({
     </div>
   );
 });
-
-/** The station's picture from the asset bundle; the grey error icon when it cannot be shown. */
-function StationPicture({ station }: { station: MediaEntry | undefined }) {
-  const [broken, setBroken] = useState(false);
-  if (station === undefined || broken) {
-    return (
-      <span className="picture">
-        <ErrorOutlineIcon />
-      </span>
-    );
-  }
-  return (
-    <img
-      className="picture"
-      src={getStationImageFromAsset(station)}
-      alt=""
-      decoding="async"
-      onError={() => setBroken(true)}
-    />
-  );
-}
 
 function ClearDialog({ l10n }: { l10n: AppLocalizations }) {
   const page = usePage();

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useRef } from "react";
 import { Home } from "./home.tsx";
+import { useAppPlatform } from "./platform/app_platform.tsx";
 import { useStationsProvider } from "./provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { NotificationService } from "./services/notification_service.ts";
 import { LoadingIndicator } from "./utils/loading_indicator.tsx";
 import { useNotificationContext } from "./utils/notification_dialog.tsx";
 import { PlaybackFailureNotice } from "./utils/playback_failure_notice.tsx";
@@ -17,15 +17,16 @@ const NowPlaying = lazy(async () => ({
 export function Starter() {
   useStationsProvider();
   const notificationContext = useNotificationContext();
+  const { notifications } = useAppPlatform();
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void NotificationService.requestPermisison();
-    void NotificationService.getToken();
-    NotificationService.initInfo(notificationContext);
-  }, [notificationContext]);
+    void notifications.requestPermisison();
+    void notifications.getToken();
+    notifications.initInfo(notificationContext);
+  }, [notifications, notificationContext]);
 
   // A single-station catalogue has no list to choose from.
   const single = DownloadedMediaLibrary._instance.items.length === 1;

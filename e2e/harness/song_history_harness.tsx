@@ -7,7 +7,9 @@ import { FetchAssetBundle } from "../../src/platform/web/fetch_asset_bundle.ts";
 import { NavigatorLocaleSource } from "../../src/platform/web/navigator_locale_source.ts";
 import { OpfsBoxFiles } from "../../src/platform/web/opfs_box_files.ts";
 import { OpfsAppDirectories } from "../../src/platform/web/opfs_directories.ts";
-import { openSongHistory, setSongHistory } from "../../src/services/song_history.ts";
+import { OpenedSongHistory, openSongHistory } from "../../src/services/song_history.ts";
+import { AppPlatformProvider } from "../../src/platform/app_platform.tsx";
+import { testPlatform } from "../../src/test/test_platform.ts";
 import { RecentlyPlayed } from "../../src/song_history.tsx";
 import { NavigationProvider } from "../../src/utils/navigation.tsx";
 
@@ -37,14 +39,17 @@ Object.assign(globalThis, {
       await painted();
       const start = performance.now();
       const history = await openSongHistory(new OpfsBoxFiles(folder));
-      setSongHistory(history);
+      const opened = new OpenedSongHistory();
+      opened.set(history);
       flushSync(() =>
         root.render(
           <LocalizationsProvider localeSource={localeSource}>
             <Themed>
-              <NavigationProvider>
-                <RecentlyPlayed key={run} />
-              </NavigationProvider>
+              <AppPlatformProvider value={testPlatform({ songHistory: opened })}>
+                <NavigationProvider>
+                  <RecentlyPlayed key={run} />
+                </NavigationProvider>
+              </AppPlatformProvider>
             </Themed>
           </LocalizationsProvider>,
         ),

@@ -176,9 +176,7 @@ describe("change notification", () => {
   it("calls listeners once per written frame, never inside the call", async () => {
     const b = await open();
     const heard: string[] = [];
-    b.listenable.addListener(() => heard.push(`listener ${b.length}`));
-    const events: unknown[] = [];
-    b.watch("a").subscribe((e) => events.push(e));
+    b.listeners.addListener(() => heard.push(`listener ${b.length}`));
     const first = b.put("a", fav("a"));
     const second = b.put("b", fav("b"));
     expect(heard).toEqual([]);
@@ -188,10 +186,6 @@ describe("change notification", () => {
     await b.delete("a");
     await b.delete("a");
     expect(heard).toHaveLength(3);
-    expect(events).toEqual([
-      { key: "a", value: fav("a"), deleted: false },
-      { key: "a", value: undefined, deleted: true },
-    ]);
   });
 });
 
@@ -509,7 +503,7 @@ describe("a failed append", () => {
     await b.put("a", fav("a"));
     const before = await fileBytes();
     const heard = vi.fn();
-    b.listenable.addListener(heard);
+    b.listeners.addListener(heard);
     const write = b.put("b", fav("b"));
     expect(b.containsKey("b")).toBe(true);
     await expect(write).rejects.toBeInstanceOf(StorageFullError);

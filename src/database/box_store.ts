@@ -1,4 +1,3 @@
-import { Subject, filter, type Observable } from "rxjs";
 import { Listeners } from "../provider/listeners.ts";
 import { errorText, log } from "../utils/log.ts";
 import type { BoxDataFile, BoxFiles, BoxLockRelease } from "./box_files.ts";
@@ -41,14 +40,6 @@ export class BoxUnavailableError extends Error {
     super(`The box "${boxName}" cannot be written any more.`, options);
     this.name = "BoxUnavailableError";
   }
-}
-
-/** One change of a box, delivered after its frame was written (or after a failed write undid it). */
-export interface BoxEvent<T> {
-  readonly key: BoxKey;
-  /** The key's value after the change; undefined when it has none. */
-  readonly value: T | undefined;
-  readonly deleted: boolean;
 }
 
 export interface BoxOpenOptions<T> {
@@ -122,11 +113,10 @@ export class Box<T> {
   /** Set after a failed write whose partial bytes could not be cut off: cut before the next. */
   private cutPending = false;
   private _recovered: BoxRecovery | undefined;
-  private readonly changes = new Subject<BoxEvent<T>>();
   private readonly notifier = new BoxListeners();
 
   /** Called after every change of the box, never during the call that made it. */
-  readonly listenable: Listeners = this.notifier;
+  readonly listeners: Listeners = this.notifier;
 
   private constructor(
     /** The box's name as given when it was opened. */
@@ -299,12 +289,6 @@ export class Box<T> {
     return this._recovered;
   }
 
-  /** The changes of the box (of one key when `key` is given), each after its frame was written. */
-  watch(key?: BoxKey): Observable<BoxEvent<T>> {
-    const all = this.changes.asObservable();
-    return key === undefined ? all : all.pipe(filter((event) => event.key === key));
-  }
-
   // ---- writes: memory at once, the file in call order ---------------------------------------
 
   /** Sets `key` to `value`; resolves once its frame is written (and any compaction it caused). */
@@ -338,7 +322,6 @@ export class Box<T> {
     await this.queue;
     await this.data.close().catch((error: unknown) => log("ERROR_closeBox: ", errorText(error)));
     await this.releaseLock();
-    this.changes.complete();
   }
 
   private refusal(): Error | undefined {
@@ -403,7 +386,7 @@ export class Box<T> {
     if (op.deleted) this.fileIndex.delete(op.key);
     else this.fileIndex.set(op.key, { offset: at, length: op.frame.length });
     this.settle(op);
-    this.emit(op.key);
+    this.emit();
     if (this.shouldCompact()) await this.compact();
   }
 
@@ -424,13 +407,11 @@ export class Box<T> {
     }
     this.setSlot(op.key, op.before);
     // Screens may already show the change, so they hear of its undoing too.
-    this.emit(op.key);
+    this.emit();
   }
 
-  private emit(key: BoxKey): void {
-    const value = this.records.get(key);
+  private emit(): void {
     try {
-      this.changes.next({ key, value, deleted: !this.records.has(key) });
       this.notifier.emit();
     } catch (error) {
       log("ERROR_boxListener: ", errorText(error));

@@ -12,6 +12,7 @@ import { useHolders } from "../provider/app_holders.tsx";
 import { useTapCommand } from "../utils/use_tap_command.ts";
 import { selectPlaying, usePlaybackStatusField } from "../provider/use_playback_status.ts";
 import { canSkipNext, canSkipPrevious, isConnecting } from "./playback_flags.ts";
+import { accent } from "../utils/color.ts";
 
 /** Icon sizes of one screen's transport row. */
 export interface ControlSizes {
@@ -71,7 +72,7 @@ function TransportButton({
           aria-hidden
           size={size}
           thickness={(3 * 44) / size}
-          sx={{ color: "#FF9800", position: "absolute", inset: 0 }}
+          sx={{ color: accent, position: "absolute", inset: 0 }}
         />
       )}
     </Button>

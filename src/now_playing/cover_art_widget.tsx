@@ -29,6 +29,7 @@ export function CoverArtWidget() {
   const playing = usePlaybackStatusField(selectPlaying);
   const geometry = useNowPlayingGeometry();
   // The edge is kept in the app-wide holder, which keeps the last one written.
+  // eslint-disable-next-line react-hooks/immutability -- the holder's field is written while building, unnotified, by design
   appProvider.coverArtSize = playing ? geometry.coverEdgePlaying : geometry.coverEdgePaused;
   const edge = appProvider.coverArtSize;
   const look = coverLook(playing, geometry.wide);

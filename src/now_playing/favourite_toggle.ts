@@ -1,5 +1,3 @@
-import { box } from "../const.ts";
-import type { FavoritesBox } from "../database/favorite_stations.ts";
 import { favouriteOfStation } from "../database/favourites.ts";
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import type { MediaEntry } from "../models/media_entry.ts";
@@ -7,15 +5,6 @@ import type { QueueState } from "../provider/queue_state_data.ts";
 import { favouriteWriteMessage, type StationsProvider } from "../provider/stations_provider.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { screenNotices } from "../utils/screen_notice.tsx";
-
-/** The favourites box, or none while start-up has not opened it. */
-export function openFavouritesBox(): FavoritesBox | undefined {
-  try {
-    return box();
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Adds the current entry's station to the favourites, or removes it, with its place in the queue; a

@@ -26,10 +26,11 @@ import { openSongHistory, openTimerDialog } from "../utils/pages.tsx";
 import { useShareEntry } from "../utils/share_dialog.tsx";
 import { buildTextWidget } from "../utils/sliding_text.tsx";
 import { ControlsWidget, nowPlayingControlSizes } from "./controls_widget.tsx";
-import { openFavouritesBox, toggleFavourite } from "./favourite_toggle.ts";
+import { toggleFavourite } from "./favourite_toggle.ts";
 import { SocialWidget } from "./social_widget.tsx";
 import { useStationColours } from "./station_colours_context.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
+import { openedBox } from "../const.ts";
 
 const selectTitle = (entry: MediaEntry | undefined) => entry?.title ?? "";
 const selectEntry = (entry: MediaEntry | undefined) => entry;
@@ -118,7 +119,7 @@ function ActionsMenu() {
   const entry = useCurrentEntryField(open ? selectEntry : selectNone);
   const current = () => queueStateData.queueState?.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
-  const favBox = open && !single ? openFavouritesBox() : undefined;
+  const favBox = open && !single ? openedBox() : undefined;
   const favourite = favBox !== undefined && entry !== undefined && isFavourite(entry, favBox);
 
   // The menu closes before the chosen entry runs.
@@ -151,7 +152,13 @@ function ActionsMenu() {
           <MoreHorizRoundedIcon sx={{ fontSize: 17 }} />
         </IconButton>
       </Box>
-      <Menu anchorEl={button.current} open={open} onClose={() => setOpen(false)}>
+      <Menu
+        // It opens from a tap on the button, which is drawn by then.
+        // eslint-disable-next-line react-hooks/refs -- the button is drawn before the menu opens
+        anchorEl={button.current}
+        open={open}
+        onClose={() => setOpen(false)}
+      >
         {favBox !== undefined && (
           <MenuItem
             onClick={choose((chosen) =>
@@ -172,6 +179,7 @@ function ActionsMenu() {
           </ListItemIcon>
           <ListItemText>{l10n.sleepMode}</ListItemText>
         </MenuItem>
+        {/* eslint-disable-next-line react-hooks/refs -- the button is read at the tap, not while drawing */}
         <MenuItem onClick={choose((chosen) => share(chosen, button.current))}>
           <ListItemIcon>
             <ShareIcon />

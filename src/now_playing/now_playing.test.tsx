@@ -2,7 +2,7 @@
 import { useEffect, type ReactNode } from "react";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App, Themed } from "../app.tsx";
 import { box } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
@@ -30,8 +30,10 @@ import { NavigationProvider, useAppNavigator } from "../utils/navigation.tsx";
 import { openNowPlaying } from "../utils/pages.tsx";
 import { firstSoundWaitMs } from "./now_playing.tsx";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
-import { useHomeFixture } from "../test/home_kit.tsx";
-import { setSharePlatform } from "../utils/share_dialog.tsx";
+import { withHomeFixture } from "../test/home_kit.tsx";
+import type { SharePlatform } from "../utils/share_dialog.tsx";
+import { AppPlatformProvider } from "../platform/app_platform.tsx";
+import { testPlatform } from "../test/test_platform.ts";
 import { NodeAssetBundle } from "../platform/node/node_asset_bundle.ts";
 import { NodeAppDirectories } from "../platform/node/node_directories.ts";
 import { WebShareSheet, type ShareHost } from "../platform/web/web_share_sheet.ts";
@@ -54,7 +56,7 @@ function setWindow(width: number, height: number): void {
   Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
 }
 
-const folder = useHomeFixture();
+const folder = withHomeFixture();
 beforeEach(() => {
   setWindow(400, 900);
   vi.clearAllMocks();
@@ -73,21 +75,28 @@ function Opener() {
 async function renderNowPlaying(
   entries: MediaEntry[] = stations(3),
   language = "en-GB",
-  { player, beforeOpen }: { player?: InMemoryStreamPlayerOptions; beforeOpen?: Before } = {},
+  {
+    player,
+    beforeOpen,
+    share,
+  }: { player?: InMemoryStreamPlayerOptions; beforeOpen?: Before; share?: SharePlatform } = {},
 ) {
   DownloadedMediaLibrary._instance.items.push(...entries);
   const started = await startHandler({ entries, favourites: box, player });
   await beforeOpen?.(started.handler);
   const holders = new AppHolders((callback) => setTimeout(callback, 0), started.preferences);
+  const platform = testPlatform(share && { share });
   const page = (content: ReactNode) => (
     <LocalizationsProvider localeSource={localesOf(language)}>
       <Themed>
-        <HoldersProvider holders={holders}>
-          <NavigationProvider>
-            {content}
-            <ScreenNotice />
-          </NavigationProvider>
-        </HoldersProvider>
+        <AppPlatformProvider value={platform}>
+          <HoldersProvider holders={holders}>
+            <NavigationProvider>
+              {content}
+              <ScreenNotice />
+            </NavigationProvider>
+          </HoldersProvider>
+        </AppPlatformProvider>
       </Themed>
     </LocalizationsProvider>
   );
@@ -112,7 +121,13 @@ describe("a single-station catalogue", () => {
     const [only] = stations(1);
     DownloadedMediaLibrary._instance.items.push(only!);
     const started = await startHandler({ entries: [only!], favourites: box });
-    render(<App localeSource={localesOf("en-GB")} preferences={started.preferences} />);
+    render(
+      <App
+        localeSource={localesOf("en-GB")}
+        preferences={started.preferences}
+        platform={testPlatform()}
+      />,
+    );
 
     // The first render of the app loads its lazy screens, which is slow on a busy machine.
     expect(
@@ -332,7 +347,7 @@ describe("the social button", () => {
       new RegExp(`assets/logo/${social}\\.png$`),
     );
     await userEvent.click(button);
-    expect(launcher).toHaveBeenCalledWith("abc");
+    expect(launcher).toHaveBeenCalledWith(expect.anything(), "abc");
     expect(buildAlertDialog).not.toHaveBeenCalled();
   });
 
@@ -376,8 +391,6 @@ describe("the social button", () => {
 });
 
 describe("the share from the menu", () => {
-  afterEach(() => setSharePlatform(undefined));
-
   it.each<[string, ShareHost, string | undefined]>([
     [
       "a dismissed sheet ends quietly",
@@ -395,13 +408,14 @@ describe("the share from the menu", () => {
       en.shareUnavailable,
     ],
   ])("%s", async (_case, host, notice) => {
-    setSharePlatform({
-      sheet: new WebShareSheet(host),
-      directories: new NodeAppDirectories(folder()),
-      assets: new NodeAssetBundle(folder()),
-      webAppUrl: "https://radio.zavroradio.it/",
+    await renderNowPlaying(undefined, undefined, {
+      share: {
+        sheet: new WebShareSheet(host),
+        directories: new NodeAppDirectories(folder()),
+        assets: new NodeAssetBundle(folder()),
+        webAppUrl: "https://radio.zavroradio.it/",
+      },
     });
-    await renderNowPlaying();
     await userEvent.click(screen.getByRole("button", { name: en.stationMenu }));
     await userEvent.click(await screen.findByRole("menuitem", { name: en.shareLabel }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

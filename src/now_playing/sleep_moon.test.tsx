@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { App } from "../app.tsx";
 import { audioHandler, setAudioHandler } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import { localesOf, settle, startHandler, stations } from "../services/playback_test_kit.ts";
+import { settle, startHandler, stations } from "../services/playback_test_kit.ts";
+import { renderWholeApp } from "../test/page_harness.tsx";
 
 afterEach(() => {
   cleanup();
@@ -25,9 +25,7 @@ describe.each([
     DownloadedMediaLibrary._instance.items.push(...entries);
     const { store, handler, preferences } = await startHandler({ entries });
     store.values.set("sleep_time", "30");
-    render(
-      <App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />,
-    );
+    renderWholeApp(lang, preferences);
     const bar = () => within(screen.getByTestId("bottom-bar"));
 
     await userEvent.click(await screen.findByRole("button", { name: /^Station 1/ }));

@@ -4,6 +4,8 @@ import Button from "@mui/material/Button";
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "../models/media_entry.ts";
+import { useAppPlatform } from "../platform/app_platform.tsx";
+import type { UriLauncher } from "../platform/ports.ts";
 import { useCurrentEntryField, useHolders } from "../provider/app_holders.tsx";
 import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import {
@@ -16,7 +18,9 @@ import {
 import { useAppNavigator, type AppNavigator } from "../utils/navigation.tsx";
 
 /** The channels the app can open, by the catalogue's exact `social` value. */
-const launchers: Readonly<Record<string, (socialURL: string) => Promise<void>>> = {
+const launchers: Readonly<
+  Record<string, (uriLauncher: UriLauncher, socialURL: string) => Promise<void>>
+> = {
   whatsapp: launchWhatsApp,
   messenger: launchMessenger,
   instagram: launchInstagram,
@@ -58,6 +62,7 @@ export function socialAction(
   entry: MediaEntry | undefined,
   navigator: AppNavigator,
   l10n: AppLocalizations,
+  uriLauncher: UriLauncher,
 ): void {
   const social = entry?.extras?.social;
   const socialURL = entry?.extras?.socialURL;
@@ -73,7 +78,7 @@ export function socialAction(
     // launchers would open nothing.
     buildAlertDialog(navigator, l10n.couldNotSend, l10n.noContactAddress);
   } else {
-    void launch(socialURL);
+    void launch(uriLauncher, socialURL);
   }
 }
 
@@ -97,6 +102,7 @@ export const SocialWidget = memo(function SocialWidget({
   const l10n = useAppLocalizations();
   const navigator = useAppNavigator();
   const { queueStateData } = useHolders();
+  const { uriLauncher } = useAppPlatform();
   const social = useCurrentEntryField(selectSocial);
   const message = (useCurrentEntryField(selectMessage) ?? "").trim();
   // Only the four channels have a logo; no image is asked for any other value.
@@ -113,7 +119,9 @@ export const SocialWidget = memo(function SocialWidget({
     <Button
       ref={button}
       aria-label={message === "" ? l10n.contactStation : message}
-      onClick={() => socialAction(queueStateData.queueState?.currentEntry, navigator, l10n)}
+      onClick={() =>
+        socialAction(queueStateData.queueState?.currentEntry, navigator, l10n, uriLauncher)
+      }
       sx={{
         color,
         height: 44,

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from "react";
+import { useAppPlatform } from "../platform/app_platform.tsx";
+import type { Viewport } from "../platform/ports.ts";
 import { ScreenSize } from "../utils/scree_size.ts";
-import { layoutViewport, viewportMeasure } from "../utils/use_screen_width.ts";
+import { measureOf, type ViewportMeasure } from "../utils/use_screen_width.ts";
 import { nowPlayingGeometry, type NowPlayingGeometry } from "./geometry.ts";
 
 let probe: HTMLElement | undefined;
@@ -19,14 +21,14 @@ function sideInsets(): number {
 }
 
 let last = { width: 0, height: 0 };
-function snapshot(): { width: number; height: number } {
-  const width = Math.max(0, ScreenSize().screenWidtht(layoutViewport) - sideInsets());
-  const height = window.innerHeight;
+function snapshot(viewport: Viewport): { width: number; height: number } {
+  const width = Math.max(0, ScreenSize().screenWidtht(viewport) - sideInsets());
+  const height = viewport.innerHeight;
   if (width !== last.width || height !== last.height) last = { width, height };
   return last;
 }
 
-const screenSize = viewportMeasure(snapshot);
+const screenSizes = new WeakMap<Viewport, ViewportMeasure<{ width: number; height: number }>>();
 
 // No window to measure in the page written at build time; the client measures after hydrating.
 const unmeasured = { width: 0, height: 0 };
@@ -37,6 +39,7 @@ const serverSize = () => unmeasured;
  * height, in CSS pixels; the calling component re-renders when they change.
  */
 export function useScreenSize(): { width: number; height: number } {
+  const screenSize = measureOf(screenSizes, useAppPlatform().viewport, snapshot);
   return useSyncExternalStore(screenSize.subscribe, screenSize.getSnapshot, serverSize);
 }
 

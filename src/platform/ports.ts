@@ -55,6 +55,19 @@ export type AfterFrame = (callback: () => void) => void;
  */
 export type PageHidden = (listener: () => void) => () => void;
 
+/** The window as the page lays out in it. */
+export interface Viewport {
+  /** Its width in CSS pixels, without a classic scrollbar. */
+  readonly innerWidth: number;
+  /** Its height in CSS pixels. */
+  readonly innerHeight: number;
+  /** Calls `onChange` when it is resized or a scrollbar comes or goes; returns the removal. */
+  subscribe(onChange: () => void): () => void;
+}
+
+/** Keeps the screen on until the returned function is called. */
+export type KeepScreenAwake = () => () => void;
+
 /** Opens URIs in the platform's default way: web pages in the browser, other schemes in their app. */
 export interface UriLauncher {
   /** Whether the platform can open URIs of this one's scheme. */

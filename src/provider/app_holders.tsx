@@ -60,10 +60,6 @@ export function useStationsProvider(): StationsProvider {
   return useHolder(useHolders().stationsProvider);
 }
 
-export function useQueueStateData(): QueueStateData {
-  return useHolder(useHolders().queueStateData);
-}
-
 /**
  * One value taken from the now-playing pair. The calling component renders again only when that
  * value changes. `select` returns a plain value or one that keeps its identity.

@@ -14,6 +14,9 @@ export function usePlaybackStatusField<T>(
   coverage?: Coverage,
 ): T {
   const latestSelect = useRef(select);
+  // The selector in effect is read at each snapshot: a caller's new selector at every render
+  // neither resubscribes nor builds the store again.
+  // eslint-disable-next-line react-hooks/refs -- the latest selector, kept for the snapshot
   latestSelect.current = select;
   const stream = audioHandler?.playbackStatus;
   const store = useMemo(() => {
@@ -24,6 +27,7 @@ export function usePlaybackStatusField<T>(
       },
       getSnapshot: () => latestSelect.current(stream?.getValue() ?? defaultPlaybackStatus),
     };
+    // eslint-disable-next-line react-hooks/refs -- the store reads the ref at snapshot time only
     return coverage === undefined ? live : heldWhileCovered(live, coverage);
   }, [stream, coverage]);
   return useSyncExternalStore(store.subscribe, store.getSnapshot, () =>

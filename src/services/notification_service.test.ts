@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import type { AuthorizationStatus, PushMessage } from "../platform/ports.ts";
 import { InMemoryMessaging, InMemoryTray } from "../../test/in_memory_push.ts";
@@ -19,7 +19,6 @@ beforeEach(() => {
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
 });
-afterEach(() => NotificationService.usePlatform(undefined));
 
 /** A first screen that records the dialogs it is asked to show, in the given language. */
 function firstScreen(language = "en") {
@@ -37,15 +36,15 @@ async function started(
 ) {
   const messaging = new InMemoryMessaging(options.answer);
   const tray = new InMemoryTray();
-  NotificationService.usePlatform({
+  const service = new NotificationService({
     createMessaging: async () => messaging,
     localNotifications: tray,
     now: () => launch,
   });
   const screen = firstScreen(options.language);
-  void NotificationService.requestPermisison();
-  void NotificationService.getToken();
-  NotificationService.initInfo(screen.context);
+  void service.requestPermisison();
+  void service.getToken();
+  service.initInfo(screen.context);
   await vi.waitFor(() => expect(messaging.listenerCount).toBe(1));
   return { messaging, tray, ...screen };
 }
@@ -165,40 +164,46 @@ describe("permission and token", () => {
   it("a tap's request asks for the token once the listener has answered", async () => {
     let answer!: (status: AuthorizationStatus) => void;
     const messaging = new InMemoryMessaging(() => new Promise((resolve) => (answer = resolve)));
-    NotificationService.usePlatform({ createMessaging: async () => messaging, now: () => launch });
+    const service = new NotificationService({
+      createMessaging: async () => messaging,
+      now: () => launch,
+    });
 
-    const tapped = NotificationService.requestPermissionFromTap();
+    const tapped = service.requestPermissionFromTap();
     await vi.waitFor(() => expect(messaging.permissionRequests).toHaveLength(1));
-    expect(NotificationService.permissionUndecided.value).toBe(false);
+    expect(service.permissionUndecided.value).toBe(false);
     expect(messaging.tokenRequests).toBe(0);
     answer("notDetermined");
     await tapped;
 
     expect(messaging.tokenRequests).toBe(1);
     // Still undecided (the listener closed the question): the button stays for the next try.
-    expect(NotificationService.permissionUndecided.value).toBe(true);
+    expect(service.permissionUndecided.value).toBe(true);
   });
 
   it("a failed token request ends quietly", async () => {
     const messaging = new InMemoryMessaging(undefined, () =>
       Promise.reject(new Error("messaging/token-subscribe-failed")),
     );
-    NotificationService.usePlatform({ createMessaging: async () => messaging, now: () => launch });
-    await expect(NotificationService.getToken()).resolves.toBeUndefined();
+    const service = new NotificationService({
+      createMessaging: async () => messaging,
+      now: () => launch,
+    });
+    await expect(service.getToken()).resolves.toBeUndefined();
   });
 });
 
 describe("push off (a build without Firebase settings)", () => {
   it("the first screen's three calls do nothing", async () => {
     const tray = new InMemoryTray();
-    NotificationService.usePlatform({
+    const service = new NotificationService({
       createMessaging: async () => undefined,
       localNotifications: tray,
       now: () => launch,
     });
-    await NotificationService.requestPermisison();
-    await NotificationService.getToken();
-    NotificationService.initInfo(firstScreen().context);
+    await service.requestPermisison();
+    await service.getToken();
+    service.initInfo(firstScreen().context);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(tray.initializedWith).toEqual([]);
     expect(lines).toEqual([]);
@@ -218,16 +223,16 @@ describe("a messaging service that does not start", () => {
     "leaves push off in one log line when %s; nothing waits for it",
     async (_, createMessaging) => {
       const tray = new InMemoryTray();
-      NotificationService.usePlatform({
+      const service = new NotificationService({
         createMessaging,
         localNotifications: tray,
         now: () => launch,
       });
 
-      await NotificationService.requestPermisison();
-      await NotificationService.getToken();
-      NotificationService.initInfo(firstScreen().context);
-      await expect(NotificationService.firebaseMessaging).resolves.toBeUndefined();
+      await service.requestPermisison();
+      await service.getToken();
+      service.initInfo(firstScreen().context);
+      await expect(service.firebaseMessaging).resolves.toBeUndefined();
 
       expect(tray.initializedWith).toEqual([]);
       expect(lines).toEqual([

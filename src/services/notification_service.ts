@@ -73,31 +73,28 @@ export function notificationIdentifier(nowMs: number): number {
   return Math.floor(nowMs / 1000) % int32Range;
 }
 
-/** Push-message set-up; the first screen starts each step once, without waiting for any. */
+/**
+ * Push-message set-up over the platform that start-up hands it (none where push cannot work); the
+ * first screen starts each step once, without waiting for any.
+ */
 export class NotificationService {
-  private static platform: NotificationPlatform | undefined;
-  private static messaging: Promise<MessagingPort | undefined> | undefined;
+  private messaging: Promise<MessagingPort | undefined> | undefined;
+
+  constructor(private readonly platform: NotificationPlatform | undefined) {}
 
   /**
    * True while push is on and the listener has still not answered the permission question once a
    * request came back: a browser that grants it only from a tap refused the one made at launch.
    */
-  static readonly permissionUndecided = latestValueStream<boolean>(false);
-
-  /** Start-up hands over the platform before the first screen is built. */
-  static usePlatform(platform: NotificationPlatform | undefined): void {
-    NotificationService.platform = platform;
-    NotificationService.messaging = undefined;
-    NotificationService.permissionUndecided.next(false);
-  }
+  readonly permissionUndecided = latestValueStream<boolean>(false);
 
   /**
    * The messaging service of the default Firebase app: made at its first use, then kept. One that
    * cannot be made leaves push off, said in one line; every step that waits for it goes on.
    */
-  static get firebaseMessaging(): Promise<MessagingPort | undefined> {
-    const platform = NotificationService.platform;
-    NotificationService.messaging ??=
+  get firebaseMessaging(): Promise<MessagingPort | undefined> {
+    const platform = this.platform;
+    this.messaging ??=
       platform === undefined
         ? Promise.resolve(undefined)
         : Promise.resolve()
@@ -106,11 +103,11 @@ export class NotificationService {
               log("Push messages are off: the messaging service did not start: ", errorText(error));
               return undefined;
             });
-    return NotificationService.messaging;
+    return this.messaging;
   }
 
-  static async requestPermisison(): Promise<void> {
-    const messaging = await NotificationService.firebaseMessaging;
+  async requestPermisison(): Promise<void> {
+    const messaging = await this.firebaseMessaging;
     if (messaging === undefined) return;
     // A browser may leave the question open for good (headless ones never answer): say so once.
     const waiting = setTimeout(
@@ -128,21 +125,19 @@ export class NotificationService {
       // A failed request is not reported: the app goes on without push.
     } finally {
       clearTimeout(waiting);
-      NotificationService.permissionUndecided.next(
-        messaging.permissionStatus() === "notDetermined",
-      );
+      this.permissionUndecided.next(messaging.permissionStatus() === "notDetermined");
     }
   }
 
   /** A tap on "Turn on notifications": the permission request, then the token. */
-  static async requestPermissionFromTap(): Promise<void> {
-    await NotificationService.requestPermisison();
-    await NotificationService.getToken();
+  async requestPermissionFromTap(): Promise<void> {
+    await this.requestPermisison();
+    await this.getToken();
   }
 
   /** Registers the device with the messaging service; the token is neither kept nor sent. */
-  static async getToken(): Promise<void> {
-    const messaging = await NotificationService.firebaseMessaging;
+  async getToken(): Promise<void> {
+    const messaging = await this.firebaseMessaging;
     if (messaging === undefined) return;
     await messaging.getToken().then(
       () => undefined,
@@ -151,24 +146,24 @@ export class NotificationService {
   }
 
   /** Sets up the foreground messages: one identifier for the run, the tray, the subscription. */
-  static initInfo(context: NotificationContext): void {
-    const platform = NotificationService.platform;
+  initInfo(context: NotificationContext): void {
+    const platform = this.platform;
     if (platform === undefined) return;
     const id = notificationIdentifier(platform.now());
     const tray = platform.localNotifications;
-    void NotificationService.firebaseMessaging.then((messaging) => {
+    void this.firebaseMessaging.then((messaging) => {
       if (messaging === undefined) return;
       tray?.initialize(notificationIcon).catch((error: unknown) => {
         log("ERROR_initInfo: ", errorText(error));
       });
       // Kept for the life of the process, like the first screen that asked for it.
       messaging.onMessage((message) => {
-        void NotificationService.onForegroundMessage(message, id, tray, context);
+        void this.onForegroundMessage(message, id, tray, context);
       });
     });
   }
 
-  private static async onForegroundMessage(
+  private async onForegroundMessage(
     message: PushMessage,
     id: number,
     tray: LocalNotifications | undefined,

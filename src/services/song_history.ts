@@ -41,8 +41,8 @@ export class SongHistory {
   ) {}
 
   /** Called after every change of the history. */
-  get listenable(): Listeners {
-    return this.box.listenable;
+  get listeners(): Listeners {
+    return this.box.listeners;
   }
 
   get readOnly(): boolean {
@@ -148,10 +148,11 @@ export async function openSongHistory(files: BoxFiles): Promise<SongHistory | un
 }
 
 /** Start-up's song history: still opening, open, or undefined when it could not be opened. */
-class OpenedSongHistory extends Listeners {
+export class OpenedSongHistory extends Listeners {
   history: SongHistory | undefined;
   opening: Promise<unknown> | undefined;
 
+  /** Sets the history, or the opening that will give it (`openSongHistory` never rejects). */
   set(value: SongHistory | undefined | Promise<SongHistory | undefined>): void {
     if (!(value instanceof Promise)) {
       this.opening = undefined;
@@ -171,24 +172,4 @@ class OpenedSongHistory extends Listeners {
     this.history = undefined;
     this.notify();
   }
-}
-
-const opened = new OpenedSongHistory();
-
-/** Notified when the history has been opened (or failed to open). */
-export const songHistoryChanges: Listeners = opened;
-
-/** The song history that start-up opened, or undefined while it opens or when it could not. */
-export function songHistory(): SongHistory | undefined {
-  return opened.history;
-}
-
-/** Whether start-up is still opening the history: it opens once the first screen is shown. */
-export function songHistoryOpening(): boolean {
-  return opened.opening !== undefined;
-}
-
-/** Sets the history, or the opening that will give it (`openSongHistory` never rejects). */
-export function setSongHistory(value: SongHistory | undefined | Promise<SongHistory | undefined>) {
-  opened.set(value);
 }

@@ -15,6 +15,7 @@ import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import type { InMemoryStreamPlayerOptions } from "../services/in_memory_stream_player.ts";
 import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
+import { testPlatform } from "./test_platform.ts";
 
 export const it_ = lookupAppLocalizations("it");
 
@@ -22,7 +23,7 @@ export const it_ = lookupAppLocalizations("it");
  * Opens a fresh box before each test of the file, and puts everything back after it. Gives the
  * test's temporary folder, where the box lives.
  */
-export function useHomeFixture(): () => string {
+export function withHomeFixture(): () => string {
   let folder: string;
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), "home-"));
@@ -49,7 +50,11 @@ export async function renderHome(entries = stations(3), player?: InMemoryStreamP
   const commits = { count: 0 };
   render(
     <Profiler id="app" onRender={() => commits.count++}>
-      <App localeSource={localesOf("it-IT")} preferences={started.preferences} />
+      <App
+        localeSource={localesOf("it-IT")}
+        preferences={started.preferences}
+        platform={testPlatform()}
+      />
     </Profiler>,
   );
   return { entries, commits, ...started };

@@ -1,21 +1,25 @@
 // Renders the app's providers around one button that opens a page or dialog, as a screen would.
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Themed } from "../app.tsx";
+import { App, Themed } from "../app.tsx";
 import { setAudioHandler } from "../const.ts";
 import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import { AppHolders, HoldersProvider } from "../provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { localesOf, MemoryPreferenceStore } from "../services/playback_test_kit.ts";
-import { setUriLauncher } from "../utils/launchers.ts";
 import { NavigationProvider, useAppNavigator, type AppNavigator } from "../utils/navigation.tsx";
 import { SharedPreference } from "../utils/shared_preference.ts";
-import { RecordingUriLauncher } from "./recording_uri_launcher.ts";
+import { AppPlatformProvider, type AppPlatform } from "../platform/app_platform.tsx";
+import { testPlatform } from "./test_platform.ts";
 
 export const openerName = "Open";
 
-/** Renders the opener in `locale` and returns a click on it. */
-export function renderOpener(open: (navigator: AppNavigator) => void, locale = "en-GB") {
+/** Renders the opener in `locale` over `platform` and returns a click on it. */
+export function renderOpener(
+  open: (navigator: AppNavigator) => void,
+  locale = "en-GB",
+  platform: Partial<AppPlatform> = {},
+) {
   const holders = new AppHolders(
     (callback) => callback(),
     new SharedPreference(new MemoryPreferenceStore()),
@@ -27,22 +31,32 @@ export function renderOpener(open: (navigator: AppNavigator) => void, locale = "
   render(
     <LocalizationsProvider localeSource={localesOf(locale)}>
       <Themed>
-        <HoldersProvider holders={holders}>
-          <NavigationProvider>
-            <Opener />
-          </NavigationProvider>
-        </HoldersProvider>
+        <AppPlatformProvider value={testPlatform(platform)}>
+          <HoldersProvider holders={holders}>
+            <NavigationProvider>
+              <Opener />
+            </NavigationProvider>
+          </HoldersProvider>
+        </AppPlatformProvider>
       </Themed>
     </LocalizationsProvider>,
   );
   return () => userEvent.click(screen.getByRole("button", { name: openerName }));
 }
 
-/** Sets a recording launcher as the platform's; unset it with `setUriLauncher(undefined)`. */
-export function recordLaunches(): RecordingUriLauncher {
-  const launcher = new RecordingUriLauncher();
-  setUriLauncher(launcher);
-  return launcher;
+/** The whole app in `locale`, over `platform`, with every frame drawn at once. */
+export function renderWholeApp(
+  locale: string,
+  preferences: SharedPreference,
+  platform: Partial<AppPlatform> = {},
+) {
+  return render(
+    <App
+      localeSource={localesOf(locale)}
+      preferences={preferences}
+      platform={testPlatform({ afterFrame: (f) => f(), ...platform })}
+    />,
+  );
 }
 
 /** Gives the window a new width, as a rotation or a resize does. */
@@ -51,11 +65,10 @@ export function setScreenWidth(width: number): void {
   window.dispatchEvent(new Event("resize"));
 }
 
-/** After each test: no pages, no handler, no launcher, an empty library, jsdom's own width. */
+/** After each test: no pages, no handler, an empty library, jsdom's own width. */
 export function resetPages(): void {
   cleanup();
   setAudioHandler(undefined);
-  setUriLauncher(undefined);
   setScreenWidth(1024);
   DownloadedMediaLibrary._instance.items.length = 0;
 }

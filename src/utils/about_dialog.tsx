@@ -7,10 +7,10 @@ import CloseIcon from "@mui/icons-material/Close";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { useLatestValue } from "../provider/use_latest_value.ts";
-import { NotificationService } from "../services/notification_service.ts";
 import { settings } from "../settings.ts";
 import { blackLogo, ButtonPair, closeButtonSx, wideLayoutWidth } from "./about_layout.tsx";
 import { greyOnWhite } from "./color.ts";
+import { useAppPlatform } from "../platform/app_platform.tsx";
 import { launchUri } from "./launchers.ts";
 import type { AppNavigator } from "./navigation.tsx";
 import { useAppNavigator, usePage } from "./navigation.tsx";
@@ -28,6 +28,7 @@ function AboutDialog() {
   const page = usePage();
   const width = useScreenWidth();
   const wide = width >= wideLayoutWidth;
+  const { uriLauncher } = useAppPlatform();
 
   return (
     <Box
@@ -71,7 +72,7 @@ function AboutDialog() {
           label: l10n.websiteButton,
           onClick: () => {
             page.close();
-            void launchUri(settings.websiteUrl);
+            void launchUri(uriLauncher, settings.websiteUrl);
           },
         }}
       />
@@ -89,14 +90,15 @@ function AboutDialog() {
  */
 function TurnOnNotifications() {
   const l10n = useAppLocalizations();
-  const undecided = useLatestValue(NotificationService.permissionUndecided);
+  const { notifications } = useAppPlatform();
+  const undecided = useLatestValue(notifications.permissionUndecided);
   if (!undecided) return null;
   return (
     <Button
       variant="outlined"
       fullWidth
       startIcon={<NotificationsIcon />}
-      onClick={() => void NotificationService.requestPermissionFromTap()}
+      onClick={() => void notifications.requestPermissionFromTap()}
       sx={{
         mt: "16px",
         color: "#000000",

@@ -7,8 +7,8 @@ import Toolbar from "@mui/material/Toolbar";
 import CloseIcon from "@mui/icons-material/Close";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { usePage } from "./navigation.tsx";
+import { accent } from "./color.ts";
 
-export const accent = "#FF9800";
 export const deepOrange = "#FF5722";
 export const grey = "#999999";
 

@@ -6,8 +6,7 @@ import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { AppNavigator } from "./navigation.tsx";
 import { useDialogDescriptionId, usePage } from "./navigation.tsx";
 import { greyOnWhite } from "./color.ts";
-
-const accent = "#FF9800";
+import { accent } from "./color.ts";
 
 /** Shows the alert dialog (title, text, "OK") over the current screen and returns at once. */
 export function buildAlertDialog(navigator: AppNavigator, title: string, text: string): void {

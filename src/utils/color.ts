@@ -38,6 +38,9 @@ export const HexColor = {
   },
 };
 
+/** The app's accent: orange 0xFFFF9800. */
+export const accent = "#FF9800";
+
 /** Secondary texts on a white page: the usual grey 0xFF999999 reads at 2.8:1 there, this at 4.6:1. */
 export const greyOnWhite = "#757575";
 

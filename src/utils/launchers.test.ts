@@ -11,7 +11,7 @@ import {
   launchUri,
   launchWebsite,
   launchWhatsApp,
-  setUriLauncher,
+  noUriLauncher,
 } from "./launchers.ts";
 
 const browser = browserSchemes;
@@ -28,14 +28,12 @@ beforeEach(() => {
   logged = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
-  setUriLauncher(undefined);
   vi.restoreAllMocks();
 });
 
 async function run(kind: keyof typeof launchers, target: string, schemes = browser) {
   const platform = new RecordingUriLauncher(schemes);
-  setUriLauncher(platform);
-  await launchers[kind](target);
+  await launchers[kind](platform, target);
   return platform;
 }
 
@@ -170,17 +168,17 @@ describe("the launchers' addresses", () => {
   });
 
   it("keeps a failure to open from the caller, with one log line", async () => {
-    setUriLauncher(new RecordingUriLauncher(browser, true));
-    await expect(launchInstagram("zavrorock")).resolves.toBeUndefined();
-    await expect(launchUri("https://www.zavroradio.it/")).resolves.toBeUndefined();
+    const failing = new RecordingUriLauncher(browser, true);
+    await expect(launchInstagram(failing, "zavrorock")).resolves.toBeUndefined();
+    await expect(launchUri(failing, "https://www.zavroradio.it/")).resolves.toBeUndefined();
     expect(logged.mock.calls.map((call) => call[0])).toEqual([
       "ERROR_launchUri: Error: No app opens https://www.instagram.com/zavrorock",
       "ERROR_launchUri: Error: No app opens https://www.zavroradio.it/",
     ]);
   });
 
-  it("opens nothing before start-up has set the platform's launcher", async () => {
-    await launchWhatsApp("+390000000001");
+  it("opens nothing with the launcher of a page that can open nothing", async () => {
+    await launchWhatsApp(noUriLauncher, "+390000000001");
     expect(logged).toHaveBeenCalledWith("ERROR_launchUri: Error: No URI launcher has been set");
   });
 });
@@ -193,8 +191,7 @@ describe("launchWebsite", () => {
     ["HTTPS://rock.zavroradio.it", "https://rock.zavroradio.it/"],
   ])("%j opens %s", async (website, uri) => {
     const platform = new RecordingUriLauncher();
-    setUriLauncher(platform);
-    await launchWebsite(website);
+    await launchWebsite(platform, website);
     expect(platform.opened).toEqual([uri]);
     expect(logged).not.toHaveBeenCalled();
   });
@@ -206,8 +203,7 @@ describe("launchWebsite", () => {
     "  ",
   ])("%j is no web address: opens nothing, logs one line", async (website) => {
     const platform = new RecordingUriLauncher();
-    setUriLauncher(platform);
-    await launchWebsite(website);
+    await launchWebsite(platform, website);
     expect(platform.opened).toEqual([]);
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged.mock.calls[0]!.join("")).toMatch(/^Could not launch .*: not a web address$/);

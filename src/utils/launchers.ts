@@ -4,20 +4,13 @@ import type { UriLauncher } from "../platform/ports.ts";
 import { settings } from "../settings.ts";
 import { errorText, log } from "./log.ts";
 
-/** Until start-up sets the platform's launcher, nothing can be opened. */
-const noLauncher: UriLauncher = {
+/** The launcher of a page that can open nothing (the page written at build time). */
+export const noUriLauncher: UriLauncher = {
   canLaunch: async () => false,
   launch: async () => {
     throw new Error("No URI launcher has been set");
   },
 };
-
-let uriLauncher: UriLauncher = noLauncher;
-
-/** Set once by start-up with the platform's launcher; unset, every launch is refused. */
-export function setUriLauncher(launcher: UriLauncher | undefined): void {
-  uriLauncher = launcher ?? noLauncher;
-}
 
 /**
  * The query text of `parameters` in their order: key and value each encoded as a URI component
@@ -41,7 +34,7 @@ export function getEmailToUsUri(l10n: AppLocalizations): string {
 }
 
 /** Opens `uri` in the platform's default way without asking first; a failure is only logged. */
-export async function launchUri(uri: string): Promise<void> {
+export async function launchUri(uriLauncher: UriLauncher, uri: string): Promise<void> {
   try {
     await uriLauncher.launch(uri);
   } catch (error) {
@@ -65,10 +58,10 @@ export function websiteUri(website: string): string | undefined {
 }
 
 /** Opens a station's website; a value that is no web address opens nothing, with one log line. */
-export async function launchWebsite(website: string): Promise<void> {
+export async function launchWebsite(uriLauncher: UriLauncher, website: string): Promise<void> {
   const uri = websiteUri(website);
   if (uri === undefined) log("Could not launch ", JSON.stringify(website), ": not a web address");
-  else await launchUri(uri);
+  else await launchUri(uriLauncher, uri);
 }
 
 /**
@@ -88,19 +81,20 @@ export function contactTarget(social: string, socialURL: string | undefined): st
 }
 
 /** A new message to a station's address, given with or without "mailto:". */
-export async function launchEmail(socialURL: string): Promise<void> {
+export async function launchEmail(uriLauncher: UriLauncher, socialURL: string): Promise<void> {
   await guarded("ERROR_launchEmail: ", async () => {
     const address = contactTarget("email", socialURL);
     if (address === undefined) return noAddress("an e-mail");
     const uri = parseUri(`mailto:${keepInPart(address, "path")}`);
-    if (await uriLauncher.canLaunch(uri)) await launchUri(uri);
+    if (await uriLauncher.canLaunch(uri)) await launchUri(uriLauncher, uri);
     else log("Could not launch ", address);
   });
 }
 
 /** A WhatsApp chat with the phone number; the target is used as it is, a trailing "/" too. */
-export async function launchWhatsApp(socialURL: string): Promise<void> {
+export async function launchWhatsApp(uriLauncher: UriLauncher, socialURL: string): Promise<void> {
   await launchApp(
+    uriLauncher,
     "WhatsApp",
     contactTarget("whatsapp", socialURL),
     (phone) => `whatsapp://send?phone=${keepInPart(phone, "query")}`,
@@ -109,8 +103,9 @@ export async function launchWhatsApp(socialURL: string): Promise<void> {
 }
 
 /** A Messenger chat with the user. */
-export async function launchMessenger(socialURL: string): Promise<void> {
+export async function launchMessenger(uriLauncher: UriLauncher, socialURL: string): Promise<void> {
   await launchApp(
+    uriLauncher,
     "Messenger",
     contactTarget("messenger", socialURL),
     (user) => `fb-messenger://user-thread/${keepInPart(user, "path")}`,
@@ -119,8 +114,9 @@ export async function launchMessenger(socialURL: string): Promise<void> {
 }
 
 /** The user's Instagram profile. */
-export async function launchInstagram(socialURL: string): Promise<void> {
+export async function launchInstagram(uriLauncher: UriLauncher, socialURL: string): Promise<void> {
   await launchApp(
+    uriLauncher,
     "Instagram",
     contactTarget("instagram", socialURL),
     (user) => `instagram://user?username=${keepInPart(user, "query")}`,
@@ -133,6 +129,7 @@ export async function launchInstagram(socialURL: string): Promise<void> {
  * (`webBase` followed by the target), opened without asking.
  */
 async function launchApp(
+  uriLauncher: UriLauncher,
   app: string,
   target: string | undefined,
   deepLink: (target: string) => string,
@@ -144,7 +141,7 @@ async function launchApp(
     const open = (await uriLauncher.canLaunch(uri))
       ? uri
       : parseUri(webBase + keepInPart(target, "path"));
-    await launchUri(open);
+    await launchUri(uriLauncher, open);
   });
 }
 

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import { accent } from "./color.ts";
 
 const side = 20;
 // MUI draws the ring in a 44-unit viewBox, so this thickness gives a 3 px line at 20 px.
@@ -20,7 +21,7 @@ export function LoadingIndicator() {
       <CircularProgress
         size={side}
         thickness={thickness}
-        sx={{ color: "#FF9800", m: "20px" }}
+        sx={{ color: accent, m: "20px" }}
         aria-busy="true"
       />
     </Box>

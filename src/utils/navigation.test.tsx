@@ -15,6 +15,8 @@ let navigator: AppNavigator;
 
 function Page({ name }: { name: string }) {
   const page = usePage();
+  // The test drives the stack from outside, through the navigator of the page last drawn.
+  // eslint-disable-next-line react-hooks/globals -- handed out to the test, not used in rendering
   navigator = useAppNavigator();
   const coverage = useCoverage();
   const covered = useSyncExternalStore(coverage.subscribe, coverage.covered);

@@ -44,7 +44,8 @@ export interface PageHandle {
   close(result?: unknown): void;
 }
 
-export interface Entry {
+/** A page on the stack: open, or closing until its exit transition ends. */
+export interface OpenPage {
   readonly id: number;
   readonly kind: PageKind;
   readonly content: ReactNode;
@@ -120,7 +121,7 @@ export function useCoverage(): Coverage {
   return useContext(CoveredContext);
 }
 
-function covers(entry: Entry): boolean {
+function covers(entry: OpenPage): boolean {
   return entry.open && entry.kind !== "dialog";
 }
 
@@ -130,8 +131,8 @@ function covers(entry: Entry): boolean {
  * back one entry as well, which keeps the history and the stack the same length.
  */
 export function NavigationProvider({ children }: { children: ReactNode }) {
-  const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const entriesRef = useRef<readonly Entry[]>(entries);
+  const [entries, setEntries] = useState<readonly OpenPage[]>([]);
+  const entriesRef = useRef<readonly OpenPage[]>(entries);
   const [rootCoverage] = useState(() => new PageCoverage(false));
   const nextId = useRef(1);
   /** The depth of the history entry the browser is on, as far as the app knows. */
@@ -141,7 +142,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 
   const update = useCallback(
     (
-      change: (current: readonly Entry[]) => readonly Entry[],
+      change: (current: readonly OpenPage[]) => readonly OpenPage[],
       { yielding = false, drawn = true } = {},
     ) => {
       entriesRef.current = change(entriesRef.current);
@@ -156,7 +157,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       if (yielding) startTransition(() => setEntries(entries));
       else setEntries(entries);
     },
-    [],
+    [rootCoverage],
   );
 
   /** Closes every open page above `depth`, top first. */
@@ -213,7 +214,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const open = useCallback(
     <T,>(content: ReactNode, kind: PageKind, after?: Promise<unknown>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
-        const entry: Entry = {
+        const entry: OpenPage = {
           id: nextId.current++,
           kind,
           content,
@@ -250,7 +251,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   );
 
   const closeEntry = useCallback(
-    (entry: Entry, result?: unknown) => {
+    (entry: OpenPage, result?: unknown) => {
       const index = entriesRef.current.filter((e) => e.open).indexOf(entry);
       if (index < 0) return;
       closeDownTo(index, result);
@@ -273,7 +274,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   );
 
   const removeEntry = useCallback(
-    (entry: Entry) => update((current) => current.filter((e) => e !== entry)),
+    (entry: OpenPage) => update((current) => current.filter((e) => e !== entry)),
     [update],
   );
 

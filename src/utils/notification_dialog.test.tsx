@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { App } from "../app.tsx";
 import { setAudioHandler } from "../const.ts";
 import type { PushMessage } from "../platform/ports.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { NotificationService } from "../services/notification_service.ts";
 import { settings } from "../settings.ts";
-import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
+import { startHandler, stations } from "../services/playback_test_kit.ts";
 import { InMemoryMessaging, InMemoryTray } from "../../test/in_memory_push.ts";
+import { renderWholeApp } from "../test/page_harness.tsx";
 
 afterEach(() => {
   cleanup();
   setAudioHandler(undefined);
   DownloadedMediaLibrary._instance.items.length = 0;
-  NotificationService.usePlatform(undefined);
 });
 
 /** The whole app on its home screen, with push messages from an in-memory messaging service. */
@@ -25,12 +24,12 @@ async function renderApp(lang: "en" | "it" = "en") {
   DownloadedMediaLibrary._instance.items.push(...entries);
   const { preferences } = await startHandler({ entries });
   const messaging = new InMemoryMessaging();
-  NotificationService.usePlatform({
+  const notifications = new NotificationService({
     createMessaging: async () => messaging,
     localNotifications: new InMemoryTray(),
     now: Date.now,
   });
-  render(<App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />);
+  renderWholeApp(lang, preferences, { notifications });
   await vi.waitFor(() => expect(messaging.listenerCount).toBe(1));
   return messaging;
 }

@@ -6,8 +6,8 @@ import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { usePage } from "./navigation.tsx";
 import { plainTextOfMarkup, plainTitleOfMarkup } from "./plain_text.ts";
 import { useScreenWidth } from "./use_screen_width.ts";
+import { accent } from "./color.ts";
 
-const accent = "#FF9800";
 const grey = "#999999";
 
 /**

@@ -3,38 +3,19 @@ import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "../models/media_entry.ts";
 import type { AppDirectories, AssetBundle, ShareOutcome, ShareSheet } from "../platform/ports.ts";
-import { FetchAssetBundle } from "../platform/web/fetch_asset_bundle.ts";
-import { OpfsAppDirectories } from "../platform/web/opfs_directories.ts";
-import { WebShareSheet } from "../platform/web/web_share_sheet.ts";
+import { useAppPlatform } from "../platform/app_platform.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import { settings } from "../settings.ts";
 import { errorText, log } from "./log.ts";
 import { screenNotices } from "./screen_notice.tsx";
 import { composeShare, sharedImage } from "./share_entry.ts";
 
-/** Where the share finds the sheet and the image files; tests put their own seam here. */
+/** Where the share finds the sheet and the image files. */
 export interface SharePlatform {
   readonly sheet: ShareSheet;
   readonly directories: AppDirectories;
   readonly assets: AssetBundle;
   /** The web app's own address, for the message. */
   readonly webAppUrl: string;
-}
-
-let platform: SharePlatform | undefined;
-
-function sharePlatform(): SharePlatform {
-  const servedFrom = new URL(import.meta.env.BASE_URL, location.href);
-  return (platform ??= {
-    sheet: new WebShareSheet(),
-    directories: new OpfsAppDirectories(),
-    assets: new FetchAssetBundle(servedFrom),
-    webAppUrl: settings.webAppUrl || servedFrom.href,
-  });
-}
-
-export function setSharePlatform(value: SharePlatform | undefined): void {
-  platform = value;
 }
 
 function anchorOf(element: Element | null | undefined) {
@@ -48,25 +29,27 @@ function anchorOf(element: Element | null | undefined) {
  * image leaves the text to be shared alone.
  */
 export async function buildShareDialog(
+  platform: SharePlatform,
   anchor: Element | null | undefined,
   text: string,
   imagePath: string,
   subject: string,
 ): Promise<ShareOutcome> {
-  const { sheet, directories, assets } = sharePlatform();
+  const { sheet, directories, assets } = platform;
   const file = await sharedImage(imagePath, directories, assets);
   return sheet.share({ text, subject, file, anchor: anchorOf(anchor) });
 }
 
 /** The share of a station: the message names the station, the image is its own. */
 export async function shareEntry(
+  platform: SharePlatform,
   entry: MediaEntry,
   l10n: AppLocalizations,
   anchor?: Element | null,
 ): Promise<void> {
   let outcome: ShareOutcome;
   try {
-    const { directories, webAppUrl } = sharePlatform();
+    const { directories, webAppUrl } = platform;
     const content = await composeShare(
       entry,
       DownloadedMediaLibrary._instance.items,
@@ -74,7 +57,13 @@ export async function shareEntry(
       directories,
       webAppUrl,
     );
-    outcome = await buildShareDialog(anchor, content.text, content.imagePath, content.subject);
+    outcome = await buildShareDialog(
+      platform,
+      anchor,
+      content.text,
+      content.imagePath,
+      content.subject,
+    );
   } catch (error) {
     log("ERROR_shareEntry: ", errorText(error));
     outcome = "unavailable";
@@ -87,8 +76,9 @@ export async function shareEntry(
 /** The share of a station, for a screen: `share(entry, anchor)` starts it and does not wait. */
 export function useShareEntry(): (entry: MediaEntry, anchor?: Element | null) => void {
   const l10n = useAppLocalizations();
+  const { share } = useAppPlatform();
   return useCallback(
-    (entry: MediaEntry, anchor?: Element | null) => void shareEntry(entry, l10n, anchor),
-    [l10n],
+    (entry: MediaEntry, anchor?: Element | null) => void shareEntry(share, entry, l10n, anchor),
+    [share, l10n],
   );
 }

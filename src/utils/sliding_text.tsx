@@ -5,7 +5,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from "react";
-import { browserAfterFrame } from "../platform/web/browser_after_frame.ts";
+import { useAppPlatform } from "../platform/app_platform.tsx";
 
 /** The text style of a one-line text. Sizes are CSS pixels. */
 export interface TextStyle {
@@ -21,14 +21,27 @@ const defaultFontFamily = "Roboto, Helvetica, Arial, sans-serif";
 const defaultFontSize = 14;
 const carViewPadding = 20;
 
+/**
+ * How a scroll view cuts off what lies outside it: `smooth` clips with soft edges (the browser
+ * draws clip edges anti-aliased, on a layer of their own for a transformed child), `none` not at all.
+ */
+export type ClipMode = "smooth" | "none";
+export type ScrollAxis = "horizontal" | "vertical";
+
 /** The fixed fields of every `SlidingText`; durations in milliseconds. */
-export const slidingTextFields = {
-  clipMode: "antiAliasWithSaveLayer",
+export const slidingTextFields: {
+  readonly clipMode: ClipMode;
+  readonly scrollAxis: ScrollAxis;
+  readonly forwardDuration: number;
+  readonly returnDuration: number;
+  readonly pauseDuration: number;
+} = {
+  clipMode: "smooth",
   scrollAxis: "horizontal",
   forwardDuration: 7000,
   returnDuration: 7000,
   pauseDuration: 0,
-} as const;
+};
 
 const forwardCurve = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 const returnCurve = "cubic-bezier(0, 0, 0.58, 1)";
@@ -55,10 +68,7 @@ export function measureTextWidth(text: string, style: TextStyle): number {
   // Measured with a fallback while a web font still loads: good for now only.
   const fonts = document.fonts as FontFaceSet | undefined;
   if (fonts?.status === "loading") return width;
-  if (!watchingFonts) {
-    watchingFonts = true;
-    fonts?.addEventListener("loadingdone", () => measured.clear());
-  }
+  watchFonts();
   if (measured.size >= measuredLimit) measured.clear();
   measured.set(key, width);
   return width;
@@ -66,8 +76,6 @@ export function measureTextWidth(text: string, style: TextStyle): number {
 
 const measured = new Map<string, number>();
 const measuredLimit = 500;
-// A face that arrives later changes what the texts measure.
-let watchingFonts = false;
 
 function measureFreshly(text: string, style: TextStyle): number {
   if (measurer === undefined) {
@@ -90,17 +98,25 @@ function measureFreshly(text: string, style: TextStyle): number {
   return measurer.getBoundingClientRect().width;
 }
 
-// A web font that finishes loading changes every measurement made with its fallback.
+// A web font that finishes loading changes every measurement made with its fallback: one listener
+// for the page forgets them and has the texts on the screen measured again.
 let fontsVersion = 0;
-function subscribeToFonts(onChange: () => void): () => void {
+let watchingFonts = false;
+const fontListeners = new Set<() => void>();
+function watchFonts(): void {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
-  if (fonts === undefined) return () => {};
-  const listener = () => {
+  if (watchingFonts || fonts === undefined) return;
+  watchingFonts = true;
+  fonts.addEventListener("loadingdone", () => {
+    measured.clear();
     fontsVersion++;
-    onChange();
-  };
-  fonts.addEventListener("loadingdone", listener);
-  return () => fonts.removeEventListener("loadingdone", listener);
+    for (const listener of [...fontListeners]) listener();
+  });
+}
+function subscribeToFonts(onChange: () => void): () => void {
+  watchFonts();
+  fontListeners.add(onChange);
+  return () => fontListeners.delete(onChange);
 }
 
 function textCss(style: TextStyle, carView: boolean): CSSProperties {
@@ -168,8 +184,8 @@ function TextWidget({ text, style, maxWidth, carView }: TextWidgetProps) {
 
 export interface SlidingTextProps {
   readonly content: ReactElement;
-  readonly clipMode: typeof slidingTextFields.clipMode;
-  readonly scrollAxis: typeof slidingTextFields.scrollAxis;
+  readonly clipMode: ClipMode;
+  readonly scrollAxis: ScrollAxis;
   readonly forwardDuration: number;
   readonly returnDuration: number;
   readonly pauseDuration: number;
@@ -180,25 +196,36 @@ export function SlidingText(props: SlidingTextProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const durations = useRef(props);
+  // The running loop reads the durations of the latest build at each leg.
+  // eslint-disable-next-line react-hooks/refs -- the latest fields, read by the loop only
   durations.current = props;
+  const { afterFrame } = useAppPlatform();
 
   useEffect(() => {
     const view = viewRef.current;
     const content = contentRef.current;
     if (view === null || content === null) return;
-    const state = new SlidingTextState(view, content, () => durations.current);
+    const state = new SlidingTextState(view, content, () => durations.current, props.scrollAxis);
     // A listener who asked for less motion gets the text still and clipped.
     if (!window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
-      browserAfterFrame(() => void state.scroll());
+      afterFrame(() => void state.scroll());
     }
     return () => state.detach();
+    // One loop for as long as the element stays in place, as new content keeps it running; the
+    // axis and the frame callback are the same for every build.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once per element
   }, []);
 
   return (
     <div
       ref={viewRef}
       data-sliding-text=""
-      style={{ overflow: "hidden", whiteSpace: "nowrap", width: "100%", maxWidth: "100%" }}
+      style={{
+        overflow: props.clipMode === "none" ? "visible" : "hidden",
+        whiteSpace: "nowrap",
+        width: "100%",
+        maxWidth: "100%",
+      }}
     >
       <div ref={contentRef} style={{ display: "inline-block", willChange: "transform" }}>
         {props.content}
@@ -224,6 +251,7 @@ export class SlidingTextState {
     view: HTMLElement,
     private readonly content: HTMLElement,
     private readonly durations: () => Durations,
+    private readonly axis: ScrollAxis = "horizontal",
   ) {
     this.view = view;
   }
@@ -261,7 +289,9 @@ export class SlidingTextState {
   private maxOffset(): number {
     const view = this.view;
     if (view === undefined) return 0;
-    return Math.max(0, this.content.offsetWidth - view.clientWidth);
+    return this.axis === "horizontal"
+      ? Math.max(0, this.content.offsetWidth - view.clientWidth)
+      : Math.max(0, this.content.offsetHeight - view.clientHeight);
   }
 
   private wait(milliseconds: number): Promise<void> {
@@ -286,10 +316,10 @@ export class SlidingTextState {
     this.offset = target;
     this.animation?.cancel();
     // The resting transform holds the end of the leg once the animation is over.
-    this.content.style.transform = translate(target);
+    this.content.style.transform = translate(this.axis, target);
     this.content.dataset.scroll = leg;
     this.animation = this.content.animate?.(
-      [{ transform: translate(from) }, { transform: translate(target) }],
+      [{ transform: translate(this.axis, from) }, { transform: translate(this.axis, target) }],
       {
         duration,
         easing,
@@ -299,6 +329,6 @@ export class SlidingTextState {
   }
 }
 
-function translate(offset: number): string {
-  return `translateX(${-offset}px)`;
+function translate(axis: ScrollAxis, offset: number): string {
+  return axis === "horizontal" ? `translateX(${-offset}px)` : `translateY(${-offset}px)`;
 }

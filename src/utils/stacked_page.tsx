@@ -4,7 +4,7 @@ import Fade from "@mui/material/Fade";
 import Slide from "@mui/material/Slide";
 import type { TransitionProps } from "@mui/material/transitions";
 import { PageLayer } from "./page_layer.tsx";
-import { DescriptionContext, PageContext, type Entry, type PageHandle } from "./navigation.tsx";
+import { DescriptionContext, PageContext, type OpenPage, type PageHandle } from "./navigation.tsx";
 
 const SlideUp = forwardRef(function SlideUp(
   props: TransitionProps & { children: ReactElement },
@@ -19,7 +19,7 @@ export default function StackedPage({
   onClose,
   onExited,
 }: {
-  entry: Entry;
+  entry: OpenPage;
   onClose: (result?: unknown) => void;
   onExited: () => void;
 }) {

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { App } from "../app.tsx";
 import { audioHandler, setAudioHandler } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import type { MemoryPreferenceStore } from "../services/playback_test_kit.ts";
-import { localesOf, settle, startHandler, stations } from "../services/playback_test_kit.ts";
+import { settle, startHandler, stations } from "../services/playback_test_kit.ts";
 import { getSleepTimeLabel } from "./timer_dialog.tsx";
+import { renderWholeApp } from "../test/page_harness.tsx";
 
 const languages = [
   {
@@ -48,7 +48,7 @@ async function renderApp(lang: "en" | "it", stored?: string) {
   DownloadedMediaLibrary._instance.items.push(...entries);
   const { store, preferences, handler } = await startHandler({ entries });
   if (stored !== undefined) store.values.set("sleep_time", stored);
-  render(<App localeSource={localesOf(lang)} preferences={preferences} afterFrame={(f) => f()} />);
+  renderWholeApp(lang, preferences);
   return { store, handler, l10n: lookupAppLocalizations(lang) };
 }
 

@@ -19,7 +19,6 @@ import type { AppProvider } from "../provider/app_provider.ts";
 import { useAppProvider, useHolders } from "../provider/app_holders.tsx";
 import { accentOnWhite, greyOnWhite } from "./color.ts";
 import { log } from "./log.ts";
-import type { AppNavigator } from "./navigation.tsx";
 import { usePage } from "./navigation.tsx";
 import { useSleepCountdown } from "../provider/use_sleep_countdown.ts";
 import type { SharedPreference } from "./shared_preference.ts";
@@ -29,8 +28,8 @@ import {
   sleepItemsList,
   turnOffSleepTime,
 } from "./sleep_time.ts";
+import { accent } from "./color.ts";
 
-const accent = "#FF9800";
 const grey = "#999999";
 const errorRed = "#C62828";
 
@@ -57,11 +56,6 @@ export async function readSleepTimeFromSharedPreference(
     log("ERROR_readSleepTimeFromSharedPreference: ", error);
     return undefined;
   }
-}
-
-/** Opens the sleep-timer screen as a full-screen dialog page that slides up. */
-export function showTimerDialog(navigator: AppNavigator): Promise<unknown> {
-  return navigator.push(<TimerDialog />, { fullscreenDialog: true });
 }
 
 /** The sleep-timer screen: choose, save or turn off the time after which playback stops. */

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
+import { layoutViewport } from "../platform/web/viewport.ts";
 import { viewportMeasure } from "./use_screen_width.ts";
 
 describe("viewportMeasure", () => {
   it("measures once per change of the window, watched or not", () => {
     let width = 400;
     const measure = vi.fn(() => width);
-    const store = viewportMeasure(measure);
+    const store = viewportMeasure(layoutViewport, measure);
 
     // A screen that mounts reads it before it subscribes: the first read already listens.
     expect([store.getSnapshot(), store.getSnapshot()]).toEqual([400, 400]);

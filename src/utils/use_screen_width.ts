@@ -1,26 +1,12 @@
 import { useSyncExternalStore } from "react";
-import { ScreenSize, type ScreenContext } from "./scree_size.ts";
+import { useAppPlatform } from "../platform/app_platform.tsx";
+import type { Viewport } from "../platform/ports.ts";
+import { ScreenSize } from "./scree_size.ts";
 
-/**
- * The window as the page can lay out in it: without a classic scrollbar, which `innerWidth`
- * counts. Without a layout (a document nothing draws) the window's own width serves.
- */
-export const layoutViewport: ScreenContext = {
-  get innerWidth() {
-    return document.documentElement.clientWidth || window.innerWidth;
-  },
-};
-
-/** Calls `onChange` when the window is resized or a scrollbar comes or goes; returns the removal. */
-export function subscribeToViewport(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  const observer =
-    typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => onChange());
-  observer?.observe(document.documentElement);
-  return () => {
-    window.removeEventListener("resize", onChange);
-    observer?.disconnect();
-  };
+/** A value measured from the window, in the form React's useSyncExternalStore takes. */
+export interface ViewportMeasure<T> {
+  subscribe(onChange: () => void): () => void;
+  getSnapshot(): T;
 }
 
 /**
@@ -29,10 +15,7 @@ export function subscribeToViewport(onChange: () => void): () => void {
  * read on it hears every change of the window, so a screen that mounts (and reads it in the very
  * commit that inserted it) finds it measured instead of forcing a layout of its new elements.
  */
-export function viewportMeasure<T>(measure: () => T): {
-  subscribe(onChange: () => void): () => void;
-  getSnapshot(): T;
-} {
+export function viewportMeasure<T>(viewport: Viewport, measure: () => T): ViewportMeasure<T> {
   const listeners = new Set<() => void>();
   let heard = false;
   let cached: { readonly value: T } | undefined;
@@ -40,7 +23,7 @@ export function viewportMeasure<T>(measure: () => T): {
     if (heard) return;
     heard = true;
     // For the life of the page: one listener and one observer of the root element.
-    subscribeToViewport(() => {
+    viewport.subscribe(() => {
       cached = undefined;
       for (const listener of [...listeners]) listener();
     });
@@ -59,7 +42,21 @@ export function viewportMeasure<T>(measure: () => T): {
   };
 }
 
-const screenWidth = viewportMeasure(() => ScreenSize().screenWidtht(layoutViewport));
+/** One measure per viewport: each listens to its window for the life of the page. */
+export function measureOf<T>(
+  measures: WeakMap<Viewport, ViewportMeasure<T>>,
+  viewport: Viewport,
+  measure: (viewport: Viewport) => T,
+): ViewportMeasure<T> {
+  let found = measures.get(viewport);
+  if (found === undefined) {
+    found = viewportMeasure(viewport, () => measure(viewport));
+    measures.set(viewport, found);
+  }
+  return found;
+}
+
+const screenWidths = new WeakMap<Viewport, ViewportMeasure<number>>();
 
 // The page written at build time has no window to measure, and holds no screen that sizes itself
 // by the width; the first client render agrees with it, then measures.
@@ -67,5 +64,8 @@ const serverWidth = () => 0;
 
 /** The window width in CSS pixels; the calling component re-renders when it changes. */
 export function useScreenWidth(): number {
+  const screenWidth = measureOf(screenWidths, useAppPlatform().viewport, (viewport) =>
+    ScreenSize().screenWidtht(viewport),
+  );
   return useSyncExternalStore(screenWidth.subscribe, screenWidth.getSnapshot, serverWidth);
 }

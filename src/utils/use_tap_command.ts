@@ -29,6 +29,8 @@ const clickAfterTapMs = 1000;
  */
 export function useTapCommand(command: (target: HTMLElement) => void): TapHandlers {
   const latest = useRef(command);
+  // The handlers send the command of the latest render, whenever the tap ends.
+  // eslint-disable-next-line react-hooks/refs -- the latest command, read by the handlers only
   latest.current = command;
   const state = useRef<{ pressed?: number; tappedAt?: number }>({});
 

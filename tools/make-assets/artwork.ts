@@ -1,7 +1,6 @@
 // Our own vector designs for the demo artwork, logos and icons. Shapes only, no borrowed marks.
 import type { DemoStation, SocialKind } from "./catalogue.ts";
-
-export const ACCENT = "#FF9800";
+import { accent } from "../../src/utils/color.ts";
 
 function channel(hex: string, i: number): number {
   return parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
@@ -76,7 +75,7 @@ export function appIcon(size: number, kind: "any" | "maskable" | "touch"): strin
     size,
     `<defs><radialGradient id="${bg}" cx="50%" cy="38%" r="75%"><stop offset="0" stop-color="#2e2e2e"/><stop offset="1" stop-color="#0c0c0c"/></radialGradient></defs>` +
       `<rect width="${size}" height="${size}" rx="${corner}" fill="url(#${bg})"/>` +
-      `<g transform="translate(${size / 2} ${size / 2}) scale(${scale})">${brandMark(ACCENT)}</g>`,
+      `<g transform="translate(${size / 2} ${size / 2}) scale(${scale})">${brandMark(accent)}</g>`,
   );
 }
 
@@ -84,7 +83,7 @@ export function favicon(size: number): string {
   return svg(
     size,
     size,
-    `<circle cx="16" cy="16" r="15.5" fill="${ACCENT}"/>` +
+    `<circle cx="16" cy="16" r="15.5" fill="${accent}"/>` +
       `<polygon points="9.5,9 22.5,9 22.5,12 14,20 22.5,20 22.5,23 9.5,23 9.5,20 18,12 9.5,12" fill="#141414"/>`,
     "0 0 32 32",
   );

@@ -6,9 +6,13 @@ import { App } from "../../src/app.tsx";
 import { readCatalogue } from "../../src/api/read_catalogue.ts";
 import { stationEntry } from "../../src/api/get_stations.ts";
 import { supportedLanguages, type AppLanguage } from "../../src/gen_l10n/locale_resolution.ts";
-import type { LocaleSource, PreferenceStore } from "../../src/platform/ports.ts";
+import type { AppPlatform } from "../../src/platform/app_platform.tsx";
+import type { AppDirectories, LocaleSource, PreferenceStore } from "../../src/platform/ports.ts";
 import { NodeAssetBundle } from "../../src/platform/node/node_asset_bundle.ts";
 import { DownloadedMediaLibrary } from "../../src/services/downloaded_media_library.ts";
+import { NotificationService } from "../../src/services/notification_service.ts";
+import { OpenedSongHistory } from "../../src/services/song_history.ts";
+import { noUriLauncher } from "../../src/utils/launchers.ts";
 import { firstViewFingerprint } from "../../src/utils/first_view.ts";
 import { SharedPreference } from "../../src/utils/shared_preference.ts";
 
@@ -32,6 +36,29 @@ const noPreferences: PreferenceStore = {
   remove: async () => {},
 };
 
+const noDirectories: AppDirectories = {
+  documents: () => Promise.reject(new Error("The build has no app directories")),
+  support: () => Promise.reject(new Error("The build has no app directories")),
+};
+
+/** The build renders the first screen only: nothing is drawn, measured, opened or shared then. */
+function buildTimePlatform(publicDir: string): AppPlatform {
+  return {
+    afterFrame: () => {},
+    viewport: { innerWidth: 0, innerHeight: 0, subscribe: () => () => {} },
+    uriLauncher: noUriLauncher,
+    share: {
+      sheet: { share: async () => "unavailable" },
+      directories: noDirectories,
+      assets: new NodeAssetBundle(publicDir),
+      webAppUrl: "",
+    },
+    keepScreenAwake: () => () => {},
+    notifications: new NotificationService(undefined),
+    songHistory: new OpenedSongHistory(),
+  };
+}
+
 /** Renders the app's first screen from the catalogue in the asset folder `publicDir`. */
 export async function renderFirstView(publicDir: string): Promise<FirstView> {
   const library = DownloadedMediaLibrary._instance;
@@ -51,6 +78,7 @@ export async function renderFirstView(publicDir: string): Promise<FirstView> {
   const cache = createCache({ key: "zr" });
   cache.compat = true;
   const markup = {} as Record<AppLanguage, string>;
+  const platform = buildTimePlatform(publicDir);
   for (const language of supportedLanguages) {
     const localeSource: LocaleSource = {
       preferredLocales: () => [language],
@@ -61,7 +89,11 @@ export async function renderFirstView(publicDir: string): Promise<FirstView> {
       <StrictMode>
         <CacheProvider value={cache}>
           <>
-            <App localeSource={localeSource} preferences={new SharedPreference(noPreferences)} />
+            <App
+              localeSource={localeSource}
+              preferences={new SharedPreference(noPreferences)}
+              platform={platform}
+            />
             {false}
           </>
         </CacheProvider>

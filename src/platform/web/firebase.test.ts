@@ -7,13 +7,13 @@ import type * as FirebaseConfig from "./firebase_config.ts";
 it("without Firebase settings push is off: one line at start-up, and the push calls do nothing", async () => {
   const lines: string[] = [];
   vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
-  NotificationService.usePlatform({ createMessaging: createWebMessaging, now: Date.now });
-  const beforeStartUp = NotificationService.requestPermisison();
+  const service = new NotificationService({ createMessaging: createWebMessaging, now: Date.now });
+  const beforeStartUp = service.requestPermisison();
 
   await initializeFirebase();
   await beforeStartUp;
-  await NotificationService.getToken();
-  NotificationService.initInfo({
+  await service.getToken();
+  service.initInfo({
     localizations: () => {
       throw new Error("not reached");
     },
@@ -21,7 +21,6 @@ it("without Firebase settings push is off: one line at start-up, and the push ca
   });
   await expect(createWebMessaging()).resolves.toBeUndefined();
   expect(lines).toEqual(["Push messages are off: this build has no Firebase configuration"]);
-  NotificationService.usePlatform(undefined);
 });
 
 it("a Firebase that does not start leaves push off in one line, and nothing waits for it", async () => {
@@ -39,17 +38,16 @@ it("a Firebase that does not start leaves push off in one line, and nothing wait
   }));
   const web = await import("./firebase.ts");
   const { NotificationService: Service } = await import("../../services/notification_service.ts");
-  Service.usePlatform({ createMessaging: web.createWebMessaging, now: Date.now });
-  const beforeStartUp = Service.requestPermisison();
+  const service = new Service({ createMessaging: web.createWebMessaging, now: Date.now });
+  const beforeStartUp = service.requestPermisison();
 
   await web.initializeFirebase();
   await beforeStartUp;
-  await Service.getToken();
+  await service.getToken();
   await expect(web.createWebMessaging()).resolves.toBeUndefined();
   expect(lines).toEqual([
     "Push messages are off: Firebase did not start: Error: Firebase: Error (app/invalid-app-argument).",
   ]);
-  Service.usePlatform(undefined);
   vi.doUnmock("./firebase_config.ts");
   vi.doUnmock("./firebase_push.ts");
 });

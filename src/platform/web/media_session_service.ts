@@ -53,12 +53,6 @@ export async function startMediaSessionService<H extends MediaSessionTarget>(
   return handler;
 }
 
-/** Removes the running service's action handlers and subscriptions; the handler stays. */
-export function stopMediaSessionService(): void {
-  running?.dispose();
-  running = undefined;
-}
-
 /** Runs a task after the present one. */
 export type Later = (task: () => void) => void;
 
