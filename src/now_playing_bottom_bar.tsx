@@ -10,6 +10,7 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import { useHolders } from "./provider/app_holders.tsx";
 import { selectPlaying, usePlaybackStatusField } from "./provider/use_playback_status.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
+import { BehindLiveDistance } from "./utils/behind_live_distance.tsx";
 import { useAppNavigator, useCoverage } from "./utils/navigation.tsx";
 import { openNowPlaying } from "./utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
@@ -125,10 +126,12 @@ export function NowPlayingBottomBar() {
   const height = nowPlayingBarHeight(useBottomInset());
   const width = Math.min(useScreenWidth(), readableColumnWidth);
   // Under a full-screen page it keeps what it showed, and catches up when the page closes.
-  const queueState = useQueueState(useCoverage());
+  const coverage = useCoverage();
+  const queueState = useQueueState(coverage);
   const entry = queueState?.currentEntry;
   const textsId = useId();
   const openId = useId();
+  const distanceId = useId();
   const frame = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -182,7 +185,7 @@ export function NowPlayingBottomBar() {
           <>
             <ButtonBase
               // Named by what it says, after what it does, so that speech control finds it by its text.
-              aria-labelledby={`${openId} ${textsId}`}
+              aria-labelledby={`${openId} ${textsId} ${distanceId}`}
               onClick={(event) => {
                 event.stopPropagation();
                 open();
@@ -197,9 +200,18 @@ export function NowPlayingBottomBar() {
               }}
             >
               <Box
-                sx={{ width: 45, height: 45, flex: "none", display: "grid", placeItems: "center" }}
+                sx={{
+                  position: "relative",
+                  width: 45,
+                  height: 45,
+                  flex: "none",
+                  display: "grid",
+                  placeItems: "center",
+                }}
               >
                 <StationPicture src={stationPictureSrc(entry)} iconSize={45} />
+                {/* Over the picture's foot, so that the texts keep their width. */}
+                <BehindLiveDistance id={distanceId} coverage={coverage} sx={distanceBadge} />
               </Box>
               <Box sx={{ width: `${20 / 1.3}px`, flex: "none" }} />
               <Box
@@ -233,6 +245,21 @@ export function NowPlayingBottomBar() {
     </Box>
   );
 }
+
+const distanceBadge = {
+  position: "absolute",
+  left: -4,
+  right: -4,
+  bottom: -6,
+  textAlign: "center",
+  fontFamily: "Arial",
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: "15px",
+  color: "#FFFFFF",
+  bgcolor: "rgba(0, 0, 0, 0.72)",
+  borderRadius: "4px",
+} as const;
 
 const visuallyHidden = {
   position: "absolute",

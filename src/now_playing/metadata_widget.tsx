@@ -26,6 +26,8 @@ import { openSongHistory, openTimerDialog } from "../utils/pages.tsx";
 import { useShareEntry } from "../utils/share_dialog.tsx";
 import { buildTextWidget } from "../utils/sliding_text.tsx";
 import { ControlsWidget, nowPlayingControlSizes } from "./controls_widget.tsx";
+import { keptRowHeight } from "./geometry.ts";
+import { KeptWindowRow } from "./kept_timeline.tsx";
 import { openFavouritesBox, toggleFavourite } from "./favourite_toggle.ts";
 import { SocialWidget } from "./social_widget.tsx";
 import { useStationColours } from "./station_colours_context.tsx";
@@ -59,6 +61,11 @@ export function MetadataWidget() {
     >
       <Box sx={{ height: top, flex: "none" }} />
       <Box sx={{ height: second, flex: "none" }} />
+      <KeptWindowRow
+        color={colours.foreground}
+        focusColor={colours.foreground}
+        height={keptRowHeight}
+      />
       <Box sx={{ display: "flex", alignItems: "center", flex: "none" }}>
         <Box sx={{ width: 20, flex: "none" }} />
         <Box

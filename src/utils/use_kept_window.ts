@@ -1,0 +1,76 @@
+import { useMemo, useRef, useSyncExternalStore } from "react";
+import { audioHandler } from "../const.ts";
+import {
+  behindLiveMs,
+  formatBehindLive,
+  isBehindLive,
+  type KeptWindow,
+} from "../services/kept_window.ts";
+import { heldWhileCovered, type Coverage } from "./held_store.ts";
+
+/** How often what is read from the window is read again while one is kept. */
+const tickMs = 1000;
+
+/**
+ * What `select` reads from the handler's kept window at the present moment; the calling component
+ * re-renders when that changes. While a window is kept it is read again each second, since the
+ * live edge and what is heard move on by themselves. With `coverage`, held while the page is covered.
+ */
+export function useKeptWindowField<T>(
+  select: (window: KeptWindow | undefined, now: number) => T,
+  coverage?: Coverage,
+): T {
+  const latestSelect = useRef(select);
+  latestSelect.current = select;
+  const stream = audioHandler?.keptWindow;
+  const store = useMemo(() => {
+    let now = Date.now();
+    const live = {
+      subscribe(onChange: () => void) {
+        let timer: ReturnType<typeof setInterval> | undefined;
+        const tick = () => {
+          now = Date.now();
+          onChange();
+        };
+        const subscription = stream?.subscribe((window) => {
+          if (window !== undefined && timer === undefined) timer = setInterval(tick, tickMs);
+          if (window === undefined && timer !== undefined) {
+            clearInterval(timer);
+            timer = undefined;
+          }
+          tick();
+        });
+        return () => {
+          subscription?.unsubscribe();
+          if (timer !== undefined) clearInterval(timer);
+        };
+      },
+      getSnapshot: () => latestSelect.current(stream?.getValue(), now),
+    };
+    return coverage === undefined ? live : heldWhileCovered(live, coverage);
+  }, [stream, coverage]);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, () =>
+    select(undefined, Date.now()),
+  );
+}
+
+/** The distance behind live as shown ("−2:13"), or undefined while what is heard is live. */
+export function selectBehindLiveText(
+  window: KeptWindow | undefined,
+  now: number,
+): string | undefined {
+  return isBehindLive(window, now) ? formatBehindLive(behindLiveMs(window, now)) : undefined;
+}
+
+/** The shown distance's clock without its minus sign, for texts that say it in words. */
+export function behindLiveClock(shown: string): string {
+  return shown.replace(/^\u2212/, "");
+}
+
+export const selectKept = (window: KeptWindow | undefined) => window !== undefined;
+export const selectKeptWindow = (window: KeptWindow | undefined) => window;
+/** The moment of the latest reading while a window is kept; 0 while none is. */
+export const selectKeptNow = (window: KeptWindow | undefined, now: number) =>
+  window === undefined ? 0 : now;
+export const selectBehindLive = (window: KeptWindow | undefined, now: number) =>
+  isBehindLive(window, now);
