@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { KeptWindow } from "../src/services/kept_window.ts";
+import { keptWindowOf } from "../src/test/kept_window_kit.ts";
 import { expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
 import { stationRow, stopPlayback, watchPlayback } from "./playback_helpers.ts";
 import { openStation } from "./station_list.ts";
@@ -13,14 +14,14 @@ interface Hooks {
 type TestWindow = typeof globalThis & { __zavro: Hooks; __seeks: number[] };
 
 /**
- * Hands the handler a kept window as a player would: ten minutes kept, what is heard `behindMs`
- * behind live, paused so that the distance stays put; and records every seek that reaches the player.
+ * Hands the handler a kept window as a player would (paused, so that the distance stays put), and
+ * records every seek that reaches the player.
  */
 async function feedWindow(page: Page, behindMs: number, gapsMs: number[] = []): Promise<void> {
   await page.evaluate(
-    ({ behindMs, gapsMs }) => {
-      const hooks = (globalThis as TestWindow).__zavro;
+    (window) => {
       const test = globalThis as TestWindow;
+      const hooks = test.__zavro;
       if (test.__seeks === undefined) {
         test.__seeks = [];
         const seek = hooks.player.seek.bind(hooks.player);
@@ -29,17 +30,9 @@ async function feedWindow(page: Page, behindMs: number, gapsMs: number[] = []): 
           return seek(position, index);
         };
       }
-      hooks.audioHandler.keptWindow.next({
-        oldestMs: 0,
-        liveMs: 600_000,
-        positionMs: 600_000 - behindMs,
-        atTime: Date.now(),
-        playing: false,
-        receiving: false,
-        gapsMs,
-      });
+      hooks.audioHandler.keptWindow.next(window);
     },
-    { behindMs, gapsMs },
+    keptWindowOf(behindMs, { gapsMs }),
   );
 }
 
@@ -91,6 +84,9 @@ for (const texts of languages) {
       await page.keyboard.press("ArrowLeft");
       await page.keyboard.press("ArrowLeft");
       await expect.poll(() => seeks(page)).toEqual([457_000, 447_000]);
+      await page.screenshot({
+        path: screenshotPath(`behind-live-${texts.locale}-timeline-focused`, page),
+      });
       await expect(timeline).toHaveAttribute("aria-valuetext", "2:33 " + texts.behind.slice(5));
       await page.keyboard.press("Home");
       await page.keyboard.press("End");

@@ -12,6 +12,7 @@ import { AppProvider } from "./provider/app_provider.ts";
 import type { AudioPlayerHandler } from "./services/audio_handler.ts";
 import { settle } from "./services/playback_test_kit.ts";
 import { goBack, it_, renderHome, row, useHomeFixture } from "./test/home_kit.tsx";
+import { keptWindowOf } from "./test/kept_window_kit.ts";
 
 useHomeFixture();
 
@@ -138,5 +139,22 @@ describe("mini player bar", () => {
       .focus();
     await userEvent.keyboard("{Enter}");
     expect(await screen.findByRole("dialog")).toBeTruthy();
+  });
+
+  it("shows how far behind live what is heard is, in its name too, and nothing at live", async () => {
+    const { handler } = await playFirstStation();
+    const openButton = () =>
+      within(bar()).getByRole("button", { name: new RegExp(`^${it_.miniPlayerOpen} `) });
+    const feed = (behindMs: number) => act(() => handler.keptWindow.next(keptWindowOf(behindMs)));
+
+    feed(133_000);
+    expect(within(bar()).getByTestId("behind-live").textContent).toBe("\u22122:13");
+    expect(within(bar()).getByRole("button", { name: /2:13 dietro la diretta$/ })).toBe(
+      openButton(),
+    );
+
+    feed(2_000);
+    expect(within(bar()).queryByTestId("behind-live")).toBeNull();
+    expect(openButton().textContent).not.toContain("\u2212");
   });
 });

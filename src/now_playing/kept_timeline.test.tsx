@@ -7,24 +7,14 @@ import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import type { AudioPlayerHandler } from "../services/audio_handler.ts";
 import type { KeptWindow } from "../services/kept_window.ts";
 import { localesOf, startHandler } from "../services/playback_test_kit.ts";
+import { keptWindowOf } from "../test/kept_window_kit.ts";
 import { KeptWindowRow } from "./kept_timeline.tsx";
 
 const t0 = Date.UTC(2026, 0, 1, 12);
 
-/** Ten minutes kept, what is heard `behindMs` behind live, read at `t0`; paused unless told. */
-function windowOf(behindMs: number, overrides: Partial<KeptWindow> = {}): KeptWindow {
-  const liveMs = overrides.liveMs ?? 600_000;
-  return {
-    oldestMs: 0,
-    liveMs,
-    positionMs: liveMs - behindMs,
-    atTime: t0,
-    playing: false,
-    receiving: false,
-    gapsMs: [],
-    ...overrides,
-  };
-}
+/** The kit's window, read at `t0`. */
+const windowOf = (behindMs: number, overrides: Partial<KeptWindow> = {}) =>
+  keptWindowOf(behindMs, { atTime: t0, ...overrides });
 
 let handler: AudioPlayerHandler;
 beforeEach(async () => {
