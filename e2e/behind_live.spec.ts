@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { KeptWindow } from "../src/services/kept_window.ts";
 import { keptWindowOf } from "../src/test/kept_window_kit.ts";
+import { expectAccessible } from "./axe.ts";
 import { expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
 import { stationRow, stopPlayback, watchPlayback } from "./playback_helpers.ts";
 import { openStation } from "./station_list.ts";
@@ -121,15 +122,49 @@ for (const texts of languages) {
   });
 }
 
-test("a tap on the timeline seeks to where it lands", async ({ page }) => {
+/** The timeline's rail on the player, and the point at `share` of its width. */
+async function railPoint(page: Page, share: number) {
+  const box = (await page.getByTestId("now-playing").locator(".MuiSlider-root").boundingBox())!;
+  return { x: box.x + box.width * share, y: box.y + box.height / 2 };
+}
+
+test("a click on the timeline seeks where it lands; a drag seeks once, where it is let go", async ({
+  page,
+}) => {
   await openStation(page, "ZAVRO Jazz");
   await feedWindow(page, 133_000);
-  const timeline = page.getByTestId("now-playing").locator(".MuiSlider-root");
-  const box = (await timeline.boundingBox())!;
   // A quarter of the way along ten minutes, to the nearest step.
-  await page.mouse.click(box.x + box.width / 4, box.y + box.height / 2);
-  await expect.poll(async () => (await seeks(page)).at(-1)).toBe(150_000);
+  const quarter = await railPoint(page, 0.25);
+  await page.mouse.click(quarter.x, quarter.y);
+  await expect.poll(() => seeks(page)).toEqual([150_000]);
+
+  await feedWindow(page, 450_000);
+  const [from, past, to] = [
+    await railPoint(page, 0.25),
+    await railPoint(page, 0.6),
+    await railPoint(page, 0.5),
+  ];
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(past.x, past.y, { steps: 8 });
+  await page.mouse.move(to.x, to.y, { steps: 4 });
+  expect(await seeks(page)).toEqual([150_000]);
+  await page.mouse.up();
+  await expect.poll(() => seeks(page)).toEqual([150_000, 300_000]);
   await stopPlayback(page);
+});
+
+test.describe("by touch", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: phone });
+
+  test("a tap on the timeline seeks where it lands", async ({ page }) => {
+    await openStation(page, "ZAVRO Jazz");
+    await feedWindow(page, 133_000);
+    const point = await railPoint(page, 0.75);
+    await page.touchscreen.tap(point.x, point.y);
+    await expect.poll(() => seeks(page)).toEqual([450_000]);
+    await stopPlayback(page);
+  });
 });
 
 const sizes = [phone, { width: 844, height: 390 }, tablet];
@@ -150,12 +185,20 @@ for (const texts of languages) {
         await expect(player).toBeVisible();
         await feedWindow(page, 133_000, [300_000]);
         await expect(player.getByTestId("behind-live")).toHaveText("\u22122:13");
-        // Every part on the screen, the row clear of the cover and the lines.
+        // The row on the screen, above the lines and clear of the cover (below it or beside it).
+        await player.evaluate((element) =>
+          Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)),
+        );
         const row = (await player.getByTestId("kept-window-row").boundingBox())!;
         const lines = (await player.getByTestId("text-block").boundingBox())!;
+        const cover = (await player.getByTestId("cover").boundingBox())!;
         expect(row.y + row.height).toBeLessThanOrEqual(lines.y + 0.5);
         expect(row.x + row.width).toBeLessThanOrEqual(size.width + 0.5);
+        expect(
+          Math.max(row.y - (cover.y + cover.height), row.x - (cover.x + cover.width)),
+        ).toBeGreaterThanOrEqual(-0.5);
         await page.screenshot({ path: name("now-playing") });
+        await expectAccessible(page, "player behind live");
 
         await page
           .getByRole("button", { name: texts.locale === "it-IT" ? "Vista auto" : "Car view" })
@@ -165,6 +208,7 @@ for (const texts of languages) {
         const close = (await car.getByRole("button", { name: texts.close }).boundingBox())!;
         expect(close.y + close.height).toBeLessThanOrEqual(size.height + 0.5);
         await page.screenshot({ path: name("car-view") });
+        await expectAccessible(page, "car view behind live");
         await car.getByRole("button", { name: texts.close }).click();
 
         await page.goBack();
@@ -175,6 +219,7 @@ for (const texts of languages) {
           Promise.all(element.getAnimations().map((animation) => animation.finished)),
         );
         await page.screenshot({ path: name("mini-bar") });
+        await expectAccessible(page, "home with the mini bar behind live");
         await stopPlayback(page);
       });
     });

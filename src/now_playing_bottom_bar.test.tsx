@@ -141,20 +141,16 @@ describe("mini player bar", () => {
     expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
-  it("shows how far behind live what is heard is, in its name too, and nothing at live", async () => {
+  it("shows how far behind live what is heard is, in words for screen readers, and nothing at live", async () => {
     const { handler } = await playFirstStation();
-    const openButton = () =>
-      within(bar()).getByRole("button", { name: new RegExp(`^${it_.miniPlayerOpen} `) });
     const feed = (behindMs: number) => act(() => handler.keptWindow.next(keptWindowOf(behindMs)));
 
     feed(133_000);
     expect(within(bar()).getByTestId("behind-live").textContent).toBe("\u22122:13");
-    expect(within(bar()).getByRole("button", { name: /2:13 dietro la diretta$/ })).toBe(
-      openButton(),
-    );
+    expect(within(bar()).getByRole("timer", { name: "2:13 dietro la diretta" })).toBeTruthy();
 
     feed(2_000);
     expect(within(bar()).queryByTestId("behind-live")).toBeNull();
-    expect(openButton().textContent).not.toContain("\u2212");
+    expect(within(bar()).queryByRole("timer")).toBeNull();
   });
 });

@@ -131,7 +131,6 @@ export function NowPlayingBottomBar() {
   const entry = queueState?.currentEntry;
   const textsId = useId();
   const openId = useId();
-  const distanceId = useId();
   const frame = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -167,6 +166,7 @@ export function NowPlayingBottomBar() {
           pointerEvents: "auto",
           boxSizing: "border-box",
           width: `min(100% - 20px, ${readableColumnWidth - 20}px)`,
+          position: "relative",
           height: `${height}px`,
           pt: "5px",
           pl: "20px",
@@ -185,7 +185,7 @@ export function NowPlayingBottomBar() {
           <>
             <ButtonBase
               // Named by what it says, after what it does, so that speech control finds it by its text.
-              aria-labelledby={`${openId} ${textsId} ${distanceId}`}
+              aria-labelledby={`${openId} ${textsId}`}
               onClick={(event) => {
                 event.stopPropagation();
                 open();
@@ -200,18 +200,9 @@ export function NowPlayingBottomBar() {
               }}
             >
               <Box
-                sx={{
-                  position: "relative",
-                  width: 45,
-                  height: 45,
-                  flex: "none",
-                  display: "grid",
-                  placeItems: "center",
-                }}
+                sx={{ width: 45, height: 45, flex: "none", display: "grid", placeItems: "center" }}
               >
                 <StationPicture src={stationPictureSrc(entry)} iconSize={45} />
-                {/* Over the picture's foot, so that the texts keep their width. */}
-                <BehindLiveDistance id={distanceId} coverage={coverage} sx={distanceBadge} />
               </Box>
               <Box sx={{ width: `${20 / 1.3}px`, flex: "none" }} />
               <Box
@@ -233,6 +224,9 @@ export function NowPlayingBottomBar() {
                 {l10n.miniPlayerOpen}
               </Box>
             </ButtonBase>
+            {/* Over the picture's foot, so that the texts keep their width; outside the button, whose
+                name is what it shows, so that a screen reader reads it in words of its own. */}
+            <BehindLiveDistance coverage={coverage} sx={distanceBadge} />
             {/* Said once per new title or station, not on each step of the sliding text. */}
             <Box role="status" sx={visuallyHidden}>
               {[entry.title, entry.artist].filter(Boolean).join(", ")}
@@ -246,11 +240,14 @@ export function NowPlayingBottomBar() {
   );
 }
 
+// The picture is centred in the bar's inner height (5 above, 10 below); the badge's foot sits 6
+// below the picture's.
 const distanceBadge = {
   position: "absolute",
-  left: -4,
-  right: -4,
-  bottom: -6,
+  left: 16,
+  width: 53,
+  top: "calc(5px + (100% - 15px) / 2 + 13.5px)",
+  pointerEvents: "none",
   textAlign: "center",
   fontFamily: "Arial",
   fontSize: 11,

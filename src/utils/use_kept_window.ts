@@ -11,6 +11,24 @@ import { heldWhileCovered, type Coverage } from "./held_store.ts";
 /** How often what is read from the window is read again while one is kept. */
 const tickMs = 1000;
 
+// One clock for every reader: it runs while someone reads and a window is kept.
+const tickListeners = new Set<() => void>();
+let ticker: ReturnType<typeof setInterval> | undefined;
+let tickNow = 0;
+
+function runTicker(): void {
+  const kept = audioHandler?.keptWindow.getValue() !== undefined;
+  if (kept && tickListeners.size > 0 && ticker === undefined) {
+    ticker = setInterval(() => {
+      tickNow = Date.now();
+      for (const listener of [...tickListeners]) listener();
+    }, tickMs);
+  } else if ((!kept || tickListeners.size === 0) && ticker !== undefined) {
+    clearInterval(ticker);
+    ticker = undefined;
+  }
+}
+
 /**
  * What `select` reads from the handler's kept window at the present moment; the calling component
  * re-renders when that changes. While a window is kept it is read again each second, since the
@@ -27,22 +45,20 @@ export function useKeptWindowField<T>(
     let now = Date.now();
     const live = {
       subscribe(onChange: () => void) {
-        let timer: ReturnType<typeof setInterval> | undefined;
         const tick = () => {
-          now = Date.now();
+          now = tickNow;
           onChange();
         };
-        const subscription = stream?.subscribe((window) => {
-          if (window !== undefined && timer === undefined) timer = setInterval(tick, tickMs);
-          if (window === undefined && timer !== undefined) {
-            clearInterval(timer);
-            timer = undefined;
-          }
-          tick();
+        tickListeners.add(tick);
+        const subscription = stream?.subscribe(() => {
+          now = tickNow = Date.now();
+          runTicker();
+          onChange();
         });
         return () => {
           subscription?.unsubscribe();
-          if (timer !== undefined) clearInterval(timer);
+          tickListeners.delete(tick);
+          runTicker();
         };
       },
       getSnapshot: () => latestSelect.current(stream?.getValue(), now),
