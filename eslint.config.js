@@ -32,6 +32,7 @@ const uiHooks = [
   "src/provider/use_playback_status.ts",
   "src/provider/use_queue_state.ts",
   "src/provider/use_sleep_countdown.ts",
+  "src/utils/use_kept_window.ts",
   "src/utils/use_screen_width.ts",
   "src/utils/use_tap_command.ts",
 ];

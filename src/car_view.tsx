@@ -15,6 +15,7 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { ControlsWidget, type ControlSizes } from "./now_playing/controls_widget.tsx";
 import { toggleFavourite } from "./now_playing/favourite_toggle.ts";
+import { KeptWindowRow } from "./now_playing/kept_timeline.tsx";
 import { SleepMoon } from "./now_playing/sleep_moon.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useAppPlatform } from "./platform/app_platform.tsx";
@@ -29,6 +30,7 @@ import { buildTextWidget } from "./utils/sliding_text.tsx";
 import { useScreenSize } from "./now_playing/use_screen_size.ts";
 import { accent } from "./utils/color.ts";
 import { openedBox } from "./const.ts";
+import { selectKept, useKeptWindowField } from "./utils/use_kept_window.ts";
 
 const carControlSizes: ControlSizes = { skip: 80, playPause: 100, color: "#FFFFFF" };
 const topBarHeight = 96;
@@ -40,14 +42,18 @@ const sideBySideRows = 100 + 56 + 20;
  * screen, so there the heart and the share icon join the transport row and the block takes the
  * height that is left.
  */
-export function carViewLayout(width: number, height: number) {
+export function carViewLayout(width: number, height: number, keptRow = 0) {
   const sideBySide = width > height;
   const body = height - topBarHeight;
   return {
     sideBySide,
-    textHeight: sideBySide ? Math.max(80, Math.min(width / 2, body - sideBySideRows)) : width / 2,
+    textHeight: sideBySide
+      ? Math.max(80, Math.min(width / 2, body - sideBySideRows - keptRow))
+      : width / 2,
   };
 }
+/** The row of the kept window under the texts, while audio is kept. */
+const carKeptRowHeight = 56;
 const lineStyle = { fontSize: 34, color: "#FFFFFF" } as const;
 
 /** The simplified player for the car: large texts and very large buttons on black. */
@@ -129,7 +135,8 @@ function CarBody({ queueState }: { queueState: QueueState }) {
   const share = useShareEntry();
   const body = useRef<HTMLDivElement>(null);
   const { width, height } = useScreenSize();
-  const layout = carViewLayout(width, height);
+  const kept = useKeptWindowField(selectKept);
+  const layout = carViewLayout(width, height, kept ? carKeptRowHeight : 0);
   const entry = queueState.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
   const favBox = single ? undefined : openedBox();
@@ -180,6 +187,17 @@ function CarBody({ queueState }: { queueState: QueueState }) {
           true,
         )}
       </Box>
+      {/* Only while kept: an empty item would take a share of the column's free height. */}
+      {kept && (
+        <Box sx={{ width: "100%", flex: "none" }}>
+          <KeptWindowRow
+            color="#FFFFFF"
+            focusColor="#FF9800"
+            height={carKeptRowHeight}
+            stacked={!layout.sideBySide}
+          />
+        </Box>
+      )}
       {layout.sideBySide ? (
         <Box
           sx={{

@@ -12,6 +12,7 @@ import { AppProvider } from "./provider/app_provider.ts";
 import type { AudioPlayerHandler } from "./services/audio_handler.ts";
 import { settle } from "./services/playback_test_kit.ts";
 import { goBack, it_, renderHome, row, withHomeFixture } from "./test/home_kit.tsx";
+import { keptWindowOf } from "./test/kept_window_kit.ts";
 
 withHomeFixture();
 
@@ -138,5 +139,18 @@ describe("mini player bar", () => {
       .focus();
     await userEvent.keyboard("{Enter}");
     expect(await screen.findByRole("dialog")).toBeTruthy();
+  });
+
+  it("shows how far behind live what is heard is, in words for screen readers, and nothing at live", async () => {
+    const { handler } = await playFirstStation();
+    const feed = (behindMs: number) => act(() => handler.keptWindow.next(keptWindowOf(behindMs)));
+
+    feed(133_000);
+    expect(within(bar()).getByTestId("behind-live").textContent).toBe("\u22122:13");
+    expect(within(bar()).getByRole("timer", { name: "2:13 dietro la diretta" })).toBeTruthy();
+
+    feed(2_000);
+    expect(within(bar()).queryByTestId("behind-live")).toBeNull();
+    expect(within(bar()).queryByRole("timer")).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import { useHolders } from "./provider/app_holders.tsx";
 import { selectPlaying, usePlaybackStatusField } from "./provider/use_playback_status.ts";
 import { useQueueState } from "./provider/use_queue_state.ts";
+import { BehindLiveDistance } from "./utils/behind_live_distance.tsx";
 import { useAppNavigator, useCoverage } from "./utils/navigation.tsx";
 import { openNowPlaying } from "./utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
@@ -126,7 +127,8 @@ export function NowPlayingBottomBar() {
   const height = nowPlayingBarHeight(useBottomInset());
   const width = Math.min(useScreenWidth(), readableColumnWidth);
   // Under a full-screen page it keeps what it showed, and catches up when the page closes.
-  const queueState = useQueueState(useCoverage());
+  const coverage = useCoverage();
+  const queueState = useQueueState(coverage);
   const entry = queueState?.currentEntry;
   const textsId = useId();
   const openId = useId();
@@ -165,6 +167,7 @@ export function NowPlayingBottomBar() {
           pointerEvents: "auto",
           boxSizing: "border-box",
           width: `min(100% - 20px, ${readableColumnWidth - 20}px)`,
+          position: "relative",
           height: `${height}px`,
           pt: "5px",
           pl: "20px",
@@ -222,6 +225,9 @@ export function NowPlayingBottomBar() {
                 {l10n.miniPlayerOpen}
               </Box>
             </ButtonBase>
+            {/* Over the picture's foot, so that the texts keep their width; outside the button, whose
+                name is what it shows, so that a screen reader reads it in words of its own. */}
+            <BehindLiveDistance coverage={coverage} sx={distanceBadge} />
             {/* Said once per new title or station, not on each step of the sliding text. */}
             <Box role="status" sx={visuallyHidden}>
               {[entry.title, entry.artist].filter(Boolean).join(", ")}
@@ -234,6 +240,24 @@ export function NowPlayingBottomBar() {
     </Box>
   );
 }
+
+// The picture is centred in the bar's inner height (5 above, 10 below); the badge's foot sits 6
+// below the picture's.
+const distanceBadge = {
+  position: "absolute",
+  left: 16,
+  width: 53,
+  top: "calc(5px + (100% - 15px) / 2 + 13.5px)",
+  pointerEvents: "none",
+  textAlign: "center",
+  fontFamily: "Arial",
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: "15px",
+  color: "#FFFFFF",
+  bgcolor: "rgba(0, 0, 0, 0.72)",
+  borderRadius: "4px",
+} as const;
 
 const visuallyHidden = {
   position: "absolute",

@@ -161,6 +161,16 @@ export abstract class AppLocalizations {
   /** Opening skipped `count` damaged parts of the song history file and kept a copy of it. */
   abstract songHistoryDamageSkipped(count: number): string;
 
+  // Texts of listening behind live.
+  /** The control that jumps to the live edge. */
+  abstract get liveLabel(): string;
+  /** How far what is heard is behind live, `clock` as "2:13" or "1:02:05". */
+  abstract behindLive(clock: string): string;
+  /** The timeline's value text at the live edge. */
+  abstract get atLive(): string;
+  /** The name of the timeline of what is kept. */
+  abstract get keptTimelineLabel(): string;
+
   // Texts of installing and updating the app.
 }
 
@@ -475,6 +485,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   songHistoryDamageSkipped(count: number): string {
     return `The song history file was damaged. ${partsSkipped(count)}; the other songs were kept, and so was a copy of the file.`;
+  }
+
+  // Texts of listening behind live.
+  get liveLabel(): string {
+    return "Live";
+  }
+  behindLive(clock: string): string {
+    return `${clock} behind live`;
+  }
+  get atLive(): string {
+    return "Live";
+  }
+  get keptTimelineLabel(): string {
+    return "Listening position";
   }
 
   // Texts of installing and updating the app.
@@ -792,6 +816,20 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
   songHistoryDamageSkipped(count: number): string {
     return `Il file della cronologia dei brani era danneggiato. ${partiSaltate(count)}; gli altri brani sono stati conservati, insieme a una copia del file.`;
+  }
+
+  // Texts of listening behind live.
+  get liveLabel(): string {
+    return "Diretta";
+  }
+  behindLive(clock: string): string {
+    return `${clock} dietro la diretta`;
+  }
+  get atLive(): string {
+    return "In diretta";
+  }
+  get keptTimelineLabel(): string {
+    return "Posizione di ascolto";
   }
 
   // Texts of installing and updating the app.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bottomBarHeight, coverLook, nowPlayingGeometry } from "./geometry.ts";
+import { bottomBarHeight, coverLook, keptRowHeight, nowPlayingGeometry } from "./geometry.ts";
 
 // Tall windows, so that no cover is held back by the height.
 describe("nowPlayingGeometry", () => {
@@ -70,18 +70,32 @@ describe("nowPlayingGeometry", () => {
     [900, 1000],
     [844, 390],
     [1280, 800],
-  ])("keeps the cover and the panel inside a %s × %s window", (width, height) => {
-    const g = nowPlayingGeometry(width, height);
-    const body = height - 56 - bottomBarHeight(width);
-    const coverArea = g.sideBySide ? body : body - g.coverBottom;
-    expect(g.coverEdgePlaying + 2 * g.coverMargin).toBeLessThanOrEqual(coverArea);
-    expect(g.coverEdgePlaying + 2 * g.coverMargin).toBeLessThanOrEqual(g.coverColumnWidth);
-    expect(g.coverEdgePaused).toBeLessThan(g.coverEdgePlaying);
-    expect(g.panelHeight).toBeLessThanOrEqual(body);
-    // Two lines, the 70 button and the 44 social button.
-    const lines = g.panelHeight - g.panelSpaces[0] - g.panelSpaces[1];
-    expect(lines).toBeGreaterThanOrEqual(48 + 70 + 44);
-    // The lines start below the cover's bottom edge.
-    if (!g.sideBySide) expect(lines).toBeLessThanOrEqual(g.coverBottom + g.coverMargin);
+  ])(
+    "keeps the cover and the panel inside a %s × %s window, with and without the kept row",
+    (width, height) => {
+      for (const keptRow of [0, keptRowHeight]) {
+        const g = nowPlayingGeometry(width, height, keptRow);
+        const body = height - 56 - bottomBarHeight(width);
+        const coverArea = g.sideBySide ? body : body - g.coverBottom;
+        expect(g.coverEdgePlaying + 2 * g.coverMargin).toBeLessThanOrEqual(coverArea);
+        expect(g.coverEdgePlaying + 2 * g.coverMargin).toBeLessThanOrEqual(g.coverColumnWidth);
+        expect(g.coverEdgePaused).toBeLessThan(g.coverEdgePlaying);
+        expect(g.panelHeight).toBeLessThanOrEqual(body);
+        // The kept row, two lines, the 70 button and the 44 social button.
+        const below = g.panelHeight - g.panelSpaces[0] - g.panelSpaces[1];
+        expect(below).toBeGreaterThanOrEqual(keptRow + 48 + 70 + 44);
+        // The row and the lines start below the cover's bottom edge.
+        if (!g.sideBySide) expect(below).toBeLessThanOrEqual(g.coverBottom + g.coverMargin);
+      }
+    },
+  );
+
+  it.each([
+    // A phone: the cover keeps its size and moves up; the panel grows by the row.
+    [390, 844, { coverEdgePlaying: 350, coverBottom: 270, panelHeight: 369 }],
+    // A tablet short of height: the cover gives the row its room.
+    [1024, 1366, { coverEdgePlaying: 958, coverBottom: 242, panelHeight: 297 }],
+  ])("a %s × %s window makes room for the kept row", (width, height, sizes) => {
+    expect(nowPlayingGeometry(width, height, keptRowHeight)).toMatchObject(sizes);
   });
 });

@@ -7,6 +7,9 @@ export function isWide(width: number): boolean {
   return width >= wideFrom;
 }
 
+/** The row of the kept window (distance, timeline, "Live") above the title lines, while shown. */
+export const keptRowHeight = 40;
+
 /** The bottom bar's height. */
 export function bottomBarHeight(width: number): number {
   return isWide(width) ? 70 : 50;
@@ -39,9 +42,10 @@ export interface NowPlayingGeometry {
  * window) the cover above the panel would be left a sliver of height, so there the cover takes a
  * square column at the start and the panel the rest of the width, both of the body's full height.
  * The cover never grows past its area; where the height is short it shrinks only as far as the
- * panel's content needs, so that cover, lines and controls fit without scrolling.
+ * panel's content needs, so that cover, lines and controls fit without scrolling. A `keptRow` high
+ * row of the kept window joins the panel above its lines, and the cover's area gives it the room.
  */
-export function nowPlayingGeometry(width: number, height: number): NowPlayingGeometry {
+export function nowPlayingGeometry(width: number, height: number, keptRow = 0): NowPlayingGeometry {
   const wide = isWide(width);
   const body = Math.max(0, height - appBarHeight - bottomBarHeight(width));
   const coverMargin = wide ? 20 : 0;
@@ -70,11 +74,11 @@ export function nowPlayingGeometry(width: number, height: number): NowPlayingGeo
   }
   const panelSpaces = [40, wide ? 20 : 80] as const;
   // In a tall window the cover area reaches into the panel's empty top spaces.
-  const tallCoverBottom = wide ? width / 2 - 75 : width - 160;
-  const tallPanelHeight = wide ? width / 2 - 20 : width - 61;
+  const tallCoverBottom = (wide ? width / 2 - 75 : width - 160) + keptRow;
+  const tallPanelHeight = (wide ? width / 2 - 20 : width - 61) + keptRow;
   // Where the height is short, the cover gives way only to what the panel cannot do without: its
   // first top space, the two lines, the button row and the social button.
-  const panelContent = panelSpaces[0] + 48 + 70 + 44;
+  const panelContent = panelSpaces[0] + keptRow + 48 + 70 + 44;
   const room = Math.max(0, body - panelContent - 2 * coverMargin);
   const coverEdgePlaying = Math.min(width - 40, room);
   const coverBottom = Math.min(tallCoverBottom, body - coverEdgePlaying - 2 * coverMargin);

@@ -27,6 +27,8 @@ import { useShareEntry } from "../utils/share_dialog.tsx";
 import { buildTextWidget } from "../utils/sliding_text.tsx";
 import { ControlsWidget, nowPlayingControlSizes } from "./controls_widget.tsx";
 import { toggleFavourite } from "./favourite_toggle.ts";
+import { keptRowHeight } from "./geometry.ts";
+import { KeptWindowRow } from "./kept_timeline.tsx";
 import { SocialWidget } from "./social_widget.tsx";
 import { useStationColours } from "./station_colours_context.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
@@ -60,6 +62,11 @@ export function MetadataWidget() {
     >
       <Box sx={{ height: top, flex: "none" }} />
       <Box sx={{ height: second, flex: "none" }} />
+      <KeptWindowRow
+        color={colours.foreground}
+        focusColor={colours.foreground}
+        height={keptRowHeight}
+      />
       <Box sx={{ display: "flex", alignItems: "center", flex: "none" }}>
         <Box sx={{ width: 20, flex: "none" }} />
         <Box

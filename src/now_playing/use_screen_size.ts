@@ -2,8 +2,9 @@ import { useSyncExternalStore } from "react";
 import { useAppPlatform } from "../platform/app_platform.tsx";
 import type { Viewport } from "../platform/ports.ts";
 import { ScreenSize } from "../utils/scree_size.ts";
+import { selectKept, useKeptWindowField } from "../utils/use_kept_window.ts";
 import { measureOf, type ViewportMeasure } from "../utils/use_screen_width.ts";
-import { nowPlayingGeometry, type NowPlayingGeometry } from "./geometry.ts";
+import { keptRowHeight, nowPlayingGeometry, type NowPlayingGeometry } from "./geometry.ts";
 
 let probe: HTMLElement | undefined;
 /** The left and right safe-area insets together (a landscape phone's cut-out), in CSS pixels. */
@@ -43,8 +44,9 @@ export function useScreenSize(): { width: number; height: number } {
   return useSyncExternalStore(screenSize.subscribe, screenSize.getSnapshot, serverSize);
 }
 
-/** The now-playing sizes for the window as it is now. */
+/** The now-playing sizes for the window as it is now, with the kept window's row while one is kept. */
 export function useNowPlayingGeometry(): NowPlayingGeometry {
   const { width, height } = useScreenSize();
-  return nowPlayingGeometry(width, height);
+  const kept = useKeptWindowField(selectKept);
+  return nowPlayingGeometry(width, height, kept ? keptRowHeight : 0);
 }
