@@ -81,17 +81,23 @@ test("the media session buttons pause, play and skip, and offer exactly the publ
   expect(await mostPlayingAtOnce(page)).toBe(1);
 });
 
-test("pause and stop let go of the live stream", async ({ page, streams }) => {
+test("a pause holds the live stream and the play goes on on it; a stop lets go", async ({
+  page,
+  streams,
+}) => {
   await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
   expect(streams.listenerCount("/jazz")).toBe(1);
+  const requests = streams.requestCount();
 
   await press(page, "pause");
-  await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);
+  await page.waitForTimeout(1_000);
+  expect(streams.listenerCount("/jazz")).toBe(1);
 
   await press(page, "play");
   await expectSounding(page);
   expect(streams.listenerCount("/jazz")).toBe(1);
+  expect(streams.requestCount()).toBe(requests);
 
   await stopPlayback(page);
   await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);

@@ -109,8 +109,8 @@ describe("the stream player contract, in memory", () => {
   };
 
   const rig: ContractRig = {
-    async start(stations) {
-      player = new InMemoryStreamPlayer(contractTuning);
+    async start(stations, options) {
+      player = new InMemoryStreamPlayer({ ...contractTuning, ...options });
       const playlist = stations.map((_, i) => `http://127.0.0.1:8000/station${i}`);
       stations.forEach((kind, i) => player!.answer(playlist[i]!, answers[kind]));
       await player.setAudioSources(playlist, { preload: false });
@@ -120,6 +120,16 @@ describe("the stream player contract, in memory", () => {
     },
     async seek(index) {
       void live().seek(0, index);
+    },
+    async seekTo(positionMs) {
+      await live().seek(positionMs);
+    },
+    async position() {
+      return live().position;
+    },
+    async window() {
+      live().tick();
+      return { window: live().keptWindowStream.value, now: Date.now() };
     },
     async state() {
       const { processingState: phase, playing, currentIndex: index } = live();
