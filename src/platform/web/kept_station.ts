@@ -1,6 +1,7 @@
 import { findJoin, type FreshFrame } from "../../services/frame_join.ts";
 import type { KeptWindow } from "../../services/kept_window.ts";
 import { StreamFramer, type StreamPiece } from "../../services/stream_frames.ts";
+import type { StreamMetadata } from "../../services/stream_player.ts";
 import type { Loss } from "../../services/stream_recovery.ts";
 import { StreamWindow } from "../../services/stream_window.ts";
 import { errorText } from "../../utils/log.ts";
@@ -103,6 +104,20 @@ export class FetchedStream {
   }
 }
 
+/** What a request of a kept station tells the player. */
+export interface KeptRequestHooks {
+  /** The request is still the player's: only then does it report. */
+  current(): boolean;
+  /** The server answered, with a format that is kept (true) or one that is not. */
+  answered(kept: boolean): void;
+  /** Bytes came. */
+  data(): void;
+  /** The request's new audio has joined the kept audio. */
+  joined(): void;
+  /** The request went away; a clean end of the response as `ended`. */
+  lost(loss: Loss): void;
+}
+
 export interface KeptStationOptions {
   /** Audio kept behind the live edge, in milliseconds. */
   readonly keepMs: number;
@@ -193,6 +208,32 @@ export class KeptStation {
     return Math.max(0, this.window.liveEdgeMs - this.positionMs);
   }
 
+  /** A new request of the station, whose frames are joined to the kept ones. */
+  request(url: string, withMetadata: boolean, hooks: KeptRequestHooks): FetchedStream {
+    this.newConnection();
+    this.onJoined = hooks.joined;
+    return new FetchedStream(url, withMetadata, {
+      onAnswer: (contentType) => {
+        if (!hooks.current()) return false;
+        const type = keptMediaType(contentType);
+        if (type !== undefined) this.setType(type);
+        hooks.answered(type !== undefined);
+        return type !== undefined;
+      },
+      onPieces: (pieces) => {
+        if (!hooks.current()) return;
+        hooks.data();
+        this.take(pieces);
+      },
+      onEnd: () => {
+        if (hooks.current()) hooks.lost({ kind: "ended" });
+      },
+      onLoss: (loss) => {
+        if (hooks.current()) hooks.lost(loss);
+      },
+    });
+  }
+
   /** The frames that come next are a new connection's: joined to the kept ones. */
   newConnection(): void {
     const kept = this.window.newestSequence >= this.window.oldestSequence;
@@ -242,9 +283,14 @@ export class KeptStation {
     }
   }
 
-  /** The station's published window, read now. */
-  keptWindow(playing: boolean, receiving: boolean): KeptWindow {
+  /**
+   * The station's window as published, read now; none before its first audio. `playing` and
+   * `receiving` as the player has them (what is heard moves on only while the element plays too).
+   */
+  keptWindow(playing: boolean, receiving: boolean): KeptWindow | undefined {
     const { window } = this;
+    if (!this.attached || !this.fed) return undefined;
+    playing &&= !this.#audio.paused;
     return {
       oldestMs: window.oldestMs,
       liveMs: window.liveEdgeMs,
@@ -254,6 +300,14 @@ export class KeptStation {
       receiving,
       gapsMs: window.gaps().map((gap) => gap.atMs),
     };
+  }
+
+  /** The metadata of what is heard, when it is not `present`'s. */
+  heardMetadata(present: StreamMetadata | undefined): StreamMetadata | undefined {
+    if (!this.attached || !this.hasTitles) return undefined;
+    const title = this.titleHeard();
+    if (present !== undefined && present.info?.title === title) return undefined;
+    return { info: title === undefined ? {} : { title } };
   }
 
   /** The title of what is heard. */

@@ -276,8 +276,8 @@ export class WebStreamPlayer implements StreamPlayer {
     if ((index === undefined || index === this.#index) && kept?.attached && kept.fed) {
       // Within the kept audio of the station; the watchdog measures the clock from here.
       kept.seek(position);
-      if (this.#connection) this.#connection.clock = kept.positionMs;
-      if (this.#connection) this.#connection.clockMovedAt = Date.now();
+      const connection = this.#connection;
+      if (connection) [connection.clock, connection.clockMovedAt] = [kept.positionMs, Date.now()];
       this.#heardTitleOfKept();
       this.#publishWindow();
       this.#emit();
@@ -529,55 +529,34 @@ export class WebStreamPlayer implements StreamPlayer {
   #openKept(session: Session, withMetadata: boolean, kept: KeptPath): void {
     const audio = this.#element();
     audio.muted = session.probe;
-    let station = session.kept;
-    if (!station) {
-      station = new kept.KeptStation(audio, {
-        keepMs: this.#tuning.keepMs,
-        onAppend: this.#tuning.onAppend,
-      });
-      station.onGap = () => this.#publishWindow();
-      session.kept = station;
+    if (!session.kept) {
+      session.kept = new kept.KeptStation(audio, this.#tuning);
+      session.kept.onGap = () => this.#publishWindow();
       // Inside the gesture of the tap, so that the element may sound once audio is in.
       audio.play().catch(() => undefined);
     }
-    const ownStation = station;
     const connection = new Connection(withMetadata, undefined);
-    const current = (): boolean => this.#connection === connection && !connection.released;
-    ownStation.newConnection();
-    ownStation.onJoined = () => {
-      if (current() && !connection.audible && session.keptHeard) this.#started(session, connection);
-    };
     this.#connection = connection;
-    connection.fetched = new kept.FetchedStream(session.url, withMetadata, {
-      onAnswer: (contentType) => {
-        if (!current()) return false;
-        const type = kept.keptMediaType(contentType);
-        if (type === undefined) {
+    connection.fetched = session.kept.request(session.url, withMetadata, {
+      current: () => this.#connection === connection && !connection.released,
+      joined: () => {
+        if (!connection.audible && session.keptHeard) this.#started(session, connection);
+      },
+      answered: (keptType) => {
+        if (!keptType) {
           // Not a format this browser's MediaSource takes as it comes: played as a live stream.
           session.keeping = false;
           this.#release(connection);
           this.#letGoOfKept(session);
           this.#connect(session, withMetadata);
-          return false;
+          return;
         }
         connection.streaming = true;
-        connection.lastDataAt = Date.now();
-        ownStation.setType(type);
         if (this.#phase === "loading") this.#setPhase("buffering");
-        return true;
       },
-      onPieces: (pieces) => {
-        if (!current()) return;
-        connection.lastDataAt = Date.now();
-        ownStation.take(pieces);
-      },
-      onEnd: () => {
-        // Reconnected at once: what is kept plays on meanwhile.
-        if (current()) this.#abandon(session, connection, { kind: "ended" });
-      },
-      onLoss: (loss) => {
-        if (current()) this.#lost(session, connection, loss);
-      },
+      data: () => (connection.lastDataAt = Date.now()),
+      // A clean end too is reconnected at once: what is kept plays on meanwhile.
+      lost: (loss) => this.#lost(session, connection, loss),
     });
   }
 
@@ -593,25 +572,18 @@ export class WebStreamPlayer implements StreamPlayer {
 
   /** Publishes the kept window as it is now. */
   #publishWindow(): void {
-    const kept = this.#session?.kept;
-    if (!kept?.attached || !kept.fed) {
-      if (this.keptWindowStream.value !== undefined) this.keptWindowStream.next(undefined);
-      return;
-    }
-    const audio = this.#audio;
-    const playing =
-      this.#playing && this.#phase === "ready" && audio !== undefined && !audio.paused;
-    const receiving = this.#connection?.fetched !== undefined && this.#connection.streaming;
-    this.keptWindowStream.next(kept.keptWindow(playing, receiving));
+    const window = this.#session?.kept?.keptWindow(
+      this.#playing && this.#phase === "ready",
+      this.#connection?.streaming === true,
+    );
+    if (window !== this.keptWindowStream.value) this.keptWindowStream.next(window);
   }
 
   /** The title of what is heard, on the kept path: a rewind brings the earlier one back. */
   #heardTitleOfKept(): void {
-    const kept = this.#session?.kept;
-    if (!kept?.attached || !kept.hasTitles) return;
-    const title = kept.titleHeard();
-    if (this.#metadata?.info?.title === title && this.#metadata !== undefined) return;
-    this.#metadata = { info: title === undefined ? {} : { title } };
+    const heard = this.#session?.kept?.heardMetadata(this.#metadata);
+    if (heard === undefined) return;
+    this.#metadata = heard;
     this.#emit();
   }
 
