@@ -58,12 +58,22 @@ test("the media session buttons pause, play and skip, and offer exactly the publ
 }) => {
   await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
-  expect(await offeredActions(page)).toEqual(["nexttrack", "pause", "previoustrack", "stop"]);
+  // Seeking while the station is kept, paused too.
+  const seeking = ["seekbackward", "seekforward", "seekto"];
+  await expect
+    .poll(() => offeredActions(page))
+    .toEqual(["nexttrack", "pause", "previoustrack", ...seeking, "stop"]);
 
   await press(page, "pause");
   await expect.poll(() => status(page)).toMatchObject({ playing: false, phase: "ready" });
   await expect.poll(() => sessionState(page)).toMatchObject({ playbackState: "paused" });
-  expect(await offeredActions(page)).toEqual(["nexttrack", "play", "previoustrack", "stop"]);
+  expect(await offeredActions(page)).toEqual([
+    "nexttrack",
+    "play",
+    "previoustrack",
+    ...seeking,
+    "stop",
+  ]);
 
   await press(page, "play");
   await expectSounding(page);

@@ -79,6 +79,13 @@ export function currentEntry(
   });
 }
 
+/** The station of the current entry (its stream address). */
+export function currentEntryId(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () => (globalThis as TestWindow).__zavro.audioHandler.currentEntry.value?.id,
+  );
+}
+
 export function sessionState(page: Page) {
   return page.evaluate(() => {
     const { metadata, playbackState } = navigator.mediaSession;

@@ -7,6 +7,11 @@ import { StreamWindow } from "../../services/stream_window.ts";
 import { errorText } from "../../utils/log.ts";
 import { streamTitleOf } from "./stream_title.ts";
 
+// The library path's readers of its errors and titles come in this chunk too: they are needed
+// only once the library has been loaded with it.
+export { lossOfLibraryError } from "./stream_errors.ts";
+export { streamTitleOf } from "./stream_title.ts";
+
 // The player's own path for a station it keeps: our fetch of the stream, its frames kept in a
 // StreamWindow, and a MediaSource on the player's element fed from that window. Owning the buffer
 // is what lets a pause hold the station, a seek move within it, and a new connection be joined to
@@ -21,6 +26,28 @@ export function keptMediaType(contentType: string): string | undefined {
       ? "audio/aac"
       : undefined;
   return type !== undefined && globalThis.MediaSource?.isTypeSupported(type) ? type : undefined;
+}
+
+/**
+ * Whether the address answers with a redirect: one request that does not follow it, asked as the
+ * stream's own request is (with the metadata header, and so its preflight, when that one had it).
+ */
+export async function redirects(url: string, withMetadata: boolean): Promise<boolean> {
+  const abort = new AbortController();
+  try {
+    const response = await fetch(url, {
+      redirect: "manual",
+      cache: "no-store",
+      headers: withMetadata ? { "Icy-MetaData": "1" } : {},
+      signal: abort.signal,
+    });
+    return response.type === "opaqueredirect";
+  } catch {
+    return false;
+  } finally {
+    // A stream that answers would go on sending: only its first answer was wanted.
+    abort.abort();
+  }
 }
 
 /** What one request of a station's stream reports. */
@@ -171,8 +198,26 @@ export class KeptStation {
   onJoined: () => void = () => undefined;
   onGap: () => void = () => undefined;
 
-  constructor(audio: HTMLAudioElement, options: KeptStationOptions) {
+  /** `pausedElsewhere` hears of a pause of the element that the station did not make. */
+  constructor(
+    audio: HTMLAudioElement,
+    options: KeptStationOptions,
+    element: {
+      /** The element plays the station's audio (sounds, or goes on). */
+      playing(): void;
+      /** The element was paused, and not by the station. */
+      pausedElsewhere(): void;
+    },
+  ) {
     this.#audio = audio;
+    this.#onPause = () => {
+      if (!this.#holding) element.pausedElsewhere();
+    };
+    this.#onPlaying = () => {
+      if (this.fed) element.playing();
+    };
+    audio.addEventListener("pause", this.#onPause);
+    audio.addEventListener("playing", this.#onPlaying);
     this.#options = options;
     this.window = new StreamWindow({ maxDurationMs: options.keepMs });
     this.#url = URL.createObjectURL(this.#source);
@@ -342,6 +387,10 @@ export class KeptStation {
     if (this.released) return;
     this.released = true;
     this.#audio.removeEventListener("timeupdate", this.#onTime);
+    this.#audio.removeEventListener("pause", this.#onPause);
+    this.#audio.removeEventListener("playing", this.#onPlaying);
+    clearTimeout(this.#holding);
+    this.#holding = undefined;
     if (this.#audio.src === this.#url) {
       this.#audio.pause();
       this.#audio.removeAttribute("src");
@@ -354,6 +403,25 @@ export class KeptStation {
   }
 
   readonly #onTime = (): void => this.#pump();
+  readonly #onPause: () => void;
+  readonly #onPlaying: () => void;
+  /** While held by a pause: lets go at the cap. */
+  #holding: ReturnType<typeof setTimeout> | undefined;
+
+  /** Pauses what is heard; the connection and the recording go on, `letGo` runs at the cap. */
+  hold(letGo: () => void): void {
+    clearTimeout(this.#holding);
+    this.#holding = setTimeout(letGo, this.#options.keepMs);
+    this.#audio.pause();
+  }
+
+  /** Goes on from where the hold paused (from the oldest kept audio, if that went meanwhile). */
+  resume(): void {
+    clearTimeout(this.#holding);
+    this.#holding = undefined;
+    if (this.positionMs < this.window.oldestMs) this.seek(this.window.oldestMs);
+    this.#audio.play().catch(() => undefined);
+  }
 
   #openBuffer(): void {
     if (this.#buffer || this.released || !this.#type || this.#source.readyState !== "open") return;

@@ -1,8 +1,5 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
 import type { IcyMetadata, OggMetadata } from "icecast-metadata-player";
-import type * as KeptModule from "./kept_station.ts";
-import type { FetchedStream, KeptStation } from "./kept_station.ts";
-
 import { firstValueFrom, filter } from "rxjs";
 import type { KeptWindow } from "../../services/kept_window.ts";
 import type {
@@ -23,12 +20,12 @@ import {
   type Step,
   stepAfterLoss,
 } from "../../services/stream_recovery.ts";
-import { latestValueStream, type LatestValueStream } from "../../utils/latest_value_stream.ts";
 import { settings } from "../../settings.ts";
+import { latestValueStream, type LatestValueStream } from "../../utils/latest_value_stream.ts";
 import { errorText, log } from "../../utils/log.ts";
 import { primeAudioOutput, primedAudioOutput, warmAudioOutput } from "./audio_output.ts";
-import { lossOfLibraryError } from "./stream_errors.ts";
-import { streamTitleOf } from "./stream_title.ts";
+import type * as KeptModule from "./kept_station.ts";
+import type { FetchedStream, KeptStation } from "./kept_station.ts";
 
 type KeptPath = typeof KeptModule;
 type PlayerLibrary = typeof IcecastMetadataPlayer;
@@ -41,7 +38,8 @@ let keptPath: KeptPath | undefined;
  * The stream library and its decoders are a chunk of their own, kept out of the first screen's
  * bytes; the player starts fetching it when it is made, so it is there before the first tap. The
  * library imports its MediaSource wrapper only once a stream's first bytes are in, which would put
- * that fetch and its compiling between the tap and the sound; it comes with the library instead.
+ * that fetch and its compiling between the tap and the sound; it comes with the library instead,
+ * and so does the player's own path for the stations it keeps.
  */
 function loadPlayerLibrary(): Promise<PlayerLibrary> {
   playerLibraryLoad ??= Promise.all([
@@ -148,8 +146,6 @@ interface Session {
   kept?: KeptStation;
   /** The kept station has sounded in this play: a new connection's frames sound once joined. */
   keptHeard: boolean;
-  /** A pause that holds the station lets go of it at the cap. */
-  pauseTimer?: ReturnType<typeof setTimeout>;
 }
 
 const watchdogPeriodMs = 500;
@@ -157,11 +153,15 @@ const watchdogPeriodMs = 500;
 const releaseTimeoutMs = 3_000;
 
 /**
- * The browser's network-stream player: plays one playlist item at a time over icecast-metadata-player
- * (MediaSource playback, or Web Audio where MediaSource cannot take the codec; ICY and Ogg titles
- * taken when their audio is heard), and recovers like a platform player from drops, stalls, silence
- * and streams the server ends, with one audio element so that two streams never sound at once.
- * A station that does not come back stops where it is; it plays again when the network returns.
+ * The browser's network-stream player: plays one playlist item at a time, with one audio element so
+ * that two streams never sound at once. A station whose format its MediaSource takes (MP3, AAC) is
+ * kept (kept_station.ts): our own request, its frames in a window of the station, played from
+ * there, so that a pause holds it, a seek moves within it and a new connection joins it where the
+ * old one left off; any other format, or with keeping turned off, plays over icecast-metadata-player
+ * (MediaSource, or Web Audio where MediaSource cannot take the codec). Titles are those of the
+ * audio heard. It recovers like a platform player from drops, stalls, silence and streams the
+ * server ends; a station that does not come back stops where it is, and plays again when the
+ * network returns.
  */
 export class WebStreamPlayer implements StreamPlayer {
   readonly currentIndexStream = latestValueStream<number | undefined>(undefined);
@@ -323,11 +323,7 @@ export class WebStreamPlayer implements StreamPlayer {
       if (this.#audio) this.#audio.muted = false;
     } else if (session?.kept?.attached) {
       // A pause that held the station: it goes on from where it paused.
-      clearTimeout(session.pauseTimer);
-      session.pauseTimer = undefined;
-      const kept = session.kept;
-      if (kept.positionMs < kept.window.oldestMs) kept.seek(kept.window.oldestMs);
-      this.#audio?.play().catch(() => undefined);
+      session.kept.resume();
       if (this.#connection) this.#connection.clockMovedAt = Date.now();
       this.#publishWindow();
     } else if (this.#index !== undefined && !session) {
@@ -345,13 +341,10 @@ export class WebStreamPlayer implements StreamPlayer {
     if (session?.kept?.attached && session.keptHeard && !session.probe) {
       // The station is held, its connection and its recording go on, up to the cap; a longer
       // pause lets go of it and the next play starts live.
-      this.#audio?.pause();
-      clearTimeout(session.pauseTimer);
-      session.pauseTimer = setTimeout(() => {
-        if (this.#session !== session || this.#playing) return;
+      session.kept.hold(() => {
         void this.#endSession();
         this.#emit();
-      }, this.#tuning.keepMs);
+      });
       this.#publishWindow();
       this.#emit();
       return;
@@ -493,7 +486,7 @@ export class WebStreamPlayer implements StreamPlayer {
       },
       onError: (...messages: unknown[]) => {
         if (!current() || connection.loss) return;
-        connection.loss = lossOfLibraryError(messages, connection.streaming);
+        connection.loss = keptPath!.lossOfLibraryError(messages, connection.streaming);
       },
       onWarn: (...messages: unknown[]) => {
         if (!current() || session.warned) return;
@@ -530,7 +523,18 @@ export class WebStreamPlayer implements StreamPlayer {
     const audio = this.#element();
     audio.muted = session.probe;
     if (!session.kept) {
-      session.kept = new kept.KeptStation(audio, this.#tuning);
+      session.kept = new kept.KeptStation(audio, this.#tuning, {
+        playing: () => {
+          const connection = this.#connection;
+          if (connection?.fetched && !connection.audible && !session.keptHeard) {
+            this.#started(session, connection);
+          }
+        },
+        // The platform paused the element (a headset unplugged): held, as at a pause.
+        pausedElsewhere: () => {
+          if (this.#playing && session.keptHeard) void this.pause();
+        },
+      });
       session.kept.onGap = () => this.#publishWindow();
       // Inside the gesture of the tap, so that the element may sound once audio is in.
       audio.play().catch(() => undefined);
@@ -562,8 +566,6 @@ export class WebStreamPlayer implements StreamPlayer {
 
   /** Frees the kept station of a session that ends. */
   #letGoOfKept(session: Session): void {
-    clearTimeout(session.pauseTimer);
-    session.pauseTimer = undefined;
     if (!session.kept) return;
     session.kept.release();
     session.kept = undefined;
@@ -640,7 +642,7 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 
   #heardTitle(metadata: IcyMetadata & OggMetadata): void {
-    const title = streamTitleOf(metadata);
+    const title = keptPath!.streamTitleOf(metadata);
     // An empty StreamTitle is how stations clear the title: no title, not an empty one.
     this.#metadata = { info: title?.trim() ? { title } : {} };
     this.#emit();
@@ -674,7 +676,8 @@ export class WebStreamPlayer implements StreamPlayer {
         // whether the address redirects spares the station a chain of requests at every retry.
         session.redirectChecked = true;
         this.#setPhase("buffering");
-        void redirects(session.url, connection.withMetadata).then((redirecting) => {
+        // The library's chunk is in by now: a connection opens only once it is.
+        void keptPath!.redirects(session.url, connection.withMetadata).then((redirecting) => {
           if (session.over || this.#session !== session) return;
           if (redirecting) this.#decide(session, { kind: "redirected" });
           else this.#lost(session, connection, loss);
@@ -926,25 +929,8 @@ export class WebStreamPlayer implements StreamPlayer {
         if (this.#connection?.audible && this.#phase === "ready") this.#setPhase("buffering");
       });
       audio.addEventListener("playing", () => {
-        const session = this.#session;
-        const connection = this.#connection;
-        if (
-          session?.kept?.fed &&
-          connection?.fetched &&
-          !connection.audible &&
-          !session.keptHeard
-        ) {
-          this.#started(session, connection);
-          return;
-        }
         if (this.#connection?.audible && this.#phase === "buffering") this.#setPhase("ready");
         this.#publishWindow();
-      });
-      // The platform paused the element (a headset unplugged): a kept station is held, as at a pause.
-      audio.addEventListener("pause", () => {
-        if (this.#playing && this.#session?.kept?.attached && this.#session.keptHeard) {
-          void this.pause();
-        }
       });
       // The element's clock moving on is the first sign of sound; the watchdog looks later.
       audio.addEventListener("timeupdate", () => {
@@ -998,28 +984,6 @@ function isStreamAddress(url: string): boolean {
 
 function isDecodedAudio(data: unknown): data is { samplesDecoded: number; sampleRate: number } {
   return typeof data === "object" && data !== null && "samplesDecoded" in data;
-}
-
-/**
- * Whether the address answers with a redirect: one request that does not follow it, asked as the
- * stream's own request is (with the metadata header, and so its preflight, when that one had it).
- */
-async function redirects(url: string, withMetadata: boolean): Promise<boolean> {
-  const abort = new AbortController();
-  try {
-    const response = await fetch(url, {
-      redirect: "manual",
-      cache: "no-store",
-      headers: withMetadata ? { "Icy-MetaData": "1" } : {},
-      signal: abort.signal,
-    });
-    return response.type === "opaqueredirect";
-  } catch {
-    return false;
-  } finally {
-    // A stream that answers would go on sending: only its first answer was wanted.
-    abort.abort();
-  }
 }
 
 function withTimeout(work: Promise<void>, ms: number): Promise<void> {
