@@ -9,7 +9,7 @@ import type { StreamServer } from "../tools/stream-server/server.ts";
 import { state, test, type HarnessWindow } from "./harness/player_page.ts";
 
 // The shared contract, against the browser's player and real streams from the local stream
-// server; the in-memory player runs the same table in node (in_memory_stream_player.test.ts).
+// server; the in-memory player runs the same table in node (src/test/in_memory_stream_player.test.ts).
 
 /** Each kind of station as the stream server serves it; a sounding one gets a mount of its own. */
 function address(streams: StreamServer, kind: StationKind, index: number): string {

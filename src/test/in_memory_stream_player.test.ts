@@ -6,7 +6,7 @@ import {
   type StationKind,
 } from "../../test/stream_player_contract.ts";
 import { InMemoryStreamPlayer, type StationAnswer } from "./in_memory_stream_player.ts";
-import type { PlayerProcessingState } from "./stream_player.ts";
+import type { PlayerProcessingState } from "../services/stream_player.ts";
 
 const uris = ["http://127.0.0.1:8000/a", "http://127.0.0.1:8000/b"];
 

@@ -1,13 +1,13 @@
 import { filter, firstValueFrom } from "rxjs";
 import { latestValueStream } from "../utils/latest_value_stream.ts";
-import type { KeptWindow } from "./kept_window.ts";
+import type { KeptWindow } from "../services/kept_window.ts";
 import type {
   PlaybackEvent,
   PlaybackFailure,
   PlayerProcessingState,
   StreamMetadata,
   StreamPlayer,
-} from "./stream_player.ts";
+} from "../services/stream_player.ts";
 import {
   type Attempts,
   defaultRecoveryTuning,
@@ -17,7 +17,7 @@ import {
   type RecoveryTuning,
   type Step,
   stepAfterLoss,
-} from "./stream_recovery.ts";
+} from "../services/stream_recovery.ts";
 
 export interface InMemoryStreamPlayerOptions extends Partial<RecoveryTuning> {
   /**

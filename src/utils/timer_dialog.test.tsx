@@ -6,8 +6,8 @@ import { App } from "../app.tsx";
 import { audioHandler, setAudioHandler } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import type { MemoryPreferenceStore } from "../services/playback_test_kit.ts";
-import { localesOf, settle, startHandler, stations } from "../services/playback_test_kit.ts";
+import type { MemoryPreferenceStore } from "../test/playback_test_kit.ts";
+import { localesOf, settle, startHandler, stations } from "../test/playback_test_kit.ts";
 import { getSleepTimeLabel } from "./timer_dialog.tsx";
 
 const languages = [
