@@ -307,20 +307,24 @@ export class KeptStation {
         continue;
       }
       this.#fresh.push(frame);
+    }
+    // Once per piece of the stream, not per frame: a burst comes in a few large pieces.
+    if (this.#fresh !== undefined && this.#fresh.length > 0) {
       const join = findJoin(this.window, this.#fresh);
-      if (join.kind === "pending") continue;
-      const fresh = this.#fresh;
-      this.#fresh = undefined;
-      if (join.kind === "gap") {
-        this.window.markGap();
-        this.onGap();
+      if (join.kind !== "pending") {
+        const fresh = this.#fresh;
+        this.#fresh = undefined;
+        if (join.kind === "gap") {
+          this.window.markGap();
+          this.onGap();
+        }
+        if (this.#freshTitle) this.window.setTitle(this.#freshTitle.title);
+        this.#freshTitle = undefined;
+        for (const kept of fresh.slice(join.kind === "join" ? join.freshIndex : 0)) {
+          this.window.append(kept);
+        }
+        joined = true;
       }
-      if (this.#freshTitle) this.window.setTitle(this.#freshTitle.title);
-      this.#freshTitle = undefined;
-      for (const kept of fresh.slice(join.kind === "join" ? join.freshIndex : 0)) {
-        this.window.append(kept);
-      }
-      joined = true;
     }
     if (joined) {
       this.onJoined();
