@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   contractTuning,
   streamPlayerContract,
@@ -82,6 +82,35 @@ describe("InMemoryStreamPlayer", () => {
 
     await player.play();
     expect([player.processingState, player.playing]).toEqual(["ready", true]);
+  });
+});
+
+describe("InMemoryStreamPlayer keeping the station", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("titles follow what is heard: a rewind brings the earlier one back, live the latest", async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const player = new InMemoryStreamPlayer({ keepMs: 60_000 });
+    await player.setAudioSources(uris, { preload: false });
+    const playing = player.play();
+    await vi.advanceTimersByTimeAsync(0);
+    await playing;
+    const title = () => player.playbackEventStream.value.icyMetadata?.info?.title;
+
+    player.emitTitle("A - First");
+    await vi.advanceTimersByTimeAsync(20_000);
+    player.emitTitle("B - Second");
+    expect(title()).toBe("B - Second");
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    await player.seek(player.position - 30_000);
+    expect(title()).toBe("A - First");
+    await vi.advanceTimersByTimeAsync(10_000);
+    player.tick();
+    expect(title()).toBe("B - Second");
+    await player.seek(Number.MAX_SAFE_INTEGER);
+    expect(player.keptWindowStream.value?.positionMs).toBe(50_000 - 2_000);
+    await player.dispose();
   });
 });
 
