@@ -109,7 +109,7 @@ try {
     figure: kept.longest,
     baseline: kept.floor,
     unit: "ms",
-    baselineName: "its floor (longest in 10 s without a drop)",
+    baselineName: `its floor (longest in ${floorMs / 1000} s without a drop)`,
     maxRatio: 1.5,
   });
 } finally {
