@@ -7,6 +7,7 @@ import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
+import { frameFaults, longestSilence } from "./drop_measures.ts";
 import { machineName, median, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
@@ -32,53 +33,6 @@ interface Resync {
 }
 type InPage = { resync: Resync };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/**
- * The longest time the audio clock stood still within [from, to), counted from its last move
- * before `from`; a clock that never moves again stands still up to `to`.
- */
-function longestSilence(clock: readonly [number, number][], from: number, to: number): number {
-  let longest = 0;
-  let movedAt = from;
-  for (let i = 1; i < clock.length; i++) {
-    const [at, time] = clock[i]!;
-    if (at >= to) break;
-    if (time > clock[i - 1]![1]) {
-      if (at >= from) longest = Math.max(longest, at - movedAt);
-      movedAt = at;
-    }
-  }
-  return Math.max(longest, to - Math.max(movedAt, from));
-}
-
-/**
- * Frames handed in [from, to) that repeat earlier ones, and frames never handed, from the step
- * between each frame's place and the one before it: counted on, or round a loop of `modulus`
- * (where a step back of less than half the loop is a repeat, and whole loops cannot be seen).
- */
-function frameFaults(
-  places: readonly [number, number][],
-  from: number,
-  to: number,
-  modulus?: number,
-) {
-  let repeated = 0;
-  let skipped = 0;
-  for (let i = 1; i < places.length; i++) {
-    const [at, place] = places[i]!;
-    if (at < from || at >= to) continue;
-    const before = places[i - 1]![1];
-    if (modulus === undefined) {
-      if (place <= before) repeated += before - place + 1;
-      else skipped += place - before - 1;
-    } else {
-      const ahead = (((place - before - 1) % modulus) + modulus) % modulus;
-      if (ahead > modulus / 2) repeated += modulus - ahead;
-      else skipped += ahead;
-    }
-  }
-  return { repeated, skipped };
-}
 
 async function measure(page: Page, numbered: boolean, machine: string): Promise<void> {
   const streams = await startStreamServer({ host: "127.0.0.1", port: 0, frameNumbers: numbered });

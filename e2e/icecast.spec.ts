@@ -18,6 +18,8 @@ import { startNginx, type Nginx } from "./nginx.ts";
 import {
   currentEntry,
   expectHeard,
+  keptNow,
+  press,
   stationRow,
   status,
   tapBeforeTheApp,
@@ -158,6 +160,41 @@ for (const format of formats) {
       .toBe(connections + 1);
     await expectHeard(page);
     expect(await radio.icecast.listenerConnections()).toBe(connections + 1);
+    expect(await radio.icecast.listeners(format)).toBe(1);
+  });
+}
+
+for (const format of ["mp3", "aac"] as const) {
+  test(`${format}: kept, a pause holds the stream and the play goes on from there; a drop is joined at once, with no gap`, async ({
+    page,
+    radio,
+  }) => {
+    test.setTimeout(60_000);
+    await openApp(page, radio.nginx.appUrl);
+    await stationRow(page, stationOf[format]).click();
+    await expectHeard(page);
+    const connections = await radio.icecast.listenerConnections();
+
+    await press(page, "pause");
+    await expect.poll(async () => (await keptNow(page))?.behindMs ?? 0).toBeGreaterThan(0);
+    const pausedAt = (await keptNow(page))!.positionMs;
+    await page.waitForTimeout(5_000);
+    expect(await radio.icecast.listeners(format)).toBe(1);
+    expect((await keptNow(page))!.behindMs).toBeGreaterThan(4_500);
+    await press(page, "play");
+    await expectHeard(page);
+    const resumed = (await keptNow(page))!;
+    expect(resumed.positionMs).toBeGreaterThan(pausedAt);
+    expect(resumed.positionMs).toBeLessThan(pausedAt + 4_000);
+    expect(await radio.icecast.listenerConnections()).toBe(connections);
+
+    expect(await radio.icecast.killListeners(format)).toBe(1);
+    // At once, while the kept audio plays on: not after it has played out.
+    await expect
+      .poll(() => radio.icecast.listenerConnections(), { timeout: 2_000 })
+      .toBe(connections + 1);
+    await expectHeard(page);
+    expect((await keptNow(page))!.gapsMs).toEqual([]);
     expect(await radio.icecast.listeners(format)).toBe(1);
   });
 }

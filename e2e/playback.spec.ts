@@ -58,12 +58,22 @@ test("the media session buttons pause, play and skip, and offer exactly the publ
 }) => {
   await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
-  expect(await offeredActions(page)).toEqual(["nexttrack", "pause", "previoustrack", "stop"]);
+  // Seeking while the station is kept, paused too.
+  const seeking = ["seekbackward", "seekforward", "seekto"];
+  await expect
+    .poll(() => offeredActions(page))
+    .toEqual(["nexttrack", "pause", "previoustrack", ...seeking, "stop"]);
 
   await press(page, "pause");
   await expect.poll(() => status(page)).toMatchObject({ playing: false, phase: "ready" });
   await expect.poll(() => sessionState(page)).toMatchObject({ playbackState: "paused" });
-  expect(await offeredActions(page)).toEqual(["nexttrack", "play", "previoustrack", "stop"]);
+  expect(await offeredActions(page)).toEqual([
+    "nexttrack",
+    "play",
+    "previoustrack",
+    ...seeking,
+    "stop",
+  ]);
 
   await press(page, "play");
   await expectSounding(page);
@@ -81,17 +91,23 @@ test("the media session buttons pause, play and skip, and offer exactly the publ
   expect(await mostPlayingAtOnce(page)).toBe(1);
 });
 
-test("pause and stop let go of the live stream", async ({ page, streams }) => {
+test("a pause holds the live stream and the play goes on on it; a stop lets go", async ({
+  page,
+  streams,
+}) => {
   await playStation(page, "ZAVRO Jazz");
   await expectSounding(page);
   expect(streams.listenerCount("/jazz")).toBe(1);
+  const requests = streams.requestCount();
 
   await press(page, "pause");
-  await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);
+  await page.waitForTimeout(1_000);
+  expect(streams.listenerCount("/jazz")).toBe(1);
 
   await press(page, "play");
   await expectSounding(page);
   expect(streams.listenerCount("/jazz")).toBe(1);
+  expect(streams.requestCount()).toBe(requests);
 
   await stopPlayback(page);
   await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { MediaEntry } from "../src/models/media_entry.ts";
+import type { KeptWindow } from "../src/services/kept_window.ts";
 import type { PlaybackStatus } from "../src/services/playback_status.ts";
 import { expect } from "./fixtures.ts";
 
@@ -19,6 +20,7 @@ interface Hooks {
   audioHandler: {
     playbackStatus: { value: PlaybackStatus };
     currentEntry: { value: MediaEntry | undefined };
+    keptWindow: { value: KeptWindow | undefined };
     stop(): Promise<void>;
   };
   player: { position: number; bufferedPosition: number };
@@ -77,6 +79,27 @@ export function currentEntry(
     const entry = (globalThis as TestWindow).__zavro.audioHandler.currentEntry.value;
     return entry && { title: entry.title, artist: entry.artist };
   });
+}
+
+/** What the handler publishes of the kept station now: what is heard, behind live by, its gaps. */
+export function keptNow(
+  page: Page,
+): Promise<{ positionMs: number; behindMs: number; gapsMs: readonly number[] } | undefined> {
+  return page.evaluate(() => {
+    const window = (globalThis as TestWindow).__zavro.audioHandler.keptWindow.value;
+    if (!window) return undefined;
+    const elapsed = Date.now() - window.atTime;
+    const liveMs = window.liveMs + (window.receiving ? elapsed : 0);
+    const positionMs = Math.min(liveMs, window.positionMs + (window.playing ? elapsed : 0));
+    return { positionMs, behindMs: liveMs - positionMs, gapsMs: window.gapsMs };
+  });
+}
+
+/** The station of the current entry (its stream address). */
+export function currentEntryId(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () => (globalThis as TestWindow).__zavro.audioHandler.currentEntry.value?.id,
+  );
 }
 
 export function sessionState(page: Page) {

@@ -14,7 +14,7 @@ import {
 } from "./fixtures.ts";
 import { closedPort } from "./ports.ts";
 import {
-  currentEntry,
+  currentEntryId,
   expectSounding,
   stationRow,
   status,
@@ -155,14 +155,15 @@ for (const { locale, language } of languages) {
       await openApp(page);
       await stationRow(page, "ZAVRO Jazz").click();
       await expectSounding(page);
-      const playing = await currentEntry(page);
+      const playing = await currentEntryId(page);
       try {
         streams.refuse(60_000);
         streams.dropAll();
         const shown = await notice(page);
         await expect(shown).toContainText(l10n.stationStopped("ZAVRO Jazz", "refused"));
         expect(await status(page)).toEqual({ phase: "idle", playing: false, index: jazzIndex });
-        expect((await currentEntry(page))?.artist).toBe(playing?.artist);
+        // The station's entry stays; its song is the last one heard (the kept audio plays out).
+        expect(await currentEntryId(page)).toBe(playing);
         await page.screenshot({ path: screenshotPath(`notice-stopped-${language}`, page) });
       } finally {
         streams.refuse(0);

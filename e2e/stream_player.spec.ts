@@ -98,8 +98,11 @@ test("moves are ignored while loading, and a move while not playing opens nothin
     await command(harness, "play");
     await expect.poll(() => state(harness)).toEqual(ready(0));
     await command(harness, "pause");
-    await expect.poll(() => streams.listenerCount()).toBe(0);
+    // A pause holds the station; a move to another one lets go of it.
+    await harness.waitForTimeout(500);
+    expect(streams.listenerCount("/jazz")).toBe(1);
     await command(harness, "seekToNext");
+    await expect.poll(() => streams.listenerCount()).toBe(0);
     expect(await state(harness)).toEqual({ phase: "ready", playing: false, index: 1 });
     await harness.waitForTimeout(500);
     expect(streams.listenerCount()).toBe(0);

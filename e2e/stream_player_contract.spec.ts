@@ -9,7 +9,7 @@ import type { StreamServer } from "../tools/stream-server/server.ts";
 import { state, test, type HarnessWindow } from "./harness/player_page.ts";
 
 // The shared contract, against the browser's player and real streams from the local stream
-// server; the in-memory player runs the same table in node (in_memory_stream_player.test.ts).
+// server; the in-memory player runs the same table in node (src/test/in_memory_stream_player.test.ts).
 
 /** Each kind of station as the stream server serves it; a sounding one gets a mount of its own. */
 function address(streams: StreamServer, kind: StationKind, index: number): string {
@@ -29,7 +29,7 @@ function browserRig(page: Page, streams: StreamServer, setOffline: (on: boolean)
   let requestsBefore = 0;
   const position = () => page.evaluate(() => (globalThis as HarnessWindow).player.position);
   const rig: ContractRig = {
-    async start(stations) {
+    async start(stations, options) {
       requestsBefore = streams.requestCount();
       const uris = stations.map((kind, i) => address(streams, kind, i));
       await page.evaluate(
@@ -39,7 +39,7 @@ function browserRig(page: Page, streams: StreamServer, setOffline: (on: boolean)
           w.player = new w.harness.WebStreamPlayer(tuning);
           await w.player.setAudioSources(uris, { preload: false });
         },
-        { uris, tuning: contractTuning },
+        { uris, tuning: { ...contractTuning, ...options } },
       );
     },
     async command(name) {
@@ -48,6 +48,15 @@ function browserRig(page: Page, streams: StreamServer, setOffline: (on: boolean)
     async seek(index) {
       await page.evaluate((i) => void (globalThis as HarnessWindow).player.seek(0, i), index);
     },
+    async seekTo(positionMs) {
+      await page.evaluate((ms) => (globalThis as HarnessWindow).player.seek(ms), positionMs);
+    },
+    position,
+    window: () =>
+      page.evaluate(() => ({
+        window: (globalThis as HarnessWindow).player.keptWindowStream.value,
+        now: Date.now(),
+      })),
     state: () => state(page),
     failure: () =>
       page.evaluate(() => {

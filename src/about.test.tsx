@@ -7,7 +7,7 @@ import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
 import type { AuthorizationStatus } from "./platform/ports.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { NotificationService } from "./services/notification_service.ts";
-import { startHandler, stationEntry, stations } from "./services/playback_test_kit.ts";
+import { startHandler, stationEntry, stations } from "./test/playback_test_kit.ts";
 import { settings } from "./settings.ts";
 import { renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
 import { RecordingUriLauncher } from "./test/recording_uri_launcher.ts";

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
-import { settle, startHandler, stationEntry } from "./services/playback_test_kit.ts";
+import { settle, startHandler, stationEntry } from "./test/playback_test_kit.ts";
 import { renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
 import { RecordingUriLauncher } from "./test/recording_uri_launcher.ts";
 import type { UriLauncher } from "./platform/ports.ts";

@@ -8,7 +8,7 @@ import { setAudioHandler } from "./const.ts";
 import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { NotificationService } from "./services/notification_service.ts";
-import { localesOf, startHandler, stations } from "./services/playback_test_kit.ts";
+import { localesOf, startHandler, stations } from "./test/playback_test_kit.ts";
 import { playControl } from "./services/playback_status.ts";
 import { testPlatform } from "./test/test_platform.ts";
 

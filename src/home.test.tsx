@@ -14,7 +14,7 @@ import {
   settle,
   stationEntry,
   stations,
-} from "./services/playback_test_kit.ts";
+} from "./test/playback_test_kit.ts";
 import { goBack, it_, renderHome, row, stationList, withHomeFixture } from "./test/home_kit.tsx";
 import { SharedPreference } from "./utils/shared_preference.ts";
 import { testPlatform } from "./test/test_platform.ts";

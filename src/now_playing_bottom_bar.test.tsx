@@ -10,7 +10,7 @@ import {
 } from "./now_playing_bottom_bar.tsx";
 import { AppProvider } from "./provider/app_provider.ts";
 import type { AudioPlayerHandler } from "./services/audio_handler.ts";
-import { settle } from "./services/playback_test_kit.ts";
+import { settle } from "./test/playback_test_kit.ts";
 import { goBack, it_, renderHome, row, withHomeFixture } from "./test/home_kit.tsx";
 import { keptWindowOf } from "./test/kept_window_kit.ts";
 

@@ -10,7 +10,7 @@ import { openSongHistoryBox } from "./database/song_history.ts";
 import { lookupAppLocalizations } from "./gen_l10n/app_localizations.ts";
 import { LocalizationsProvider } from "./gen_l10n/localizations_provider.tsx";
 import { nodeBoxFiles } from "./platform/node/node_box_files.ts";
-import { localesOf, stationEntry } from "./services/playback_test_kit.ts";
+import { localesOf, stationEntry } from "./test/playback_test_kit.ts";
 import { DownloadedMediaLibrary } from "./services/downloaded_media_library.ts";
 import { OpenedSongHistory, SongHistory } from "./services/song_history.ts";
 import { AppPlatformProvider } from "./platform/app_platform.tsx";

@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from "node:util";
 import type { PlaybackFailure, PlayerProcessingState } from "../src/services/stream_player.ts";
+import { type KeptWindow, keptWindowAt } from "../src/services/kept_window.ts";
 import type { RecoveryTuning } from "../src/services/stream_recovery.ts";
 
 // One contract for both stream players: the same cases run against the in-memory player in node and
@@ -16,11 +17,19 @@ export interface PlayerState {
 
 /** A player, the servers of its stations, and the network between them. */
 export interface ContractRig {
-  /** A new player with `contractTuning`, on a playlist of stations of these kinds, not playing. */
-  start(stations: readonly StationKind[]): Promise<void>;
+  /**
+   * A new player with `contractTuning` (and a cap of kept audio when given), on a playlist of
+   * stations of these kinds, not playing.
+   */
+  start(stations: readonly StationKind[], options?: { keepMs?: number }): Promise<void>;
   /** Sends a command without waiting for it, as the handler does. */
   command(name: "play" | "pause" | "stop"): Promise<void>;
   seek(index: number): Promise<void>;
+  /** Moves what is heard within the kept window of the current station. */
+  seekTo(positionMs: number): Promise<void>;
+  /** The player's position, and its kept window as published (with the time it was read). */
+  position(): Promise<number>;
+  window(): Promise<{ window: KeptWindow | undefined; now: number }>;
   state(): Promise<PlayerState>;
   failure(): Promise<Omit<PlaybackFailure, "serial"> | undefined>;
   /** Streams opened so far (a reconnection is one more), and streams open now. */
@@ -47,7 +56,8 @@ export const contractTuning = {
   retryWindowMs: 2_000,
   openAttempts: 3,
   startTimeoutMs: 3_000,
-} satisfies RecoveryTuning & { startTimeoutMs: number };
+  keepMs: 60_000,
+} satisfies RecoveryTuning & { startTimeoutMs: number; keepMs: number };
 
 export interface ContractCase {
   readonly name: string;
@@ -135,6 +145,7 @@ export const streamPlayerContract: readonly ContractCase[] = [
       await eventually(() => rig.state(), sounding(0));
       await eventually(() => rig.sounding(), true);
       same(await rig.opened(), opened + 1, "streams opened for the recovery");
+      same((await rig.window()).window?.gapsMs, [], "gaps after a drop that the burst covers");
     },
   },
   {
@@ -151,19 +162,72 @@ export const streamPlayerContract: readonly ContractCase[] = [
     },
   },
   {
-    name: "pause then play: the pause lets go of the stream, the play opens it anew",
+    name: "pause then play: the pause holds the stream, the play goes on from where it paused",
     async run(rig) {
       await rig.start(["sound"]);
       await rig.command("play");
       await eventually(() => rig.state(), sounding(0));
+      await eventually(() => rig.sounding(), true);
       const opened = await rig.opened();
       await rig.command("pause");
       await eventually(() => rig.state(), { phase: "ready", playing: false, index: 0 });
+      const pausedAt = await rig.position();
+      await pause(1_500);
+      same(await rig.open(), 1, "streams open while paused");
+      near(await rig.position(), pausedAt, 300, "what is heard while paused");
+      const { window, now } = await rig.window();
+      if (!window || keptWindowAt(window, now).liveMs < pausedAt + 1_000) {
+        throw new Error(`the live edge moves on while paused: ${show(window)}`);
+      }
+      await rig.command("play");
+      await eventually(() => rig.state(), sounding(0));
+      within(await rig.position(), pausedAt - 300, pausedAt + 1_500, "where the play goes on");
+      await eventually(() => rig.sounding(), true);
+      same(await rig.opened(), opened, "streams opened by the second play");
+    },
+  },
+  {
+    name: "a pause longer than the cap lets go of the stream; the next play starts live",
+    async run(rig) {
+      await rig.start(["sound"], { keepMs: 2_000 });
+      await rig.command("play");
+      await eventually(() => rig.sounding(), true);
+      const opened = await rig.opened();
+      await rig.command("pause");
       await eventually(() => rig.open(), 0);
+      same((await rig.window()).window, undefined, "the kept window after the cap");
       await rig.command("play");
       await eventually(() => rig.state(), sounding(0));
       await eventually(() => rig.sounding(), true);
-      same(await rig.opened(), opened + 1, "streams opened by the second play");
+      same(await rig.opened(), opened + 1, "streams opened by the play after the cap");
+    },
+  },
+  {
+    name: "seek within the kept window: back by a few seconds, then to live, kept inside it",
+    async run(rig) {
+      await rig.start(["sound"]);
+      await rig.command("play");
+      await eventually(() => rig.sounding(), true);
+      await pause(3_000);
+      const before = await rig.position();
+      await rig.seekTo(before - 3_000);
+      within(await rig.position(), before - 3_500, before - 2_000, "after a seek back");
+      await eventually(() => rig.sounding(), true);
+      await rig.seekTo(-60_000);
+      const { window, now } = await rig.window();
+      if (!window) throw new Error("nothing kept while playing");
+      near(
+        await rig.position(),
+        keptWindowAt(window, now).oldestMs,
+        500,
+        "a seek before the oldest",
+      );
+      await rig.seekTo(Number.MAX_SAFE_INTEGER);
+      const live = await rig.window();
+      const at = keptWindowAt(live.window!, live.now);
+      within(at.liveMs - at.positionMs, 0, 4_000, "behind live after a seek to live");
+      await eventually(() => rig.sounding(), true);
+      same(await rig.opened(), 1, "streams opened");
     },
   },
   {
@@ -229,6 +293,16 @@ export const streamPlayerContract: readonly ContractCase[] = [
     },
   },
 ];
+
+function within(actual: number, low: number, high: number, what: string): void {
+  if (!(actual >= low && actual <= high)) {
+    throw new Error(`${what}: expected ${low} to ${high}, got ${actual}`);
+  }
+}
+
+function near(actual: number, expected: number, by: number, what: string): void {
+  within(actual, expected - by, expected + by, what);
+}
 
 function same<T>(actual: T, expected: T, what: string): void {
   if (!isDeepStrictEqual(actual, expected)) {

@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
-import { localesOf } from "../services/playback_test_kit.ts";
+import { localesOf } from "../test/playback_test_kit.ts";
 import type { ExtraLink, ExtraLinkSocial } from "./extra_link.ts";
 import { ExtraLinksApi, type ExtraLinksSource } from "./extra_links_api.ts";
 import { ExtraLinksSection } from "./widgets/extra_links_section.tsx";

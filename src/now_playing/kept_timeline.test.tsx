@@ -6,7 +6,7 @@ import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import type { AudioPlayerHandler } from "../services/audio_handler.ts";
 import type { KeptWindow } from "../services/kept_window.ts";
-import { localesOf, startHandler } from "../services/playback_test_kit.ts";
+import { localesOf, startHandler } from "../test/playback_test_kit.ts";
 import { keptWindowOf } from "../test/kept_window_kit.ts";
 import { KeptWindowRow } from "./kept_timeline.tsx";
 

@@ -17,8 +17,8 @@ import {
   stationEntry,
   stations,
   type StartedHandler,
-} from "../services/playback_test_kit.ts";
-import type { InMemoryStreamPlayerOptions } from "../services/in_memory_stream_player.ts";
+} from "../test/playback_test_kit.ts";
+import type { InMemoryStreamPlayerOptions } from "../test/in_memory_stream_player.ts";
 import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import {
   launchEmail,

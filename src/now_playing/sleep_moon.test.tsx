@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { audioHandler, setAudioHandler } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import { settle, startHandler, stations } from "../services/playback_test_kit.ts";
+import { settle, startHandler, stations } from "../test/playback_test_kit.ts";
 import { renderWholeApp } from "../test/page_harness.tsx";
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { stationEntry, stations } from "../services/playback_test_kit.ts";
+import { stationEntry, stations } from "../test/playback_test_kit.ts";
 import type { QueueState } from "../utils/common.ts";
 import { QueueStateData } from "./queue_state_data.ts";
 

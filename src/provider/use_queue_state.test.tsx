@@ -2,7 +2,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { setAudioHandler } from "../const.ts";
-import { startHandler, stations } from "../services/playback_test_kit.ts";
+import { startHandler, stations } from "../test/playback_test_kit.ts";
 import type { Coverage } from "../utils/held_store.ts";
 import { Listeners } from "./listeners.ts";
 import { useQueueState } from "./use_queue_state.ts";

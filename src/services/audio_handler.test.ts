@@ -24,7 +24,7 @@ import {
   localesOf,
   type HandlerSetup,
   type StartedHandler,
-} from "./playback_test_kit.ts";
+} from "../test/playback_test_kit.ts";
 import type { PlaybackStatus, TransportAction } from "./playback_status.ts";
 import { SongHistory } from "./song_history.ts";
 import { startSongHistoryRecorder } from "./song_history_recorder.ts";

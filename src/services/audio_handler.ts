@@ -27,6 +27,7 @@ import {
   defaultPlaybackStatus,
   type PlaybackStatus,
   processingPhaseOf,
+  seekActions,
   splitStreamTitle,
 } from "./playback_status.ts";
 import type { PlaybackEvent, PlaybackFailure, StreamPlayer } from "./stream_player.ts";
@@ -152,7 +153,14 @@ export class AudioPlayerHandler {
       }),
     );
     this.subscriptions.add(
-      this.player.keptWindowStream.subscribe((window) => this.keptWindow.next(window)),
+      this.player.keptWindowStream.subscribe((window) => {
+        const seekable = this.keptWindow.value !== undefined;
+        this.keptWindow.next(window);
+        // Seeking is offered while something is kept.
+        if (seekable !== (window !== undefined)) {
+          this._broadcastState(this.player.playbackEventStream.value);
+        }
+      }),
     );
     this.subscriptions.add(
       this.player.processingStateStream.subscribe((phase) => {
@@ -332,13 +340,15 @@ export class AudioPlayerHandler {
     }
     const present = this.playbackStatus.value;
     const processingPhase = processingPhaseOf(player.processingState);
+    const systemActions = this.keptWindow.value === undefined ? noActions : seekActions;
     // A new title alone changes the entry only. The status it would bring holds nothing new (its
     // position follows from the present one's), so its listeners are spared a rebuild per title.
     const sameStatus =
       present.processingPhase === processingPhase &&
       present.playing === playing &&
       present.queueIndex === event.currentIndex &&
-      present.speed === player.speed;
+      present.speed === player.speed &&
+      present.systemActions === systemActions;
     if (retitled && sameStatus) return;
     this.playbackStatus.next({
       ...present,
@@ -346,7 +356,7 @@ export class AudioPlayerHandler {
       playing,
       controls: controlsFor(playing, single),
       compactIndices: compactIndicesFor(single),
-      systemActions: new Set(),
+      systemActions,
       updatePosition: player.position,
       bufferedPosition: player.bufferedPosition ?? 0,
       speed: player.speed,
@@ -431,6 +441,8 @@ export class AudioPlayerHandler {
     if (audioHandler !== undefined) await audioHandler.play();
   }
 }
+
+const noActions: ReadonlySet<string> = new Set();
 
 function stationExtras(extras: MediaExtras | undefined): MediaExtras {
   const copy: Record<string, string | undefined> = {};

@@ -15,7 +15,7 @@ import {
   stations,
   type HandlerSetup,
   type StartedHandler,
-} from "./playback_test_kit.ts";
+} from "../test/playback_test_kit.ts";
 
 let folder: string;
 let favourites: FavoritesBox;

@@ -16,6 +16,9 @@ export interface TransportControl {
   readonly action: TransportAction;
 }
 
+/** The system's seek actions, offered while the player keeps something to move within. */
+export const seekActions: ReadonlySet<string> = new Set(["seekbackward", "seekforward", "seekto"]);
+
 export const previousControl: TransportControl = {
   icon: "previoustrack",
   label: "Previous",

@@ -8,7 +8,7 @@ import type { MediaEntry } from "../models/media_entry.ts";
 import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { FaultyDisk } from "../../test/faulty_disk.ts";
 import { defaultPlaybackStatus, type PlaybackStatus } from "./playback_status.ts";
-import { stationEntry } from "./playback_test_kit.ts";
+import { stationEntry } from "../test/playback_test_kit.ts";
 import { crc32 } from "../database/box_format.ts";
 import { openSongHistory, SongHistory } from "./song_history.ts";
 import { songWriteDelayMs, startSongHistoryRecorder } from "./song_history_recorder.ts";

@@ -13,8 +13,8 @@ import { openFavoritesBox } from "../database/favorite_stations.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import type { InMemoryStreamPlayerOptions } from "../services/in_memory_stream_player.ts";
-import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
+import type { InMemoryStreamPlayerOptions } from "./in_memory_stream_player.ts";
+import { localesOf, startHandler, stations } from "./playback_test_kit.ts";
 import { testPlatform } from "./test_platform.ts";
 
 export const it_ = lookupAppLocalizations("it");

@@ -6,7 +6,7 @@ import { setAudioHandler } from "../const.ts";
 import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import { AppHolders, HoldersProvider } from "../provider/app_holders.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import { localesOf, MemoryPreferenceStore } from "../services/playback_test_kit.ts";
+import { localesOf, MemoryPreferenceStore } from "./playback_test_kit.ts";
 import { NavigationProvider, useAppNavigator, type AppNavigator } from "../utils/navigation.tsx";
 import { SharedPreference } from "../utils/shared_preference.ts";
 import { AppPlatformProvider, type AppPlatform } from "../platform/app_platform.tsx";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setAudioHandler } from "../const.ts";
-import { settle, startHandler, type StartedHandler } from "../services/playback_test_kit.ts";
+import { settle, startHandler, type StartedHandler } from "../test/playback_test_kit.ts";
 import { queueStateStream, type QueueState } from "./common.ts";
 
 let started: StartedHandler | undefined;

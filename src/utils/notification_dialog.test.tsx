@@ -7,7 +7,7 @@ import type { PushMessage } from "../platform/ports.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import { NotificationService } from "../services/notification_service.ts";
 import { settings } from "../settings.ts";
-import { startHandler, stations } from "../services/playback_test_kit.ts";
+import { startHandler, stations } from "../test/playback_test_kit.ts";
 import { InMemoryMessaging, InMemoryTray } from "../../test/in_memory_push.ts";
 import { renderWholeApp } from "../test/page_harness.tsx";
 

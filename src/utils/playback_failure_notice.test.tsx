@@ -7,7 +7,7 @@ import { setAudioHandler } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { LocalizationsProvider } from "../gen_l10n/localizations_provider.tsx";
 import type { StationFailure } from "../services/audio_handler.ts";
-import { localesOf, startHandler, stations } from "../services/playback_test_kit.ts";
+import { localesOf, startHandler, stations } from "../test/playback_test_kit.ts";
 import { PlaybackFailureNotice, stationFailureText } from "./playback_failure_notice.tsx";
 import { ScreenNotice } from "./screen_notice.tsx";
 

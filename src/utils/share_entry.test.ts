@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { NodeAppDirectories } from "../platform/node/node_directories.ts";
-import { stationEntry } from "../services/playback_test_kit.ts";
+import { stationEntry } from "../test/playback_test_kit.ts";
 import { settings } from "../settings.ts";
 import { composeShare, readSupportFile } from "./share_entry.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferenceStore } from "../services/playback_test_kit.ts";
+import { MemoryPreferenceStore } from "../test/playback_test_kit.ts";
 import { SharedPreference } from "./shared_preference.ts";
 
 describe("SharedPreference", () => {

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { setAudioHandler } from "../const.ts";
 import { AudioPlayerHandler } from "../services/audio_handler.ts";
-import { InMemoryStreamPlayer } from "../services/in_memory_stream_player.ts";
-import {
-  localesOf,
-  settle,
-  startHandler,
-  type StartedHandler,
-} from "../services/playback_test_kit.ts";
+import { InMemoryStreamPlayer } from "../test/in_memory_stream_player.ts";
+import { localesOf, settle, startHandler, type StartedHandler } from "../test/playback_test_kit.ts";
 import { SharedPreference } from "./shared_preference.ts";
 import {
   parseSleepMinutes,

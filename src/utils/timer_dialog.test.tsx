@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { audioHandler, setAudioHandler } from "../const.ts";
 import { lookupAppLocalizations } from "../gen_l10n/app_localizations.ts";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import type { MemoryPreferenceStore } from "../services/playback_test_kit.ts";
-import { settle, startHandler, stations } from "../services/playback_test_kit.ts";
+import type { MemoryPreferenceStore } from "../test/playback_test_kit.ts";
+import { settle, startHandler, stations } from "../test/playback_test_kit.ts";
 import { getSleepTimeLabel } from "./timer_dialog.tsx";
 import { renderWholeApp } from "../test/page_harness.tsx";
 

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAudioHandler } from "../const.ts";
 import type { AudioPlayerHandler } from "../services/audio_handler.ts";
-import { startHandler, stations } from "../services/playback_test_kit.ts";
+import { startHandler, stations } from "../test/playback_test_kit.ts";
 import { useTapCommand } from "./use_tap_command.ts";
 
 afterEach(() => {

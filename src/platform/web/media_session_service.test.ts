@@ -6,7 +6,7 @@ import {
   startHandler,
   stations,
   type StartedHandler,
-} from "../../services/playback_test_kit.ts";
+} from "../../test/playback_test_kit.ts";
 import {
   artworkAfterSoundMs,
   connectMediaSession,
@@ -129,6 +129,42 @@ describe("media session", () => {
     expect(player.processingState).toBe("idle");
     expect(session.playbackState).toBe("none");
     expect(player.commands).toContain("stop");
+  });
+
+  it("offers seeking by 10 s and to a time while the player keeps the station, and stops with it", async () => {
+    started = await startHandler({ entries: stations(2), player: { keepMs: 60_000 } });
+    const { handler, player } = started;
+    dispose = connectMediaSession(handler, session as unknown as MediaSession, artworkUrl, (t) =>
+      t(),
+    );
+    const seekOffered = () =>
+      ["seekbackward", "seekforward", "seekto"].filter((a) => session.handlers.get(a));
+    expect(seekOffered()).toEqual([]);
+
+    await handler.play();
+    await settle();
+    expect(handler.playbackStatus.value.systemActions.has("seekto")).toBe(true);
+    expect(seekOffered()).toEqual(["seekbackward", "seekforward", "seekto"]);
+    const details = (action: string, more: object = {}) =>
+      ({ action, ...more }) as unknown as MediaSessionActionDetails;
+    const run = (action: string, more?: object) =>
+      (session.handlers.get(action) as unknown as MediaSessionActionHandler)(details(action, more));
+    const seekBy = vi.spyOn(handler, "seekBy");
+    const seekTo = vi.spyOn(handler, "seekTo");
+    player.commands.length = 0;
+    run("seekbackward");
+    run("seekforward", { seekOffset: 5 });
+    run("seekto", { seekTime: 12.5 });
+    await settle();
+    expect(seekBy.mock.calls).toEqual([[-10_000], [5_000]]);
+    expect(seekTo.mock.calls.at(-1)).toEqual([12_500]);
+    // Each reaches the player, kept inside what it holds.
+    expect(player.commands.filter((c) => c.startsWith("seek(")).length).toBe(3);
+
+    await handler.stop();
+    await settle();
+    expect(handler.playbackStatus.value.systemActions.size).toBe(0);
+    expect(seekOffered()).toEqual([]);
   });
 
   it("offers no track skipping with a single station", async () => {

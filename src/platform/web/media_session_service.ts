@@ -9,14 +9,14 @@ import { errorText, log } from "../../utils/log.ts";
 /** What the media session needs of the handler: its two published streams and its commands. */
 export type MediaSessionTarget = Pick<
   AudioPlayerHandler,
-  "playbackStatus" | "currentEntry" | TransportAction
+  "playbackStatus" | "currentEntry" | TransportAction | "seekBy" | "seekTo"
 >;
 
 /** The media session actions a control may stand for. */
 const transportActions = ["play", "pause", "stop", "previoustrack", "nexttrack"] as const;
 type TransportSessionAction = (typeof transportActions)[number];
-/** Offered by browsers but never by this app: a live stream cannot be sought. */
-const refusedActions = ["seekbackward", "seekforward", "seekto"] as const;
+/** Offered while the handler says that something is kept to move within. */
+const seekSessionActions = ["seekbackward", "seekforward", "seekto"] as const;
 
 /** Where media surfaces can fetch a station's artwork. */
 export type ArtworkUrl = (artUri: string) => string;
@@ -73,6 +73,7 @@ export function connectMediaSession(
 ): () => void {
   const subscriptions: Subscription[] = [];
   let offered = new Set<TransportSessionAction>();
+  let seeking = false;
   let shownControls: PlaybackStatus["controls"] | undefined;
   let shownMetadata: string | undefined;
   let entryShown: MediaEntry | undefined;
@@ -88,7 +89,7 @@ export function connectMediaSession(
   let queued = false;
   let disposed = false;
 
-  const setAction = (action: MediaSessionAction, run: (() => void) | null): void => {
+  const setAction = (action: MediaSessionAction, run: MediaSessionActionHandler | null): void => {
     try {
       session.setActionHandler(action, run);
     } catch (error) {
@@ -120,6 +121,11 @@ export function connectMediaSession(
       : status.processingPhase === "idle"
         ? "none"
         : "paused";
+    if (status.systemActions.has("seekto") !== seeking) {
+      seeking = !seeking;
+      for (const action of seekSessionActions)
+        setAction(action, seeking ? seekHandler(action) : null);
+    }
     // The handler hands out one list per set of controls: the same list needs no new handlers.
     if (status.controls === shownControls) return;
     shownControls = status.controls;
@@ -139,6 +145,18 @@ export function connectMediaSession(
     }
     offered = new Set(next.keys());
   };
+
+  /** A seek action's handler: by its offset (10 s when none), or to its time. */
+  function seekHandler(action: (typeof seekSessionActions)[number]): MediaSessionActionHandler {
+    return (details) => {
+      const byMs = (details.seekOffset ?? 10) * 1000;
+      const done =
+        action === "seekto"
+          ? handler.seekTo((details.seekTime ?? Number.NaN) * 1000)
+          : handler.seekBy(action === "seekforward" ? byMs : -byMs);
+      done.catch((error: unknown) => log("MediaSessionService: ", action, " ", errorText(error)));
+    };
+  }
 
   function showMetadata(): void {
     const entry = entryShown;
@@ -167,7 +185,7 @@ export function connectMediaSession(
     later(show);
   };
 
-  for (const action of [...transportActions, ...refusedActions]) setAction(action, null);
+  for (const action of [...transportActions, ...seekSessionActions]) setAction(action, null);
   subscriptions.push(
     handler.playbackStatus.subscribe((status) => {
       pending.status = status;
@@ -187,7 +205,7 @@ export function connectMediaSession(
     disposed = true;
     clearTimeout(artworkTimer);
     for (const subscription of subscriptions) subscription.unsubscribe();
-    for (const action of transportActions) setAction(action, null);
+    for (const action of [...transportActions, ...seekSessionActions]) setAction(action, null);
     session.metadata = null;
     session.playbackState = "none";
   };

@@ -1,23 +1,5 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
 import type { IcyMetadata, OggMetadata } from "icecast-metadata-player";
-
-type PlayerLibrary = typeof IcecastMetadataPlayer;
-let playerLibrary: PlayerLibrary | undefined;
-let playerLibraryLoad: Promise<PlayerLibrary> | undefined;
-
-/**
- * The stream library and its decoders are a chunk of their own, kept out of the first screen's
- * bytes; the player starts fetching it when it is made, so it is there before the first tap. The
- * library imports its MediaSource wrapper only once a stream's first bytes are in, which would put
- * that fetch and its compiling between the tap and the sound; it comes with the library instead.
- */
-function loadPlayerLibrary(): Promise<PlayerLibrary> {
-  playerLibraryLoad ??= Promise.all([
-    import("icecast-metadata-player"),
-    import("mse-audio-wrapper"),
-  ]).then(([module]) => (playerLibrary = module.default));
-  return playerLibraryLoad;
-}
 import { firstValueFrom, filter } from "rxjs";
 import type { KeptWindow } from "../../services/kept_window.ts";
 import type {
@@ -38,11 +20,38 @@ import {
   type Step,
   stepAfterLoss,
 } from "../../services/stream_recovery.ts";
+import { settings } from "../../settings.ts";
 import { latestValueStream, type LatestValueStream } from "../../utils/latest_value_stream.ts";
 import { errorText, log } from "../../utils/log.ts";
 import { primeAudioOutput, primedAudioOutput, warmAudioOutput } from "./audio_output.ts";
-import { lossOfLibraryError } from "./stream_errors.ts";
-import { streamTitleOf } from "./stream_title.ts";
+import type * as KeptModule from "./kept_station.ts";
+import type { FetchedStream, KeptStation } from "./kept_station.ts";
+
+type KeptPath = typeof KeptModule;
+type PlayerLibrary = typeof IcecastMetadataPlayer;
+let playerLibrary: PlayerLibrary | undefined;
+let playerLibraryLoad: Promise<PlayerLibrary> | undefined;
+/** The player's own path for the stations it keeps; it comes with the library. */
+let keptPath: KeptPath | undefined;
+
+/**
+ * The stream library and its decoders are a chunk of their own, kept out of the first screen's
+ * bytes; the player starts fetching it when it is made, so it is there before the first tap. The
+ * library imports its MediaSource wrapper only once a stream's first bytes are in, which would put
+ * that fetch and its compiling between the tap and the sound; it comes with the library instead,
+ * and so does the player's own path for the stations it keeps.
+ */
+function loadPlayerLibrary(): Promise<PlayerLibrary> {
+  playerLibraryLoad ??= Promise.all([
+    import("icecast-metadata-player"),
+    import("mse-audio-wrapper"),
+    import("./kept_station.ts"),
+  ]).then(([module, , kept]) => {
+    keptPath = kept;
+    return (playerLibrary = module.default);
+  });
+  return playerLibraryLoad;
+}
 
 /** Tuning of the player; the defaults suit live radio over a phone's network. */
 export interface WebStreamPlayerOptions extends Partial<RecoveryTuning> {
@@ -59,6 +68,13 @@ export interface WebStreamPlayerOptions extends Partial<RecoveryTuning> {
    * says playing, it is given up and reopened like a dropped one.
    */
   readonly inaudibleMs?: number;
+  /**
+   * Audio of the station kept while it plays, to pause, seek and join new connections within
+   * (the build setting by default); 0 plays as a live stream only, let go of at each pause.
+   */
+  readonly keepMs?: number;
+  /** Each run of kept frames as it is handed to the element's decoder (for tests of the join). */
+  readonly onAppend?: (bytes: Uint8Array) => void;
 }
 
 const defaults = {
@@ -67,16 +83,18 @@ const defaults = {
   stallMs: 5_000,
   startTimeoutMs: 12_000,
   inaudibleMs: 4_000,
-} satisfies Omit<Required<WebStreamPlayerOptions>, "audioElement">;
+  keepMs: settings.timeshiftMinutes * 60_000,
+} satisfies Omit<Required<WebStreamPlayerOptions>, "audioElement" | "onAppend">;
 
-type Tuning = typeof defaults;
+type Tuning = typeof defaults & Pick<WebStreamPlayerOptions, "onAppend">;
 
 /** The clock counts as moving when it gains more than this between two looks (seconds). */
 const clockStep = 0.05;
 
-/** One library player over one HTTP request. */
+/** One HTTP request of the stream: a library player over it, or our own fetch on the kept path. */
 class Connection {
-  library!: IcecastMetadataPlayer;
+  library?: IcecastMetadataPlayer;
+  fetched?: FetchedStream;
   readonly openedAt = Date.now();
   lastDataAt = this.openedAt;
   /** The server answered: the response's body is coming. */
@@ -122,6 +140,12 @@ interface Session {
   warned: boolean;
   timer?: ReturnType<typeof setTimeout>;
   over: boolean;
+  /** Whether this play keeps the station (until its format says it cannot be kept). */
+  keeping: boolean;
+  /** The kept station, from its first kept answer until the session ends. */
+  kept?: KeptStation;
+  /** The kept station has sounded in this play: a new connection's frames sound once joined. */
+  keptHeard: boolean;
 }
 
 const watchdogPeriodMs = 500;
@@ -129,11 +153,15 @@ const watchdogPeriodMs = 500;
 const releaseTimeoutMs = 3_000;
 
 /**
- * The browser's network-stream player: plays one playlist item at a time over icecast-metadata-player
- * (MediaSource playback, or Web Audio where MediaSource cannot take the codec; ICY and Ogg titles
- * taken when their audio is heard), and recovers like a platform player from drops, stalls, silence
- * and streams the server ends, with one audio element so that two streams never sound at once.
- * A station that does not come back stops where it is; it plays again when the network returns.
+ * The browser's network-stream player: plays one playlist item at a time, with one audio element so
+ * that two streams never sound at once. A station whose format its MediaSource takes (MP3, AAC) is
+ * kept (kept_station.ts): our own request, its frames in a window of the station, played from
+ * there, so that a pause holds it, a seek moves within it and a new connection joins it where the
+ * old one left off; any other format, or with keeping turned off, plays over icecast-metadata-player
+ * (MediaSource, or Web Audio where MediaSource cannot take the codec). Titles are those of the
+ * audio heard. It recovers like a platform player from drops, stalls, silence and streams the
+ * server ends; a station that does not come back stops where it is, and plays again when the
+ * network returns.
  */
 export class WebStreamPlayer implements StreamPlayer {
   readonly currentIndexStream = latestValueStream<number | undefined>(undefined);
@@ -161,6 +189,7 @@ export class WebStreamPlayer implements StreamPlayer {
   #released: Promise<void> = Promise.resolve();
   #releasing = 0;
   #watchdog: ReturnType<typeof setInterval> | undefined;
+  #ticks = 0;
   #emitting = false;
   #emitAgain = false;
   #volume = 1;
@@ -188,11 +217,15 @@ export class WebStreamPlayer implements StreamPlayer {
     return 1;
   }
   get position(): number {
+    const kept = this.#session?.kept;
+    if (kept?.attached) return kept.positionMs;
     const connection = this.#connection;
     if (connection?.audible) return this.#positionBase + Math.round(this.#clock(connection) * 1000);
     return this.#positionBase;
   }
   get bufferedPosition(): number {
+    const kept = this.#session?.kept;
+    if (kept?.attached) return kept.bufferedMs;
     const connection = this.#connection;
     const audio = this.#audio;
     if (!connection?.audible || !audio) return 0;
@@ -237,9 +270,20 @@ export class WebStreamPlayer implements StreamPlayer {
     await this.#settled();
   }
 
-  async seek(_position: number, index?: number): Promise<void> {
-    // Live streams have no timeline: a move always reopens the item at its live edge.
+  async seek(position: number, index?: number): Promise<void> {
     if (this.#phase === "loading") return;
+    const kept = this.#session?.kept;
+    if ((index === undefined || index === this.#index) && kept?.attached && kept.fed) {
+      // Within the kept audio of the station; the watchdog measures the clock from here.
+      kept.seek(position);
+      const connection = this.#connection;
+      if (connection) [connection.clock, connection.clockMovedAt] = [kept.positionMs, Date.now()];
+      this.#heardTitleOfKept();
+      this.#publishWindow();
+      this.#emit();
+      return;
+    }
+    // A live stream that is not kept has no timeline: a move reopens the item at its live edge.
     const target = index ?? this.#index;
     if (target === undefined || target < 0 || target >= this.#uris.length) return;
     const released = this.#endSession();
@@ -277,6 +321,11 @@ export class WebStreamPlayer implements StreamPlayer {
     if (session?.probe) {
       session.probe = false;
       if (this.#audio) this.#audio.muted = false;
+    } else if (session?.kept?.attached) {
+      // A pause that held the station: it goes on from where it paused.
+      session.kept.resume();
+      if (this.#connection) this.#connection.clockMovedAt = Date.now();
+      this.#publishWindow();
     } else if (this.#index !== undefined && !session) {
       this.#startSession(false);
     }
@@ -288,7 +337,20 @@ export class WebStreamPlayer implements StreamPlayer {
     this.#wantsToPlay = false;
     if (!this.#playing && !this.#session) return;
     this.#playing = false;
-    // A live stream cannot be held: pausing lets go of it and play() reopens it at the live edge.
+    const session = this.#session;
+    if (session?.kept?.attached && session.keptHeard && !session.probe) {
+      // The station is held, its connection and its recording go on, up to the cap; a longer
+      // pause lets go of it and the next play starts live.
+      session.kept.hold(() => {
+        void this.#endSession();
+        this.#emit();
+      });
+      this.#publishWindow();
+      this.#emit();
+      return;
+    }
+    // A live stream that is not kept cannot be held: pausing lets go of it and play() reopens it
+    // at the live edge.
     const released = this.#endSession();
     if (this.#phase !== "idle" && this.#phase !== "completed") this.#phase = "ready";
     this.#emit();
@@ -330,6 +392,8 @@ export class WebStreamPlayer implements StreamPlayer {
       attempts: freshAttempts(),
       warned: false,
       over: false,
+      keeping: this.#tuning.keepMs > 0 && globalThis.MediaSource !== undefined,
+      keptHeard: false,
     };
     this.#session = session;
     this.#phase = "loading";
@@ -345,6 +409,7 @@ export class WebStreamPlayer implements StreamPlayer {
       clearTimeout(session.timer);
       session.timer = undefined;
       this.#session = undefined;
+      this.#letGoOfKept(session);
     }
     this.#stopWatchdog();
     if (this.#audio) this.#audio.muted = false;
@@ -371,7 +436,8 @@ export class WebStreamPlayer implements StreamPlayer {
         });
         return;
       }
-      this.#open(session, withMetadata, playerLibrary);
+      if (session.keeping && keptPath) this.#openKept(session, withMetadata, keptPath);
+      else this.#open(session, withMetadata, playerLibrary);
     };
     // The next library player may attach only once the previous one has let go of the element;
     // when none is letting go, start at once so that play() stays inside the user's gesture.
@@ -412,7 +478,7 @@ export class WebStreamPlayer implements StreamPlayer {
         if (current()) this.#started(session, connection);
       },
       onStreamEnd: () => {
-        if (!current() || !isRunning(connection.library.state)) return;
+        if (!current() || !isRunning(connection.library!.state)) return;
         // A failed body also ends the stream; only an end with no error after it is the server's.
         setTimeout(() => {
           if (current() && connection.loss === undefined) this.#drain(session, connection);
@@ -420,7 +486,7 @@ export class WebStreamPlayer implements StreamPlayer {
       },
       onError: (...messages: unknown[]) => {
         if (!current() || connection.loss) return;
-        connection.loss = lossOfLibraryError(messages, connection.streaming);
+        connection.loss = keptPath!.lossOfLibraryError(messages, connection.streaming);
       },
       onWarn: (...messages: unknown[]) => {
         if (!current() || session.warned) return;
@@ -452,10 +518,85 @@ export class WebStreamPlayer implements StreamPlayer {
     void connection.library.play().catch(() => undefined);
   }
 
+  /** A request of the station on the kept path: our fetch into the kept window and its MediaSource. */
+  #openKept(session: Session, withMetadata: boolean, kept: KeptPath): void {
+    const audio = this.#element();
+    audio.muted = session.probe;
+    if (!session.kept) {
+      session.kept = new kept.KeptStation(audio, this.#tuning, {
+        playing: () => {
+          const connection = this.#connection;
+          if (connection?.fetched && !connection.audible && !session.keptHeard) {
+            this.#started(session, connection);
+          }
+        },
+        // The platform paused the element (a headset unplugged): held, as at a pause.
+        pausedElsewhere: () => {
+          if (this.#playing && session.keptHeard) void this.pause();
+        },
+      });
+      session.kept.onGap = () => this.#publishWindow();
+      // Inside the gesture of the tap, so that the element may sound once audio is in.
+      audio.play().catch(() => undefined);
+    }
+    const connection = new Connection(withMetadata, undefined);
+    this.#connection = connection;
+    connection.fetched = session.kept.request(session.url, withMetadata, {
+      current: () => this.#connection === connection && !connection.released,
+      joined: () => {
+        if (!connection.audible && session.keptHeard) this.#started(session, connection);
+      },
+      answered: (keptType) => {
+        if (!keptType) {
+          // Not a format this browser's MediaSource takes as it comes: played as a live stream.
+          session.keeping = false;
+          this.#release(connection);
+          this.#letGoOfKept(session);
+          this.#connect(session, withMetadata);
+          return;
+        }
+        connection.streaming = true;
+        if (this.#phase === "loading") this.#setPhase("buffering");
+      },
+      data: () => (connection.lastDataAt = Date.now()),
+      // A clean end too is reconnected at once: what is kept plays on meanwhile.
+      lost: (loss) => this.#lost(session, connection, loss),
+    });
+  }
+
+  /** Frees the kept station of a session that ends. */
+  #letGoOfKept(session: Session): void {
+    if (!session.kept) return;
+    session.kept.release();
+    session.kept = undefined;
+    this.keptWindowStream.next(undefined);
+  }
+
+  /** Publishes the kept window as it is now. */
+  #publishWindow(): void {
+    const window = this.#session?.kept?.keptWindow(
+      this.#playing && this.#phase === "ready",
+      this.#connection?.streaming === true,
+    );
+    if (window !== this.keptWindowStream.value) this.keptWindowStream.next(window);
+  }
+
+  /** The title of what is heard, on the kept path: a rewind brings the earlier one back. */
+  #heardTitleOfKept(): void {
+    const heard = this.#session?.kept?.heardMetadata(this.#metadata);
+    if (heard === undefined) return;
+    this.#metadata = heard;
+    this.#emit();
+  }
+
   /** The library has started the element on this stream: ready, as far as anyone can tell yet. */
   #started(session: Session, connection: Connection): void {
     connection.audible = true;
     connection.clockMovedAt = Date.now();
+    if (session.kept) {
+      session.keptHeard = true;
+      connection.clock = this.#clock(connection);
+    }
     if (connection.withMetadata) session.metadataAnswered = true;
     if (!connection.withMetadata && session.withMetadata) {
       session.withMetadata = false;
@@ -472,10 +613,12 @@ export class WebStreamPlayer implements StreamPlayer {
       this.#session = undefined;
       this.#stopWatchdog();
       this.#release(connection);
+      this.#letGoOfKept(session);
       this.#positionBase = 0;
       if (this.#audio) this.#audio.muted = false;
     }
     this.#setPhase("ready");
+    this.#publishWindow();
   }
 
   /** The server ended the response: the buffered audio plays out, then the stream is reopened. */
@@ -499,7 +642,7 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 
   #heardTitle(metadata: IcyMetadata & OggMetadata): void {
-    const title = streamTitleOf(metadata);
+    const title = keptPath!.streamTitleOf(metadata);
     // An empty StreamTitle is how stations clear the title: no title, not an empty one.
     this.#metadata = { info: title?.trim() ? { title } : {} };
     this.#emit();
@@ -517,6 +660,7 @@ export class WebStreamPlayer implements StreamPlayer {
     if (session.over || this.#session !== session) return;
     session.over = true;
     this.#session = undefined;
+    this.#letGoOfKept(session);
     this.#stopWatchdog();
     this.#playing = false;
     this.#wantsToPlay = false;
@@ -532,7 +676,8 @@ export class WebStreamPlayer implements StreamPlayer {
         // whether the address redirects spares the station a chain of requests at every retry.
         session.redirectChecked = true;
         this.#setPhase("buffering");
-        void redirects(session.url, connection.withMetadata).then((redirecting) => {
+        // The library's chunk is in by now: a connection opens only once it is.
+        void keptPath!.redirects(session.url, connection.withMetadata).then((redirecting) => {
           if (session.over || this.#session !== session) return;
           if (redirecting) this.#decide(session, { kind: "redirected" });
           else this.#lost(session, connection, loss);
@@ -552,7 +697,18 @@ export class WebStreamPlayer implements StreamPlayer {
 
   #decide(session: Session, loss: Loss): void {
     const step = stepAfterLoss(session.attempts, loss, Date.now(), isOnline(), this.#tuning);
+    const kept = session.kept;
+    // Kept audio still to be heard plays on while the station is asked again.
+    const aheadMs = kept?.attached && session.keptHeard && this.#playing ? kept.aheadMs : 0;
     if (step.next === "give up") {
+      clearTimeout(session.timer);
+      if (step.when === "stopped" && aheadMs > 250) {
+        session.timer = setTimeout(() => {
+          session.timer = undefined;
+          if (!session.over && this.#session === session) this.#giveUp(session, loss, step);
+        }, aheadMs);
+        return;
+      }
       this.#giveUp(session, loss, step);
       return;
     }
@@ -561,12 +717,15 @@ export class WebStreamPlayer implements StreamPlayer {
     }
     // Buffering, not loading, between attempts: the listener may move to another station
     // meanwhile instead of having every tap ignored until the retries run out.
-    this.#setPhase("buffering");
+    if (aheadMs === 0 && (this.#playing || !session.keptHeard)) this.#setPhase("buffering");
     clearTimeout(session.timer);
-    session.timer = setTimeout(() => {
-      session.timer = undefined;
-      this.#connect(session, session.withMetadata);
-    }, step.delayMs);
+    session.timer = setTimeout(
+      () => {
+        session.timer = undefined;
+        this.#connect(session, session.withMetadata);
+      },
+      aheadMs > 1_000 && step.newEpisode ? 0 : step.delayMs,
+    );
   }
 
   /** The station stays where it is, stopped, and the listener is told why. */
@@ -585,6 +744,7 @@ export class WebStreamPlayer implements StreamPlayer {
     session.over = true;
     this.#session = undefined;
     this.#stopWatchdog();
+    this.#letGoOfKept(session);
     this.#playing = false;
     this.#phase = "idle";
     this.#positionBase = 0;
@@ -614,6 +774,12 @@ export class WebStreamPlayer implements StreamPlayer {
   #release(connection: Connection): void {
     if (connection.released) return;
     connection.released = true;
+    if (connection.fetched) {
+      // The kept station stays with its session; only the request goes.
+      connection.fetched.stop();
+      if (this.#connection === connection) this.#connection = undefined;
+      return;
+    }
     if (this.#connection === connection) {
       this.#connection = undefined;
       if (connection.audible) this.#positionBase += Math.round(this.#clock(connection) * 1000);
@@ -622,7 +788,7 @@ export class WebStreamPlayer implements StreamPlayer {
     if (audio?.src.startsWith("blob:")) connection.blobUrls.push(audio.src);
     this.#releasing++;
     this.#released = this.#released.then(() =>
-      withTimeout(connection.library.detachAudioElement(), releaseTimeoutMs)
+      withTimeout(connection.library!.detachAudioElement(), releaseTimeoutMs)
         .catch((error: unknown) => log("WebStreamPlayer: ", errorText(error)))
         .finally(() => {
           this.#releasing--;
@@ -658,6 +824,10 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 
   #watch(): void {
+    if (this.#session?.kept) {
+      this.#heardTitleOfKept();
+      if ((this.#ticks = (this.#ticks + 1) % 2) === 0) this.#publishWindow();
+    }
     const session = this.#session;
     const connection = this.#connection;
     if (!session || !connection || connection.released || connection.draining) return;
@@ -760,6 +930,7 @@ export class WebStreamPlayer implements StreamPlayer {
       });
       audio.addEventListener("playing", () => {
         if (this.#connection?.audible && this.#phase === "buffering") this.#setPhase("ready");
+        this.#publishWindow();
       });
       // The element's clock moving on is the first sign of sound; the watchdog looks later.
       audio.addEventListener("timeupdate", () => {
@@ -813,28 +984,6 @@ function isStreamAddress(url: string): boolean {
 
 function isDecodedAudio(data: unknown): data is { samplesDecoded: number; sampleRate: number } {
   return typeof data === "object" && data !== null && "samplesDecoded" in data;
-}
-
-/**
- * Whether the address answers with a redirect: one request that does not follow it, asked as the
- * stream's own request is (with the metadata header, and so its preflight, when that one had it).
- */
-async function redirects(url: string, withMetadata: boolean): Promise<boolean> {
-  const abort = new AbortController();
-  try {
-    const response = await fetch(url, {
-      redirect: "manual",
-      cache: "no-store",
-      headers: withMetadata ? { "Icy-MetaData": "1" } : {},
-      signal: abort.signal,
-    });
-    return response.type === "opaqueredirect";
-  } catch {
-    return false;
-  } finally {
-    // A stream that answers would go on sending: only its first answer was wanted.
-    abort.abort();
-  }
 }
 
 function withTimeout(work: Promise<void>, ms: number): Promise<void> {

@@ -5,9 +5,9 @@ import type { FavoritesBox } from "../database/favorite_stations.ts";
 import type { MediaEntry } from "../models/media_entry.ts";
 import type { LocaleSource, PreferenceStore } from "../platform/ports.ts";
 import { SharedPreference } from "../utils/shared_preference.ts";
-import { AudioPlayerHandler } from "./audio_handler.ts";
-import type { AudioSessionConfigurator } from "./audio_service_config.ts";
-import { DownloadedMediaLibrary } from "./downloaded_media_library.ts";
+import { AudioPlayerHandler } from "../services/audio_handler.ts";
+import type { AudioSessionConfigurator } from "../services/audio_service_config.ts";
+import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
 import {
   InMemoryStreamPlayer,
   type InMemoryStreamPlayerOptions,

@@ -1,13 +1,13 @@
 import { filter, firstValueFrom } from "rxjs";
 import { latestValueStream } from "../utils/latest_value_stream.ts";
-import type { KeptWindow } from "./kept_window.ts";
+import type { KeptWindow } from "../services/kept_window.ts";
 import type {
   PlaybackEvent,
   PlaybackFailure,
   PlayerProcessingState,
   StreamMetadata,
   StreamPlayer,
-} from "./stream_player.ts";
+} from "../services/stream_player.ts";
 import {
   type Attempts,
   defaultRecoveryTuning,
@@ -15,8 +15,9 @@ import {
   heard,
   type Loss,
   type RecoveryTuning,
+  type Step,
   stepAfterLoss,
-} from "./stream_recovery.ts";
+} from "../services/stream_recovery.ts";
 
 export interface InMemoryStreamPlayerOptions extends Partial<RecoveryTuning> {
   /**
@@ -28,7 +29,33 @@ export interface InMemoryStreamPlayerOptions extends Partial<RecoveryTuning> {
   readonly startTimeoutMs?: number;
   /** How long a stream's audio may stand still before it counts as lost (as in the browser). */
   readonly inaudibleMs?: number;
+  /**
+   * Audio of the station kept while it plays, as the browser's player keeps it (0, the default
+   * here: a live stream only, let go of at each pause).
+   */
+  readonly keepMs?: number;
+  /** The most audio a server's burst repeats: a longer outage leaves a gap (20 s by default). */
+  readonly burstMs?: number;
 }
+
+/** The kept audio of a station, on the wall clock: received while connected, heard while playing. */
+interface Kept {
+  liveMs: number;
+  /** Since when the live edge moves on; none while no connection delivers. */
+  liveSince?: number;
+  positionMs: number;
+  /** Since when what is heard moves on; none while paused or not sounding. */
+  positionSince?: number;
+  /** Where audio was lost for longer than a burst. */
+  readonly gapsMs: number[];
+  /** Titles at the positions where they start. */
+  readonly titles: { atMs: number; title: string | undefined }[];
+  /** When the connection was lost, while it is. */
+  lostAt?: number;
+}
+
+/** A seek to live lands this far behind the newest audio, as in the browser. */
+const liveMarginMs = 2_000;
 
 /**
  * What a station's server does with a request: it answers and sounds; fails with a loss; never
@@ -53,6 +80,8 @@ interface Session {
   readonly attempts: Attempts;
   timer?: ReturnType<typeof setTimeout>;
   over: boolean;
+  kept?: Kept;
+  pauseTimer?: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -83,10 +112,15 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   private readonly answers = new Map<string, StationAnswer>();
   private nextLoadFailure: Loss | undefined;
   private nextSourcesFailure: unknown;
-  private readonly tuning: RecoveryTuning & { startTimeoutMs: number; inaudibleMs: number };
+  private readonly tuning: RecoveryTuning & {
+    startTimeoutMs: number;
+    inaudibleMs: number;
+    keepMs: number;
+    burstMs: number;
+  };
 
   readonly speed = 1.0;
-  position = 0;
+  #position = 0;
   readonly bufferedPosition = 0;
   volume = 1;
 
@@ -103,12 +137,22 @@ export class InMemoryStreamPlayer implements StreamPlayer {
       ...defaultRecoveryTuning,
       startTimeoutMs: 12_000,
       inaudibleMs: 4_000,
+      keepMs: 0,
+      burstMs: 20_000,
       ...Object.fromEntries(Object.entries(tuning).filter(([, value]) => value !== undefined)),
     };
   }
 
   get playing(): boolean {
     return this.isPlaying;
+  }
+  get position(): number {
+    const kept = this.session?.kept;
+    return kept ? this.keptAt(kept, Date.now()).positionMs : this.#position;
+  }
+  /** Where the current item is (tests put it anywhere). */
+  set position(ms: number) {
+    this.#position = ms;
   }
   get processingState(): PlayerProcessingState {
     return this.phase;
@@ -159,6 +203,17 @@ export class InMemoryStreamPlayer implements StreamPlayer {
 
   async seek(position: number, index?: number): Promise<void> {
     this.commands.push(index === undefined ? `seek(${position})` : `seek(${position}, ${index})`);
+    const kept = this.session?.kept;
+    if (kept && (index === undefined || index === this.index) && this.phase !== "loading") {
+      const now = Date.now();
+      const { oldestMs, liveMs } = this.keptAt(kept, now);
+      kept.positionMs = Math.max(oldestMs, Math.min(position, liveMs - liveMarginMs));
+      if (kept.positionSince !== undefined) kept.positionSince = now;
+      this.heardTitle(kept);
+      this.publishWindow();
+      this.emit();
+      return;
+    }
     this.move(index ?? this.index, position);
   }
 
@@ -178,8 +233,17 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     this.wantsToPlay = true;
     if (!this.isPlaying || !this.session) {
       this.isPlaying = true;
-      if (this.session?.probe) this.session.probe = false;
-      else if (!this.session) this.startSession(false);
+      const session = this.session;
+      if (session?.probe) session.probe = false;
+      else if (session?.kept) {
+        // A pause that held the station: it goes on from where it paused.
+        clearTimeout(session.pauseTimer);
+        const kept = session.kept;
+        const now = Date.now();
+        kept.positionMs = Math.max(kept.positionMs, this.keptAt(kept, now).oldestMs);
+        if (this.connection?.open) kept.positionSince = now;
+        this.publishWindow();
+      } else if (!session) this.startSession(false);
       this.emit();
     }
     await this.settled();
@@ -188,7 +252,23 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   async pause(): Promise<void> {
     this.commands.push("pause");
     this.wantsToPlay = false;
-    // A live stream cannot be held: pausing lets go of it, and the next play reopens it.
+    const session = this.session;
+    if (session?.kept && !session.probe) {
+      // Held up to the cap, connection and recording with it; a longer pause lets go.
+      this.isPlaying = false;
+      this.freezePosition(session.kept);
+      clearTimeout(session.pauseTimer);
+      session.pauseTimer = setTimeout(() => {
+        if (this.session !== session || this.isPlaying) return;
+        this.endSession();
+        this.emit();
+      }, this.tuning.keepMs);
+      this.publishWindow();
+      this.emit();
+      return;
+    }
+    // A live stream that is not kept cannot be held: pausing lets go of it, and the next play
+    // reopens it.
     this.endSession();
     this.isPlaying = false;
     if (this.phase !== "idle" && this.phase !== "completed") this.phase = "ready";
@@ -228,8 +308,23 @@ export class InMemoryStreamPlayer implements StreamPlayer {
 
   /** The stream sends an in-band title (none clears it). */
   emitTitle(title: string | undefined): void {
+    const kept = this.session?.kept;
+    if (kept) {
+      // Heard once what is heard reaches it.
+      kept.titles.push({ atMs: this.keptAt(kept, Date.now()).liveMs, title });
+      this.heardTitle(kept);
+      return;
+    }
     this.metadata = title === undefined ? undefined : { info: { title } };
     this.emit();
+  }
+
+  /** Looks at the clock: the title of what is heard now, and the window published anew. */
+  tick(): void {
+    const kept = this.session?.kept;
+    if (!kept) return;
+    this.heardTitle(kept);
+    this.publishWindow();
   }
 
   /** The server ends the open stream cleanly (a source restarted): the player opens it again. */
@@ -318,9 +413,52 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     if (session) {
       session.over = true;
       clearTimeout(session.timer);
+      clearTimeout(session.pauseTimer);
       this.session = undefined;
+      if (session.kept) this.keptWindowStream.next(undefined);
     }
     this.release();
+  }
+
+  /** The kept audio's positions at `now`. */
+  private keptAt(
+    kept: Kept,
+    now: number,
+  ): { oldestMs: number; liveMs: number; positionMs: number } {
+    const liveMs = kept.liveMs + (kept.liveSince === undefined ? 0 : now - kept.liveSince);
+    const heardMs =
+      kept.positionMs + (kept.positionSince === undefined ? 0 : now - kept.positionSince);
+    const oldestMs = Math.max(0, liveMs - this.tuning.keepMs);
+    return { oldestMs, liveMs, positionMs: Math.max(oldestMs, Math.min(liveMs, heardMs)) };
+  }
+
+  private freezePosition(kept: Kept): void {
+    const now = Date.now();
+    kept.positionMs = this.keptAt(kept, now).positionMs;
+    kept.positionSince = undefined;
+  }
+
+  private heardTitle(kept: Kept): void {
+    const { positionMs } = this.keptAt(kept, Date.now());
+    const mark = kept.titles.filter((t) => t.atMs <= positionMs).at(-1);
+    const metadata = mark?.title === undefined ? undefined : { info: { title: mark.title } };
+    if (metadata?.info.title === this.metadata?.info?.title) return;
+    this.metadata = metadata;
+    this.emit();
+  }
+
+  private publishWindow(): void {
+    const session = this.session;
+    const kept = session?.kept;
+    if (!kept) return;
+    const now = Date.now();
+    this.keptWindowStream.next({
+      ...this.keptAt(kept, now),
+      atTime: now,
+      playing: kept.positionSince !== undefined,
+      receiving: kept.liveSince !== undefined,
+      gapsMs: [...kept.gapsMs],
+    });
   }
 
   private connect(session: Session): void {
@@ -339,6 +477,7 @@ export class InMemoryStreamPlayer implements StreamPlayer {
       }
       connection.open = true;
       heard(session.attempts);
+      if (this.tuning.keepMs > 0 && !session.probe) this.joinKept(session);
       if (session.probe) {
         // Loaded: it answers and sounds; a live stream nobody listens to is let go until play().
         session.over = true;
@@ -370,6 +509,22 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     })();
   }
 
+  /** A connection sounds: the kept audio starts, or the new connection is joined to it. */
+  private joinKept(session: Session): void {
+    const now = Date.now();
+    const kept = (session.kept ??= { liveMs: 0, positionMs: 0, gapsMs: [], titles: [] });
+    if (kept.lostAt !== undefined) {
+      const missingMs = now - kept.lostAt;
+      // A burst repeats what was missed when the outage was short enough; otherwise a gap.
+      if (missingMs > this.tuning.burstMs) kept.gapsMs.push(kept.liveMs);
+      else kept.liveMs += missingMs;
+      kept.lostAt = undefined;
+    }
+    kept.liveSince = now;
+    if (this.isPlaying) kept.positionSince ??= now;
+    this.publishWindow();
+  }
+
   private nextAnswer(session: Session): StationAnswer {
     if (!this.online) return { kind: "unreachable", beforeData: true };
     const failure = this.nextLoadFailure;
@@ -384,9 +539,46 @@ export class InMemoryStreamPlayer implements StreamPlayer {
   private lose(loss: Loss): void {
     const session = this.session;
     if (!session || !this.connection) return;
+    const wasOpen = this.connection.open;
     this.release();
-    const step = stepAfterLoss(session.attempts, loss, Date.now(), this.online, this.tuning);
+    const now = Date.now();
+    const kept = session.kept;
+    let aheadMs = 0;
+    if (kept && wasOpen) {
+      const at = this.keptAt(kept, now);
+      kept.liveMs = at.liveMs;
+      kept.liveSince = undefined;
+      kept.lostAt = now;
+      if (this.isPlaying) aheadMs = at.liveMs - at.positionMs;
+    } else if (kept && this.isPlaying) {
+      const at = this.keptAt(kept, now);
+      aheadMs = at.liveMs - at.positionMs;
+    }
+    const step = stepAfterLoss(session.attempts, loss, now, this.online, this.tuning);
+    if (step.next === "give up" && step.when === "stopped" && aheadMs > 250) {
+      // The kept audio ahead plays out first.
+      session.timer = setTimeout(() => {
+        session.timer = undefined;
+        if (!session.over) this.giveUp(session, step);
+      }, aheadMs);
+      return;
+    }
     if (step.next === "give up") {
+      this.giveUp(session, step);
+      return;
+    }
+    if (aheadMs === 0) this.setPhase("buffering");
+    session.timer = setTimeout(
+      () => {
+        session.timer = undefined;
+        if (!session.over) this.connect(session);
+      },
+      aheadMs > 1_000 && step.newEpisode ? 0 : step.delayMs,
+    );
+  }
+
+  private giveUp(session: Session, step: Extract<Step, { next: "give up" }>): void {
+    {
       session.over = true;
       this.session = undefined;
       this.isPlaying = false;
@@ -398,14 +590,9 @@ export class InMemoryStreamPlayer implements StreamPlayer {
         when: step.when,
         serial: ++this.failures,
       });
+      if (session.kept) this.keptWindowStream.next(undefined);
       this.emit();
-      return;
     }
-    this.setPhase("buffering");
-    session.timer = setTimeout(() => {
-      session.timer = undefined;
-      if (!session.over) this.connect(session);
-    }, step.delayMs);
   }
 
   private release(): void {
@@ -422,7 +609,7 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     if (index === undefined || index < 0 || index >= this.uris.length) return;
     this.endSession();
     this.moveTo(index);
-    this.position = position;
+    this.#position = position;
     if (this.isPlaying) this.startSession(false);
     else if (this.phase !== "idle") this.phase = "ready";
     this.emit();
@@ -430,7 +617,7 @@ export class InMemoryStreamPlayer implements StreamPlayer {
 
   private moveTo(index: number | undefined): void {
     this.metadata = undefined;
-    this.position = 0;
+    this.#position = 0;
     this.index = index;
   }
 

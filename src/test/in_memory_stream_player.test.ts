@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   contractTuning,
   streamPlayerContract,
@@ -6,7 +6,7 @@ import {
   type StationKind,
 } from "../../test/stream_player_contract.ts";
 import { InMemoryStreamPlayer, type StationAnswer } from "./in_memory_stream_player.ts";
-import type { PlayerProcessingState } from "./stream_player.ts";
+import type { PlayerProcessingState } from "../services/stream_player.ts";
 
 const uris = ["http://127.0.0.1:8000/a", "http://127.0.0.1:8000/b"];
 
@@ -85,6 +85,35 @@ describe("InMemoryStreamPlayer", () => {
   });
 });
 
+describe("InMemoryStreamPlayer keeping the station", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("titles follow what is heard: a rewind brings the earlier one back, live the latest", async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const player = new InMemoryStreamPlayer({ keepMs: 60_000 });
+    await player.setAudioSources(uris, { preload: false });
+    const playing = player.play();
+    await vi.advanceTimersByTimeAsync(0);
+    await playing;
+    const title = () => player.playbackEventStream.value.icyMetadata?.info?.title;
+
+    player.emitTitle("A - First");
+    await vi.advanceTimersByTimeAsync(20_000);
+    player.emitTitle("B - Second");
+    expect(title()).toBe("B - Second");
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    await player.seek(player.position - 30_000);
+    expect(title()).toBe("A - First");
+    await vi.advanceTimersByTimeAsync(10_000);
+    player.tick();
+    expect(title()).toBe("B - Second");
+    await player.seek(Number.MAX_SAFE_INTEGER);
+    expect(player.keptWindowStream.value?.positionMs).toBe(50_000 - 2_000);
+    await player.dispose();
+  });
+});
+
 // The shared contract: the browser's player runs the same table in e2e/stream_player_contract.spec.ts.
 describe("the stream player contract, in memory", () => {
   let player: InMemoryStreamPlayer | undefined;
@@ -109,8 +138,8 @@ describe("the stream player contract, in memory", () => {
   };
 
   const rig: ContractRig = {
-    async start(stations) {
-      player = new InMemoryStreamPlayer(contractTuning);
+    async start(stations, options) {
+      player = new InMemoryStreamPlayer({ ...contractTuning, ...options });
       const playlist = stations.map((_, i) => `http://127.0.0.1:8000/station${i}`);
       stations.forEach((kind, i) => player!.answer(playlist[i]!, answers[kind]));
       await player.setAudioSources(playlist, { preload: false });
@@ -120,6 +149,16 @@ describe("the stream player contract, in memory", () => {
     },
     async seek(index) {
       void live().seek(0, index);
+    },
+    async seekTo(positionMs) {
+      await live().seek(positionMs);
+    },
+    async position() {
+      return live().position;
+    },
+    async window() {
+      live().tick();
+      return { window: live().keptWindowStream.value, now: Date.now() };
     },
     async state() {
       const { processingState: phase, playing, currentIndex: index } = live();

@@ -1,0 +1,66 @@
+// The first sound of a station on our player (station kept: its own request, frames kept, a
+// MediaSource fed from them) against a bare page that fetches the stream and appends its bytes
+// to a MediaSource as they come, in turn on one page: from the play, and from the stream's first
+// byte, to the audio clock's first move on. 1× and 4× CPU.
+import { chromium, type Page } from "playwright-core";
+import { chromeArgs, chromePath } from "../tools/chrome.ts";
+import { startStreamServer } from "../tools/stream-server/server.ts";
+import { serveHarness } from "./app_build.ts";
+import { median, printTarget, rounds } from "./report.ts";
+
+type Sound = { fromPlay: number; fromByte: number };
+type InPage = {
+  firstSound: { viaPlayer(u: string): Promise<Sound>; viaBarePage(u: string): Promise<Sound> };
+};
+
+const streams = await startStreamServer({ host: "127.0.0.1", port: 0, burstFromAnyByte: true });
+const harness = await serveHarness();
+const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
+
+async function pairs(page: Page): Promise<{ player: Sound[]; bare: Sound[] }> {
+  const player: Sound[] = [];
+  const bare: Sound[] = [];
+  const url = `${streams.url}/jazz`;
+  for (let i = 0; i < rounds(10); i++) {
+    bare.push(
+      await page.evaluate((u) => (globalThis as unknown as InPage).firstSound.viaBarePage(u), url),
+    );
+    player.push(
+      await page.evaluate((u) => (globalThis as unknown as InPage).firstSound.viaPlayer(u), url),
+    );
+  }
+  return { player, bare };
+}
+
+try {
+  for (const cpu of [1, 4]) {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    await page.goto(new URL("/bench/first_sound/page.html", harness.playerPage).href);
+    await page.waitForFunction(() => "firstSound" in globalThis);
+    const { player, bare } = await pairs(page);
+    const of = (list: Sound[], key: keyof Sound) => median(list.map((s) => s[key]));
+    printTarget({
+      what: `first stream byte to sound, station kept, ${cpu}× CPU`,
+      figure: of(player, "fromByte"),
+      baseline: of(bare, "fromByte"),
+      unit: "ms",
+      baselineName: "a bare page appending the bytes to a MediaSource",
+      maxRatio: 2,
+    });
+    printTarget({
+      what: `play to sound, station kept, ${cpu}× CPU`,
+      figure: of(player, "fromPlay"),
+      baseline: of(bare, "fromPlay"),
+      unit: "ms",
+      baselineName: "the bare page",
+      maxRatio: 1.1,
+    });
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await harness.server.close();
+  await streams.close();
+}

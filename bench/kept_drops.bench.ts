@@ -1,0 +1,118 @@
+// Ten server-side drops while our player plays, with the station kept (a new connection joined to
+// the kept frames at once) and without (keeping turned off: the player as it was, which lets its
+// buffer play out before it reconnects): the longest silence around each drop against the longest
+// in 10 s without one (its floor), the requests each drop cost, and the numbered frames handed to
+// the decoder twice or never.
+import { chromium, type Page } from "playwright-core";
+import { chromeArgs, chromePath } from "../tools/chrome.ts";
+import { startStreamServer } from "../tools/stream-server/server.ts";
+import { serveHarness } from "./app_build.ts";
+import { frameFaults, longestSilence } from "./drop_measures.ts";
+import { machineName, median, printTarget, rounds, smoke } from "./report.ts";
+
+const drops = rounds(10);
+const betweenMs = smoke ? 3_000 : 8_000;
+const floorMs = smoke ? 2_000 : 10_000;
+const slug = "rock";
+
+interface Taken {
+  clock: [number, number][];
+  frames: [number, number | null][];
+  requests: number[];
+}
+interface Drops {
+  play(url: string, keepMs: number): Promise<void>;
+  state(): string;
+  take(): Taken;
+}
+type InPage = { drops: Drops };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function measure(page: Page, keepMs: number): Promise<{ longest: number; floor: number }> {
+  const streams = await startStreamServer({
+    host: "127.0.0.1",
+    port: 0,
+    frameNumbers: true,
+    burstFromAnyByte: true,
+  });
+  try {
+    const url = `${streams.url}/${slug}`;
+    const startedAt = await page.evaluate(() => performance.now());
+    await page.evaluate(([u, k]) => (globalThis as unknown as InPage).drops.play(u, k), [
+      url,
+      keepMs,
+    ] as const);
+    await sleep(floorMs + 2_000);
+    const dropTimes: number[] = [];
+    const states: string[] = [];
+    for (let i = 0; i < drops; i++) {
+      dropTimes.push(await page.evaluate(() => performance.now()));
+      streams.dropAll();
+      await sleep(betweenMs);
+      states.push(await page.evaluate(() => (globalThis as unknown as InPage).drops.state()));
+    }
+    const taken = await page.evaluate(() => (globalThis as unknown as InPage).drops.take());
+    const places = taken.frames.flatMap(([at, n]): [number, number][] =>
+      n === null ? [] : [[at, n]],
+    );
+    const floor = longestSilence(taken.clock, startedAt + 2_000, startedAt + 2_000 + floorMs);
+    console.log(
+      `\n${keepMs > 0 ? "kept" : "not kept (keeping turned off)"}: numbered frames, 128 kbit/s, ` +
+        `64 KB burst from any byte, a server-side reset every ${betweenMs / 1000} s; on ${machineName()}`,
+    );
+    console.log(
+      `  floor: longest silence in ${floorMs / 1000} s without a drop: ${floor.toFixed(0)} ms`,
+    );
+    const silences: number[] = [];
+    dropTimes.forEach((at, i) => {
+      const to = at + betweenMs - 500;
+      const silence = longestSilence(taken.clock, at - 500, to);
+      silences.push(silence);
+      const faults = frameFaults(places, at, to);
+      const requests = taken.requests.filter((t) => t >= at && t < to);
+      const first =
+        requests.length > 0
+          ? `, the first ${(requests[0]! - at).toFixed(0)} ms after the drop`
+          : "";
+      console.log(
+        `  drop ${i + 1}: longest silence ${silence.toFixed(0)} ms; ${requests.length} request(s)` +
+          `${first}; frames ${faults.repeated} repeated, ${faults.skipped} skipped; ${states[i]}`,
+      );
+    });
+    const longest = Math.max(...silences);
+    console.log(
+      `  around a drop: median ${median(silences).toFixed(0)} ms, longest ${longest.toFixed(0)} ms`,
+    );
+    const unplaced = taken.frames.length - places.length;
+    if (unplaced > 0) console.log(`  ${unplaced} frames handed could not be placed`);
+    return { longest, floor };
+  } finally {
+    await streams.close();
+  }
+}
+
+const harness = await serveHarness();
+const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
+try {
+  const results = new Map<number, { longest: number; floor: number }>();
+  for (const keepMs of [30 * 60_000, 0]) {
+    const page = await browser.newPage();
+    await page.goto(new URL("/bench/kept_drops/page.html", harness.playerPage).href);
+    await page.waitForFunction(() => "drops" in globalThis);
+    results.set(keepMs, await measure(page, keepMs));
+    await page.close();
+  }
+  const kept = results.get(30 * 60_000)!;
+  console.log("");
+  printTarget({
+    what: "longest silence around a drop, kept",
+    figure: kept.longest,
+    baseline: kept.floor,
+    unit: "ms",
+    baselineName: `its floor (longest in ${floorMs / 1000} s without a drop)`,
+    maxRatio: 1.5,
+  });
+} finally {
+  await browser.close();
+  await harness.server.close();
+}
