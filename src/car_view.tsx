@@ -14,7 +14,8 @@ import { isFavourite } from "./database/favourites.ts";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
 import type { MediaEntry } from "./models/media_entry.ts";
 import { ControlsWidget, type ControlSizes } from "./now_playing/controls_widget.tsx";
-import { openFavouritesBox, toggleFavourite } from "./now_playing/favourite_toggle.ts";
+import { toggleFavourite } from "./now_playing/favourite_toggle.ts";
+import { boxIfOpen } from "./const.ts";
 import { SleepMoon } from "./now_playing/sleep_moon.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { keepScreenAwake } from "./platform/web/screen_wake_lock.ts";
@@ -129,7 +130,7 @@ function CarBody({ queueState }: { queueState: QueueState }) {
   const layout = carViewLayout(width, height);
   const entry = queueState.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
-  const favBox = single ? undefined : openFavouritesBox();
+  const favBox = single ? undefined : boxIfOpen();
   const heart = favBox !== undefined && entry !== undefined && (
     <CarHeart favBox={favBox} entry={entry} queueState={queueState} />
   );

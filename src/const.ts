@@ -22,6 +22,10 @@ export function box(): FavoritesBox {
   if (openBox === undefined) throw new Error("The favourites box is not open yet");
   return openBox;
 }
+/** The favourites box, or none while start-up has not opened it. */
+export function boxIfOpen(): FavoritesBox | undefined {
+  return openBox;
+}
 export function setBox(value: FavoritesBox | undefined): void {
   openBox = value;
 }

@@ -26,7 +26,8 @@ import { openSongHistory, openTimerDialog } from "../utils/pages.tsx";
 import { useShareEntry } from "../utils/share_dialog.tsx";
 import { buildTextWidget } from "../utils/sliding_text.tsx";
 import { ControlsWidget, nowPlayingControlSizes } from "./controls_widget.tsx";
-import { openFavouritesBox, toggleFavourite } from "./favourite_toggle.ts";
+import { toggleFavourite } from "./favourite_toggle.ts";
+import { boxIfOpen } from "../const.ts";
 import { SocialWidget } from "./social_widget.tsx";
 import { useStationColours } from "./station_colours_context.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
@@ -102,6 +103,9 @@ function TitleLines({ maxWidth }: { maxWidth: number }) {
   );
 }
 
+/** The menu's favourite entry: none, or whether the station is a favourite. */
+type FavouriteItem = "none" | boolean;
+
 /**
  * The round button and its pull-down menu; the entries are built at each opening, from the entry
  * current then, so that a new title does not draw the closed menu again.
@@ -118,8 +122,14 @@ function ActionsMenu() {
   const entry = useCurrentEntryField(open ? selectEntry : selectNone);
   const current = () => queueStateData.queueState?.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
-  const favBox = open && !single ? openFavouritesBox() : undefined;
-  const favourite = favBox !== undefined && entry !== undefined && isFavourite(entry, favBox);
+  const favBox = open && !single ? boxIfOpen() : undefined;
+  const favouriteNow: FavouriteItem =
+    favBox === undefined ? "none" : entry !== undefined && isFavourite(entry, favBox);
+  // While it closes, the menu keeps the favourite entry it showed open.
+  const [shownItem, setShownItem] = useState<FavouriteItem>("none");
+  if (open && favouriteNow !== shownItem) setShownItem(favouriteNow);
+  const favouriteItem = open ? favouriteNow : shownItem;
+  const favourite = favouriteItem === true;
 
   // The menu closes before the chosen entry runs.
   const choose = (action: (entry: MediaEntry) => void) => () => {
@@ -152,7 +162,7 @@ function ActionsMenu() {
         </IconButton>
       </Box>
       <Menu anchorEl={button.current} open={open} onClose={() => setOpen(false)}>
-        {favBox !== undefined && (
+        {favouriteItem !== "none" && (
           <MenuItem
             onClick={choose((chosen) =>
               toggleFavourite(chosen, queueStateData.queueState, stationsProvider, l10n),

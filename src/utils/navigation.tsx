@@ -1,7 +1,6 @@
 import {
   createContext,
   lazy,
-  startTransition,
   Suspense,
   useCallback,
   useContext,
@@ -22,13 +21,13 @@ export type PageKind = "page" | "fullscreenDialog" | "dialog";
 /** Opens pages over the current one; each open page is also one browser-history entry. */
 export interface AppNavigator {
   /**
-   * A full-screen modal page; `fullscreenDialog` makes it slide up. With `after`, the page comes in
-   * once that settles, and the page below counts as covered from the call on; of several pages
-   * that wait so, only the latest comes in. Resolves when it closes.
+   * A full-screen modal page; `fullscreenDialog` makes it slide up. With `key`, a page pushed while
+   * one of the same key is on top (a second tap while the first one's page loads) opens nothing
+   * new and answers with the open one's result. Resolves when it closes.
    */
   push<T = unknown>(
     page: ReactNode,
-    options?: { fullscreenDialog?: boolean; after?: Promise<unknown> },
+    options?: { fullscreenDialog?: boolean; key?: string },
   ): Promise<T | undefined>;
   /** A modal dialog with rounded corners that closes on a tap outside. Resolves when it closes. */
   showAppDialog<T = unknown>(dialog: ReactNode): Promise<T | undefined>;
@@ -51,8 +50,10 @@ export interface Entry {
   readonly resolve: (result: unknown) => void;
   /** False from the moment it is closed until its exit transition has finished. */
   open: boolean;
-  /** Opened, but not drawn until what it waits for has settled. */
-  waiting?: boolean;
+  /** What tells two openings of the same page apart from two pages (see `push`). */
+  readonly key?: string;
+  /** Settles with the result when the page closes. */
+  readonly closed: Promise<unknown>;
 }
 
 /** History state key holding how many pages were open at that history entry. */
@@ -139,25 +140,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   /** Steps back the app asked of the history whose popstate has not come yet. */
   const pendingBack = useRef(0);
 
-  const update = useCallback(
-    (
-      change: (current: readonly Entry[]) => readonly Entry[],
-      { yielding = false, drawn = true } = {},
-    ) => {
-      entriesRef.current = change(entriesRef.current);
-      const entries = entriesRef.current;
-      // The root page hears at once that a page is coming over it: what it holds under the cover
-      // then draws nothing new for the changes a tap sends after its push.
-      rootCoverage.set(entries.some(covers));
-      // A page not drawn yet changes nothing on screen: the stack renders when it may come.
-      if (!drawn) return;
-      // A page that opens is rendered in slices, so that what the tap set off (a stream's first
-      // bytes) is not held up behind it.
-      if (yielding) startTransition(() => setEntries(entries));
-      else setEntries(entries);
-    },
-    [],
-  );
+  const update = useCallback((change: (current: readonly Entry[]) => readonly Entry[]) => {
+    entriesRef.current = change(entriesRef.current);
+    const entries = entriesRef.current;
+    // The root page hears at once that a page is coming over it: what it holds under the cover
+    // then draws nothing new for the changes a tap sends after its push.
+    rootCoverage.set(entries.some(covers));
+    // In the tap's own event, so that the page is in the next frame the browser paints.
+    setEntries(entries);
+  }, []);
 
   /** Closes every open page above `depth`, top first. */
   const closeDownTo = useCallback(
@@ -166,8 +157,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const closing = open.slice(depth).reverse();
       if (closing.length === 0) return;
       for (const entry of closing) entry.open = false;
-      // A page that was never drawn has no exit to wait for.
-      update((current) => current.filter((entry) => entry.open || !entry.waiting));
+      update((current) => [...current]);
       for (const entry of closing) entry.resolve(entry === closing[0] ? result : undefined);
     },
     [update],
@@ -211,41 +201,24 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   }, [closeDownTo, syncHistory]);
 
   const open = useCallback(
-    <T,>(content: ReactNode, kind: PageKind, after?: Promise<unknown>): Promise<T | undefined> =>
-      new Promise<T | undefined>((resolve) => {
-        const entry: Entry = {
-          id: nextId.current++,
-          kind,
-          content,
-          resolve: resolve as (result: unknown) => void,
-          open: true,
-        };
-        const waiting = entriesRef.current.find((other) => other.open && other.waiting);
-        // Until then it covers the page below and holds its history entry, but is not drawn.
-        if (after !== undefined) {
-          entry.waiting = true;
-          const settled = () => {
-            if (!entry.open || !entry.waiting) return;
-            entry.waiting = false;
-            update((current) => [...current], { yielding: true });
-          };
-          after.then(settled, settled);
-        }
-        if (after !== undefined && waiting !== undefined) {
-          // A later tap's page takes the place, and the history entry, of one not drawn yet.
-          waiting.open = false;
-          waiting.resolve(undefined);
-          update((current) => current.map((other) => (other === waiting ? entry : other)), {
-            drawn: false,
-          });
-          return;
-        }
-        update((current) => [...current, entry], {
-          yielding: after === undefined,
-          drawn: after === undefined,
-        });
-        syncHistory();
-      }),
+    <T,>(content: ReactNode, kind: PageKind, key?: string): Promise<T | undefined> => {
+      const top = entriesRef.current.filter((entry) => entry.open).at(-1);
+      if (key !== undefined && top?.key === key) return top.closed as Promise<T | undefined>;
+      let resolve: (result: unknown) => void = () => {};
+      const closed = new Promise<unknown>((settle) => (resolve = settle));
+      const entry: Entry = {
+        id: nextId.current++,
+        kind,
+        content,
+        resolve,
+        open: true,
+        key,
+        closed,
+      };
+      update((current) => [...current, entry]);
+      syncHistory();
+      return closed as Promise<T | undefined>;
+    },
     [update, syncHistory],
   );
 
@@ -262,7 +235,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const navigator = useMemo<AppNavigator>(
     () => ({
       push: (page, options) =>
-        open(page, options?.fullscreenDialog ? "fullscreenDialog" : "page", options?.after),
+        open(page, options?.fullscreenDialog ? "fullscreenDialog" : "page", options?.key),
       showAppDialog: (dialog) => open(dialog, "dialog"),
       pop: (result) => {
         const top = entriesRef.current.filter((e) => e.open).at(-1);
@@ -284,20 +257,18 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
       </CoveredContext.Provider>
       <Suspense>
-        {entries.map((entry, index) =>
-          entry.waiting ? null : (
-            <CoveredContext.Provider
-              key={entry.id}
-              value={entries.slice(index + 1).some(covers) ? coveredPage : shownPage}
-            >
-              <StackedPage
-                entry={entry}
-                onClose={(result) => closeEntry(entry, result)}
-                onExited={() => removeEntry(entry)}
-              />
-            </CoveredContext.Provider>
-          ),
-        )}
+        {entries.map((entry, index) => (
+          <CoveredContext.Provider
+            key={entry.id}
+            value={entries.slice(index + 1).some(covers) ? coveredPage : shownPage}
+          >
+            <StackedPage
+              entry={entry}
+              onClose={(result) => closeEntry(entry, result)}
+              onExited={() => removeEntry(entry)}
+            />
+          </CoveredContext.Provider>
+        ))}
       </Suspense>
     </NavigatorContext.Provider>
   );
