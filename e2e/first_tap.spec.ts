@@ -55,6 +55,12 @@ test("a tap on a row before the app has taken over plays that station once and o
   await page.waitForTimeout(500);
   await expect(playerPage(page)).toHaveCount(1);
   expect(requests).toHaveLength(1);
+  // The back gesture closes that page, and leaves the app on its root page.
+  await page.goBack();
+  await expect(playerPage(page)).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (history.state as { zavroPageDepth?: number })?.zavroPageDepth),
+  ).toBe(0);
 });
 
 /** Clicks `target` in the page and tells what the next painted frame holds of the player. */

@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from "react";
 import { Listeners } from "../provider/listeners.ts";
@@ -54,6 +55,8 @@ export interface Entry {
   readonly key?: string;
   /** Settles with the result when the page closes. */
   readonly closed: Promise<unknown>;
+  /** What draws it: the loaded stacked page, or the lazy one while its chunk is still coming. */
+  readonly StackedPage: ComponentType<StackedPageProps>;
 }
 
 /** History state key holding how many pages were open at that history entry. */
@@ -70,6 +73,7 @@ function depthOf(state: unknown): number {
 // The toolkit's dialogs and transitions are needed from the first page opened on, not for the
 // first screen, so they load in a chunk of their own, fetched once the first screen is up.
 type StackedPageType = typeof StackedPageComponent;
+type StackedPageProps = Parameters<StackedPageType>[0];
 let loadedStackedPage: StackedPageType | undefined;
 /** Loads the stacked pages' chunk; once it is in, pages open without suspending. */
 export function loadStackedPage(): Promise<StackedPageType> {
@@ -139,6 +143,18 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const historyDepth = useRef(0);
   /** Steps back the app asked of the history whose popstate has not come yet. */
   const pendingBack = useRef(0);
+  const rootMarked = useRef(false);
+  /**
+   * The history entry the app starts on is the root page's. Marked before the first page's entry
+   * is pushed, which a tap that comes before this provider's effects have run (a tap on the page
+   * written at build time, carried out once the app has it) does.
+   */
+  const markRootEntry = useCallback(() => {
+    if (rootMarked.current) return;
+    rootMarked.current = true;
+    window.history.replaceState({ ...historyState(), [depthKey]: 0 }, "");
+    historyDepth.current = 0;
+  }, []);
 
   const update = useCallback((change: (current: readonly Entry[]) => readonly Entry[]) => {
     entriesRef.current = change(entriesRef.current);
@@ -169,6 +185,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
    * would be stepped over and its page closed. So nothing is pushed until the step back has landed.
    */
   const syncHistory = useCallback(() => {
+    markRootEntry();
     if (pendingBack.current > 0) return;
     const depth = entriesRef.current.filter((entry) => entry.open).length;
     if (historyDepth.current > depth) {
@@ -180,15 +197,13 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       historyDepth.current++;
       window.history.pushState({ ...historyState(), [depthKey]: historyDepth.current }, "");
     }
-  }, []);
+  }, [markRootEntry]);
 
   // Fetched once the first screen is up, so that the first page opens without waiting.
   useEffect(() => void loadStackedPage(), []);
 
   useEffect(() => {
-    // The history entry the app starts on is the root page's.
-    window.history.replaceState({ ...historyState(), [depthKey]: 0 }, "");
-    historyDepth.current = 0;
+    markRootEntry();
     const onPopState = (event: PopStateEvent) => {
       historyDepth.current = depthOf(event.state);
       if (pendingBack.current > 0) pendingBack.current--;
@@ -198,7 +213,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [closeDownTo, syncHistory]);
+  }, [closeDownTo, syncHistory, markRootEntry]);
 
   const open = useCallback(
     <T,>(content: ReactNode, kind: PageKind, key?: string): Promise<T | undefined> => {
@@ -214,6 +229,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         open: true,
         key,
         closed,
+        // Kept for the page's life: a page that changed its component when the chunk came in
+        // would be mounted anew, closed, and never play the exit that removes it.
+        StackedPage: loadedStackedPage ?? LazyStackedPage,
       };
       update((current) => [...current, entry]);
       syncHistory();
@@ -250,7 +268,6 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
-  const StackedPage = loadedStackedPage ?? LazyStackedPage;
   return (
     <NavigatorContext.Provider value={navigator}>
       <CoveredContext.Provider value={rootCoverage}>
@@ -262,7 +279,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
             key={entry.id}
             value={entries.slice(index + 1).some(covers) ? coveredPage : shownPage}
           >
-            <StackedPage
+            <entry.StackedPage
               entry={entry}
               onClose={(result) => closeEntry(entry, result)}
               onExited={() => removeEntry(entry)}
