@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { buildApp, serveBuild } from "./app_build.ts";
@@ -6,27 +6,28 @@ import { median, printTarget, rounds, smoke } from "./report.ts";
 
 // Tap to the now-playing page's first frame: from the release of a tap on a station row to the
 // first frame that holds the page's close button, its title and its play or pause button, on the
-// production build at 390 x 844, at 1x and 4x CPU. The baseline is the same page opened by the
-// same tap with nothing to start: the row of the station that already sounds, which only pushes
-// the page. Pairs alternate which goes first.
+// production build at 390 x 844, at 1x and 4x CPU. The baseline is the same page opened by a
+// plain push with the player idle: from the mini bar, with its station paused. Pairs alternate
+// which goes first.
 const runs = rounds(10);
 const stationName = "ZAVRO Jazz";
 const otherName = "ZAVRO Rock";
 
-// The first animation frame after the release in which the page is whole; it is painted right
-// after. Polled at every frame, from the release on.
+// The first animation frame after the release in which the page is whole, timed once that frame
+// has been painted (a task queued from the frame runs after its paint). Polled at every frame,
+// from the release on.
 const frameScript = `
   addEventListener("pointerup", () => {
     const released = performance.now();
     globalThis.__firstFrame = new Promise((resolve) => {
-      const look = (now) => {
+      const look = () => {
         const page = document.querySelector('[data-testid="now-playing"]');
         const whole =
           page !== null &&
           page.querySelector('button[aria-label^="Close"]') !== null &&
           page.querySelector("h1") !== null &&
           page.querySelector('button[aria-label^="Pause"], button[aria-label^="Play"]') !== null;
-        if (whole) resolve(now - released);
+        if (whole) setTimeout(() => resolve(performance.now() - released), 0);
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -48,13 +49,24 @@ async function throttled(context: BrowserContext, cpu: number): Promise<Page> {
 const row = (page: Page, name: string) =>
   page.getByRole("button", { name: new RegExp(`^${name} `) });
 
-async function tapToFirstFrame(page: Page, name: string): Promise<number> {
-  await row(page, name).tap();
+async function tapToFirstFrame(page: Page, target: Locator): Promise<number> {
+  await target.tap();
   const ms = await page.evaluate(
     () => (globalThis as unknown as { __firstFrame: Promise<number> }).__firstFrame,
   );
   await page.goBack();
-  await page.getByTestId("now-playing").waitFor({ state: "detached" });
+  try {
+    await page.getByTestId("now-playing").waitFor({ state: "detached", timeout: 10_000 });
+  } catch (error) {
+    const seen = await page.evaluate(() => ({
+      pages: document.querySelectorAll('[data-testid="now-playing"]').length,
+      depth: JSON.stringify(history.state),
+      dialogs: document.querySelectorAll('[role="dialog"]').length,
+      html: document.querySelector('[role="presentation"]')?.outerHTML.slice(0, 600),
+    }));
+    console.log("the page did not leave:", JSON.stringify(seen));
+    throw error;
+  }
   return ms;
 }
 
@@ -63,26 +75,27 @@ async function starting(context: BrowserContext, cpu: number): Promise<number> {
   const page = await throttled(context, cpu);
   try {
     await page.goto(app.url, { waitUntil: "networkidle" });
-    return await tapToFirstFrame(page, stationName);
+    return await tapToFirstFrame(page, row(page, stationName));
   } finally {
     await page.close();
   }
 }
 
-/** The same tap on the row of the station already sounding: a plain push of the same page. */
+/** The same page from the mini bar, its station paused: a plain push, the player idle. */
 async function plainPush(context: BrowserContext, cpu: number): Promise<number> {
   const page = await throttled(context, cpu);
   try {
     await page.goto(app.url, { waitUntil: "networkidle" });
-    await tapToFirstFrame(page, otherName);
-    await page.waitForFunction(
-      () => navigator.mediaSession.playbackState === "playing",
-      undefined,
-      { timeout: 15_000 },
-    );
-    // Settled into playing before the measured tap.
+    await tapToFirstFrame(page, row(page, otherName));
+    const bar = page.getByTestId("now-playing-bottom-bar");
+    const pause = bar.getByRole("button", { name: "Pause" });
+    await pause.waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === "playing");
+    await pause.tap();
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === "paused");
+    // Settled into the pause before the measured tap.
     await page.waitForTimeout(1_000);
-    return await tapToFirstFrame(page, otherName);
+    return await tapToFirstFrame(page, bar.getByRole("button").first());
   } finally {
     await page.close();
   }
@@ -116,7 +129,7 @@ try {
       figure: median(ours),
       baseline: median(plain),
       unit: "ms",
-      baselineName: "the same page by a plain push (nothing to start)",
+      baselineName: "the same page by a plain push, the player idle",
       maxRatio: 1.2,
     });
   }
