@@ -34,7 +34,6 @@ const uiHooks = [
   "src/provider/use_sleep_countdown.ts",
   "src/utils/use_kept_window.ts",
   "src/utils/use_screen_width.ts",
-  "src/utils/use_tap_command.ts",
 ];
 // Only these build the browser's adapters; everything else is handed them.
 const entries = ["src/main.tsx", "src/boot.ts", "src/sw.ts", "src/first_view_script.ts"];

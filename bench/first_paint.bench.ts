@@ -10,9 +10,19 @@ import { machineName, median, rounds, smoke } from "./report.ts";
 // worker), phone-sized, at 1x and 4x CPU: the production build with the first view written into
 // its page, the same build without it (the app renders everything itself), and a static page of
 // the same size listing the same names as the baseline. The three alternate visit by visit on the
-// same kind of server, so that the machine's load falls on each alike.
+// same kind of server, so that the machine's load falls on each alike. A second baseline is the
+// app's own page with its scripts and linked style sheets taken out: what the parser and the first
+// paint cost without what the page loads.
 const visits = rounds(10);
 const target = 2;
+const strippedTarget = 1.3;
+
+/** `html` without its script elements and linked style sheets; its inline style stays. */
+function withoutScriptsAndStyleSheets(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace(/<link\b[^>]*rel="(?:stylesheet|modulepreload)"[^>]*>/g, "");
+}
 const rates = [1, 4] as const;
 
 const catalogue = JSON.parse(await readFile("public/assets/stations/stations.json", "utf8")) as {
@@ -107,6 +117,10 @@ const before = smoke
 const pageSize = (await stat(join(after, "index.html"))).size;
 // The baseline and the empty page are served with the build, from the same server.
 await writeFile(join(after, "baseline.html"), staticPage(pageSize));
+await writeFile(
+  join(after, "stripped.html"),
+  withoutScriptsAndStyleSheets(await readFile(join(after, "index.html"), "utf8")),
+);
 for (const dir of [after, before]) {
   if (dir !== undefined)
     await writeFile(join(dir, "blank.html"), "<!doctype html><title>blank</title>");
@@ -120,6 +134,7 @@ try {
   const pages: Record<string, string> = {
     after: servers[0]!.url,
     baseline: `${servers[0]!.url}baseline.html`,
+    stripped: `${servers[0]!.url}stripped.html`,
     ...(servers[1] === undefined ? {} : { before: servers[1].url }),
   };
 
@@ -129,8 +144,8 @@ try {
   );
   for (const rate of rates) {
     const times: Record<"cold" | "warm", Record<string, number[]>> = {
-      cold: { after: [], before: [], baseline: [] },
-      warm: { after: [], before: [], baseline: [] },
+      cold: { after: [], before: [], baseline: [], stripped: [] },
+      warm: { after: [], before: [], baseline: [], stripped: [] },
     };
     for (let visit = 0; visit < visits; visit++) {
       for (const [name, url] of Object.entries(pages)) {
@@ -140,7 +155,7 @@ try {
       }
     }
     for (const kind of ["cold", "warm"] as const) {
-      const { after: now, before: was, baseline } = times[kind];
+      const { after: now, before: was, baseline, stripped } = times[kind];
       const base = median(baseline!);
       const ratio = median(now!) / base;
       const without =
@@ -153,6 +168,15 @@ try {
           (smoke
             ? "smoke run, not judged"
             : `target within ${target}; ${ratio <= target ? "met" : "missed"}`),
+      );
+      const bare = median(stripped!);
+      const bareRatio = median(now!) / bare;
+      console.log(
+        `  against the same page without its scripts and style sheets: ${bare.toFixed(0)} ms; ` +
+          `ratio ${bareRatio.toFixed(2)}; ` +
+          (smoke
+            ? "smoke run, not judged"
+            : `target ≤ ${strippedTarget}; ${bareRatio <= strippedTarget ? "met" : "missed"}`),
       );
     }
   }

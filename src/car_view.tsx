@@ -192,7 +192,7 @@ function CarBody({ queueState }: { queueState: QueueState }) {
         <Box sx={{ width: "100%", flex: "none" }}>
           <KeptWindowRow
             color="#FFFFFF"
-            focusColor="#FF9800"
+            focusColor={accent}
             height={carKeptRowHeight}
             stacked={!layout.sideBySide}
           />

@@ -5,8 +5,7 @@ import { describe, expect, it } from "vitest";
 import { App } from "./app.tsx";
 import { box, setAudioHandler } from "./const.ts";
 import { FavoriteStations } from "./database/favorite_stations.ts";
-import { favouriteFromEntry } from "./database/favourites.ts";
-import { favouriteQueueIndex } from "./home.tsx";
+import { favouriteFromEntry, favouriteQueueIndex } from "./database/favourites.ts";
 import type { MediaEntry } from "./models/media_entry.ts";
 import {
   localesOf,
@@ -170,13 +169,13 @@ describe("home screen", () => {
       (target: HTMLElement) => {
         fireEvent.pointerDown(target, { pointerId: 3, button: 0 });
         fireEvent.pointerUp(target, { pointerId: 3, button: 0 });
+        // The click that the browser fires after the pointer up.
+        fireEvent.click(target);
       },
-      // The click that the browser fires after the pointer up.
-      (target: HTMLElement) => fireEvent.click(target),
     ],
-    ["Enter", (target: HTMLElement) => fireEvent.keyDown(target, { key: "Enter" }), () => {}],
-    ["Space", (target: HTMLElement) => fireEvent.keyUp(target, { key: " " }), () => {}],
-  ])("sends one move and one play for one tap on a row by %s", async (_way, press, after) => {
+    ["Enter", (target: HTMLElement) => fireEvent.keyDown(target, { key: "Enter" })],
+    ["Space", (target: HTMLElement) => fireEvent.keyUp(target, { key: " " })],
+  ])("sends one move and one play for one tap on a row by %s", async (_way, press) => {
     const { player } = await renderHome();
     const sent = player.commands.length;
     const target = row("Station 2");
@@ -184,33 +183,16 @@ describe("home screen", () => {
     act(() => press(target));
     await settle();
     expect(player.commands.slice(sent)).toEqual(["seek(0, 1)", "play"]);
-    act(() => after(target));
-    await settle();
-    expect(player.commands.slice(sent)).toEqual(["seek(0, 1)", "play"]);
     expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
-  it("opens the player once the tapped station sounds, the row pressed until then", async () => {
-    const { player, commits } = await renderHome(stations(3), { manualLoading: true });
-    const tapped = row("Station 2");
+  it("opens the player in the tap itself, while the station still loads", async () => {
+    const { player } = await renderHome(stations(3), { manualLoading: true });
     await act(settle);
-    const before = commits.count;
-    act(() => {
-      fireEvent.pointerDown(tapped, { pointerId: 1, button: 0 });
-      fireEvent.pointerUp(tapped, { pointerId: 1, button: 0 });
-    });
-    await act(settle);
-    // The stream's first bytes have the thread to themselves: no page is drawn yet, and the
-    // screen below draws nothing of the start.
+    act(() => fireEvent.click(row("Station 2")));
     expect(player.commands.slice(-2)).toEqual(["seek(0, 1)", "play"]);
-    expect(commits.count).toBe(before);
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(tapped.hasAttribute("data-starting")).toBe(true);
-    expect(row("Station 1").hasAttribute("data-starting")).toBe(false);
-
-    act(() => player.finishLoading());
-    expect(await screen.findByRole("dialog")).toBeTruthy();
-    expect(tapped.hasAttribute("data-starting")).toBe(false);
+    // Committed in the tap's own event: the page is in the next frame the browser paints.
+    expect(screen.getByRole("dialog")).toBeTruthy();
   });
 
   it("brings the mini bar in when the player closes, floating while loading, with room once ready", async () => {

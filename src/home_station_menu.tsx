@@ -1,70 +1,97 @@
-import type { ReactNode } from "react";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import BedtimeOutlinedIcon from "@mui/icons-material/BedtimeOutlined";
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import ShareOutlinedIcon from "@mui/icons-material/ShareOutlined";
+import { lazy, Suspense, useId, useRef, useState } from "react";
+import IconButton from "@mui/material/IconButton";
+import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
+import { openedBox } from "./const.ts";
+import { favouriteFromEntry, isFavourite } from "./database/favourites.ts";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
+import type { StationMenuItem } from "./home_station_menu_popup.tsx";
+import type { MediaEntry } from "./models/media_entry.ts";
+import { toggleFavouriteRecord } from "./now_playing/favourite_toggle.ts";
+import { useHolders } from "./provider/app_holders.tsx";
+import { compactIconButtonSx } from "./utils/home_styles.ts";
+import { useAppNavigator } from "./utils/navigation.tsx";
+import { openAboutStation, openTimerDialog } from "./utils/pages.tsx";
+import { useShareEntry } from "./utils/share_dialog.tsx";
 
-// The station menu of the home screen, loaded when a listener first opens one: the first view
-// shows only the buttons that open it.
+// The menu button of a station row; its pull-down menu loads when a listener first opens one.
 
-export type StationMenuItem = "favourite" | "info" | "sleep" | "share";
-const favouriteRed = "#B71C1C";
+const menuPopup = () => import("./home_station_menu_popup.tsx");
+const StationMenuPopup = lazy(async () => ({ default: (await menuPopup()).StationMenuPopup }));
 
-export interface StationMenuPopupProps {
-  id: string;
-  anchorEl: Element | null;
-  open: boolean;
-  /** Whether the station was a favourite when the menu opened. */
-  favourite: boolean;
-  /** Closes the menu; `item` is the one chosen, if any. */
-  onClose: (item?: StationMenuItem) => void;
-  /** The menu has finished closing. */
-  onExited: () => void;
-}
-
-export function StationMenuPopup({
-  id,
-  anchorEl,
-  open,
-  favourite,
-  onClose,
-  onExited,
-}: StationMenuPopupProps) {
+export function StationMenu({ entry, index }: { entry: MediaEntry; index: number }) {
   const l10n = useAppLocalizations();
-  const items: readonly { item: StationMenuItem; label: string; icon: ReactNode }[] = [
-    {
-      item: "favourite",
-      label: favourite ? l10n.removeFromFavorites : l10n.addToFavorites,
-      icon: favourite ? (
-        <FavoriteIcon data-testid="favourite-filled" sx={{ color: favouriteRed }} />
-      ) : (
-        <FavoriteBorderIcon />
-      ),
-    },
-    { item: "info", label: l10n.infoLabel, icon: <InfoOutlinedIcon /> },
-    { item: "sleep", label: l10n.sleepMode, icon: <BedtimeOutlinedIcon /> },
-    { item: "share", label: l10n.shareLabel, icon: <ShareOutlinedIcon /> },
-  ];
+  const navigator = useAppNavigator();
+  const { stationsProvider } = useHolders();
+  const share = useShareEntry();
+  const button = useRef<HTMLButtonElement>(null);
+  const menuId = useId();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Whether the station was a favourite when the menu last opened: the items keep it until the
+  // menu has closed.
+  const [openedAsFavourite, setOpenedAsFavourite] = useState(false);
+  // The popup stays in place once loaded, so that it can play its closing transition.
+  const [placed, setPlaced] = useState(false);
+  // Run once the menu has closed, so that a page it opens takes the focus from it.
+  const chosen = useRef<StationMenuItem | undefined>(undefined);
+
+  const run = (item: StationMenuItem) => {
+    switch (item) {
+      case "favourite":
+        toggleFavouriteRecord(favouriteFromEntry(entry, index), stationsProvider, l10n);
+        return;
+      case "info":
+        void openAboutStation(navigator, entry);
+        return;
+      case "sleep":
+        void openTimerDialog(navigator);
+        return;
+      case "share":
+        share(entry, button.current);
+        return;
+    }
+  };
+
+  const open = () => {
+    const favBox = openedBox();
+    setOpenedAsFavourite(favBox !== undefined && isFavourite(entry, favBox));
+    setMenuOpen(true);
+    setPlaced(true);
+  };
+
   return (
-    <Menu
-      id={id}
-      anchorEl={anchorEl}
-      open={open}
-      onClose={() => onClose()}
-      slotProps={{ transition: { onExited } }}
-    >
-      {items.map(({ item, label, icon }) => (
-        <MenuItem key={item} onClick={() => onClose(item)} sx={{ minHeight: 44 }}>
-          <ListItemIcon>{icon}</ListItemIcon>
-          <ListItemText>{label}</ListItemText>
-        </MenuItem>
-      ))}
-    </Menu>
+    <>
+      <IconButton
+        ref={button}
+        aria-label={`${l10n.stationMenuLabel} ${entry.artist ?? entry.title}`}
+        aria-haspopup="menu"
+        aria-controls={menuOpen ? menuId : undefined}
+        aria-expanded={menuOpen ? "true" : undefined}
+        onClick={open}
+        sx={compactIconButtonSx(25)}
+      >
+        <MoreHorizIcon sx={{ fontSize: 17 }} />
+      </IconButton>
+      {placed && (
+        <Suspense>
+          <StationMenuPopup
+            id={menuId}
+            // Drawn once the button has been, so the menu finds it there.
+            // eslint-disable-next-line react-hooks/refs -- the button is drawn before the menu
+            anchorEl={button.current}
+            open={menuOpen}
+            favourite={openedAsFavourite}
+            onClose={(item) => {
+              chosen.current = item;
+              setMenuOpen(false);
+            }}
+            onExited={() => {
+              const item = chosen.current;
+              chosen.current = undefined;
+              if (item !== undefined) run(item);
+            }}
+          />
+        </Suspense>
+      )}
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useId, useLayoutEffect, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -16,33 +16,13 @@ import { openNowPlaying } from "./utils/pages.tsx";
 import { buildTextWidget, type TextStyle } from "./utils/sliding_text.tsx";
 import { StationPicture, stationPictureSrc } from "./utils/station_picture.tsx";
 import { useScreenWidth } from "./utils/use_screen_width.ts";
-import { useTapCommand } from "./utils/use_tap_command.ts";
-import { accent } from "./utils/color.ts";
-
-/** On a wide window the home screen keeps to a centred column of this width. */
-export const readableColumnWidth = 800;
+import { useBottomInset } from "./utils/bottom_inset.tsx";
+import { compactIconButtonSx, focusRing, readableColumnWidth } from "./utils/home_styles.ts";
+import { refreshThenPlay, skipThenPlay } from "./utils/start_path.ts";
 
 const barContentHeight = 70;
 const entranceMilliseconds = 500;
 const entranceSamples = 40;
-export const focusRing = { outline: `2px solid ${accent}`, outlineOffset: "2px" } as const;
-const minimumTarget = 44;
-
-/** A white icon button drawn `side` pixels square, whose touch area still reaches 44 pixels. */
-export function compactIconButtonSx(side: number) {
-  return {
-    width: side,
-    height: side,
-    p: 0,
-    color: "#FFFFFF",
-    "&::after": {
-      content: '""',
-      position: "absolute",
-      inset: `${-Math.max(0, (minimumTarget - side) / 2)}px`,
-    },
-    "&.Mui-focusVisible": focusRing,
-  } as const;
-}
 
 const titleStyle: TextStyle = {
   color: "#FFFFFF",
@@ -94,30 +74,6 @@ export function entranceKeyframes(samples = entranceSamples): Keyframe[] {
       opacity: Math.max(0, -1 + 2 * c),
     };
   });
-}
-
-/**
- * The system's bottom inset (navigation bar or gesture area) in CSS pixels, read from the browser's
- * safe area after the first render and again when the window changes; 0 until then.
- */
-export function useBottomInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const probe = document.createElement("div");
-    probe.setAttribute("aria-hidden", "true");
-    probe.style.cssText =
-      "position:fixed;left:0;bottom:0;width:0;visibility:hidden;pointer-events:none;" +
-      "height:env(safe-area-inset-bottom, 0px)";
-    document.body.append(probe);
-    const read = () => setInset(probe.getBoundingClientRect().height || 0);
-    read();
-    window.addEventListener("resize", read);
-    return () => {
-      window.removeEventListener("resize", read);
-      probe.remove();
-    };
-  }, []);
-  return inset;
 }
 
 /** The small player along the bottom of the home screen. */
@@ -276,18 +232,8 @@ const BarButtons = memo(function BarButtons() {
 
   const playOrPause = playing
     ? () => void audioHandler?.pause()
-    : () => {
-        appProvider.refresh();
-        void audioHandler?.play();
-      };
-
-  const next = () => {
-    const handler = audioHandler;
-    if (handler === undefined) return;
-    void handler.skipToNext();
-    // Read right after the skip was sent, before it has taken effect.
-    if (handler.playbackStatus.getValue().playing) void handler.play();
-  };
+    : () => refreshThenPlay(appProvider);
+  const next = () => skipThenPlay("skipToNext");
 
   return (
     // 95 px, so that the text column is at least as wide as the texts are measured against.
@@ -317,16 +263,14 @@ function BarButton({
   onTap: () => void;
   children: ReactNode;
 }) {
-  const tap = useTapCommand(onTap);
   return (
     <IconButton
       aria-label={label}
       disabled={disabled}
-      {...tap}
       onClick={(event) => {
         // The buttons' own presses do not open the player.
         event.stopPropagation();
-        tap.onClick(event);
+        onTap();
       }}
       sx={compactIconButtonSx(40)}
     >

@@ -128,3 +128,21 @@ export function favouritesNewestFirst(favBox: FavoritesBox = box()): FavoriteSta
     })
     .map(({ record }) => record);
 }
+
+/**
+ * The queue index to play for a favourite: the library entry whose id is the favourite's stream
+ * URL, looked up now (the catalogue's order may have changed since it was added). The stored
+ * position only decides between several entries of that URL. None when the station has left.
+ */
+export function favouriteQueueIndex(
+  record: FavoriteStations,
+  items: readonly MediaEntry[],
+): number | undefined {
+  const matches: number[] = [];
+  items.forEach((entry, index) => {
+    if (entry.id === record.streamURL) matches.push(index);
+  });
+  const position = record.queuePosition;
+  const stored = position !== undefined && /^\d+$/.test(position) ? Number(position) : undefined;
+  return stored !== undefined && matches.includes(stored) ? stored : matches[0];
+}

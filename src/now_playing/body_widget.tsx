@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import { DrawnAfter } from "../utils/drawn_after.tsx";
 import { CoverArtWidget } from "./cover_art_widget.tsx";
 import { MetadataWidget } from "./metadata_widget.tsx";
 import { useNowPlayingGeometry } from "./use_screen_size.ts";
@@ -15,9 +14,7 @@ export function BodyWidget() {
           <CoverArtWidget />
         </Box>
         <Box sx={{ position: "relative", flex: 1 }}>
-          <DrawnAfter>
-            <MetadataWidget />
-          </DrawnAfter>
+          <MetadataWidget />
         </Box>
       </Box>
     );
@@ -25,9 +22,7 @@ export function BodyWidget() {
   return (
     <Box sx={area}>
       <CoverArtWidget />
-      <DrawnAfter>
-        <MetadataWidget />
-      </DrawnAfter>
+      <MetadataWidget />
     </Box>
   );
 }

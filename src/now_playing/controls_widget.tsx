@@ -9,7 +9,7 @@ import type { ReactNode } from "react";
 import { audioHandler } from "../const.ts";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { useHolders } from "../provider/app_holders.tsx";
-import { useTapCommand } from "../utils/use_tap_command.ts";
+import { refreshThenPlay, skipThenPlay } from "../utils/start_path.ts";
 import { selectPlaying, usePlaybackStatusField } from "../provider/use_playback_status.ts";
 import { canSkipNext, canSkipPrevious, isConnecting } from "./playback_flags.ts";
 import { accent } from "../utils/color.ts";
@@ -23,14 +23,6 @@ export interface ControlSizes {
 }
 
 export const nowPlayingControlSizes: ControlSizes = { skip: 60, playPause: 70, color: "#FFFFFF" };
-
-// Never waited for; a skip while playing goes on playing the new station.
-function skip(command: "skipToNext" | "skipToPrevious"): void {
-  const handler = audioHandler;
-  if (handler === undefined) return;
-  void handler[command]();
-  if (handler.playbackStatus.value.playing) void handler.play();
-}
 
 function TransportButton({
   label,
@@ -47,12 +39,11 @@ function TransportButton({
   busy?: boolean;
   children: ReactNode;
 }) {
-  const tap = useTapCommand(onClick);
   return (
     <Button
       aria-label={label}
       aria-busy={busy || undefined}
-      {...tap}
+      onClick={onClick}
       sx={{
         color,
         p: 0,
@@ -114,7 +105,7 @@ function SkipButton({
       label={l10n[label]}
       size={sizes.skip}
       color={sizes.color}
-      onClick={() => skip(command)}
+      onClick={() => skipThenPlay(command)}
     >
       <Icon fontSize="inherit" />
     </TransportButton>
@@ -142,11 +133,7 @@ function PlayPauseButton({ sizes }: { sizes: ControlSizes }) {
     <TransportButton
       {...common}
       label={connecting ? `${l10n.playLabel}, ${l10n.connectingLabel}` : l10n.playLabel}
-      onClick={() => {
-        // The cover rebuilds before the playing state changes.
-        appProvider.refresh();
-        void audioHandler?.play();
-      }}
+      onClick={() => refreshThenPlay(appProvider)}
     >
       <PlayArrowIcon fontSize="inherit" />
     </TransportButton>

@@ -1,3 +1,4 @@
+import type { FavoriteStations } from "../database/favorite_stations.ts";
 import { favouriteOfStation } from "../database/favourites.ts";
 import type { AppLocalizations } from "../gen_l10n/app_localizations.ts";
 import type { MediaEntry } from "../models/media_entry.ts";
@@ -17,9 +18,24 @@ export function toggleFavourite(
   l10n: AppLocalizations,
 ): void {
   const position = queueState?.queue.findIndex((item) => item.id === entry.id) ?? -1;
+  toggleFavouriteRecord(
+    favouriteOfStation(entry, DownloadedMediaLibrary._instance.items, Math.max(0, position)),
+    stationsProvider,
+    l10n,
+  );
+}
+
+/**
+ * Adds `record` to the favourites or removes it, as every screen's favourite entry does. A write
+ * that fails has been undone by the box and logged by the provider; the listener is told why, in
+ * the notice over the whole screen.
+ */
+export function toggleFavouriteRecord(
+  record: FavoriteStations,
+  stationsProvider: StationsProvider,
+  l10n: AppLocalizations,
+): void {
   stationsProvider
-    .checkOnFavourites(
-      favouriteOfStation(entry, DownloadedMediaLibrary._instance.items, Math.max(0, position)),
-    )
+    .checkOnFavourites(record)
     .catch((error: unknown) => screenNotices.show(favouriteWriteMessage(error, l10n)));
 }

@@ -110,6 +110,9 @@ function TitleLines({ maxWidth }: { maxWidth: number }) {
   );
 }
 
+/** The menu's favourite entry: none, or whether the station is a favourite. */
+type FavouriteItem = "none" | boolean;
+
 /**
  * The round button and its pull-down menu; the entries are built at each opening, from the entry
  * current then, so that a new title does not draw the closed menu again.
@@ -127,7 +130,13 @@ function ActionsMenu() {
   const current = () => queueStateData.queueState?.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
   const favBox = open && !single ? openedBox() : undefined;
-  const favourite = favBox !== undefined && entry !== undefined && isFavourite(entry, favBox);
+  const favouriteNow: FavouriteItem =
+    favBox === undefined ? "none" : entry !== undefined && isFavourite(entry, favBox);
+  // While it closes, the menu keeps the favourite entry it showed open.
+  const [shownItem, setShownItem] = useState<FavouriteItem>("none");
+  if (open && favouriteNow !== shownItem) setShownItem(favouriteNow);
+  const favouriteItem = open ? favouriteNow : shownItem;
+  const favourite = favouriteItem === true;
 
   // The menu closes before the chosen entry runs.
   const choose = (action: (entry: MediaEntry) => void) => () => {
@@ -166,7 +175,7 @@ function ActionsMenu() {
         open={open}
         onClose={() => setOpen(false)}
       >
-        {favBox !== undefined && (
+        {favouriteItem !== "none" && (
           <MenuItem
             onClick={choose((chosen) =>
               toggleFavourite(chosen, queueStateData.queueState, stationsProvider, l10n),

@@ -28,7 +28,6 @@ import {
 } from "../utils/launchers.ts";
 import { NavigationProvider, useAppNavigator } from "../utils/navigation.tsx";
 import { openNowPlaying } from "../utils/pages.tsx";
-import { firstSoundWaitMs } from "./now_playing.tsx";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
 import { withHomeFixture } from "../test/home_kit.tsx";
 import type { SharePlatform } from "../utils/share_dialog.tsx";
@@ -276,55 +275,28 @@ describe("the now-playing screen", () => {
 
 describe("opened on a station that is starting", () => {
   const startPlaying: Before = (handler) => void handler.play();
-  const parts = () => screen.queryByRole("heading");
 
-  it("shows the station's colour alone until a moment after the station sounds, then its parts", async () => {
+  it("shows its bar, artwork, name, titles and transport row while loading, the ring on play", async () => {
     const { player } = await renderNowPlaying(stations(3), "en-GB", {
       player: { manualLoading: true },
       beforeOpen: startPlaying,
     });
-    const screenBox = screen.getByTestId("now-playing");
-    expect(screenBox.getAttribute("aria-busy")).toBe("true");
-    expect(parts()).toBeNull();
+    expect(screen.getByRole("heading").textContent).toBe(stations(3)[0]!.artist);
+    expect(screen.getByRole("button", { name: en.closeLabel })).toBeTruthy();
+    expect(screen.getByRole("button", { name: en.carViewLabel })).toBeTruthy();
+    expect(screen.getByTestId("metadata-panel").textContent).toContain(stations(3)[0]!.title);
+    const pause = screen.getByRole("button", { name: `${en.pauseLabel}, ${en.connectingLabel}` });
+    expect(pause.getAttribute("aria-busy")).toBe("true");
+    expect(screen.getByRole("button", { name: en.nextStation })).toBeTruthy();
 
     await act(async () => {
       player.finishLoading();
       await settle();
     });
-    // The sound's first moments go first.
-    expect(parts()).toBeNull();
-    expect((await screen.findByRole("heading")).textContent).toBe(stations(3)[0]!.artist);
-    expect(screenBox.getAttribute("aria-busy")).toBeNull();
-    expect(await screen.findByRole("button", { name: en.pauseLabel })).toBeTruthy();
-  });
-
-  it("shows its parts after a second at most, and keeps them through a later load", async () => {
-    const { player, handler } = await renderNowPlaying(stations(3), "en-GB", {
-      player: { manualLoading: true },
-      beforeOpen: startPlaying,
-    });
-    expect(parts()).toBeNull();
-    // Still loading: the parts come all the same, with the loading state in them.
-    const timeout = firstSoundWaitMs + 2_000;
-    expect(await screen.findByRole("heading", {}, { timeout })).toBeTruthy();
-    await act(async () => {
-      player.finishLoading();
-      await settle();
-    });
-    await act(() => handler.skipToNext());
-    await act(settle);
-    expect(parts()).not.toBeNull();
-  });
-
-  it("shows its parts at once when the station already sounds", async () => {
-    await renderNowPlaying(stations(3), "en-GB", {
-      beforeOpen: async (handler) => {
-        await handler.play();
-        await settle();
-      },
-    });
-    expect(parts()).not.toBeNull();
-    expect(screen.getByTestId("now-playing").getAttribute("aria-busy")).toBeNull();
+    expect(
+      screen.getByRole("button", { name: en.pauseLabel }).getAttribute("aria-busy"),
+    ).toBeNull();
+    expect(screen.getByRole("heading").textContent).toBe(stations(3)[0]!.artist);
   });
 });
 

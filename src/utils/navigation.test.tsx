@@ -67,44 +67,28 @@ describe("navigation stack", () => {
     expect(heading("root")).not.toBeNull();
   });
 
-  it("draws a page that waits only once it may come, with the page below covered from the push", async () => {
+  it("opens a page of a key once while it is on top: a second tap does not open a second copy", async () => {
     renderStack();
-    let come!: () => void;
-    const after = new Promise<void>((resolve) => (come = resolve));
-    act(() => void navigator.push(<Page name="waiting" />, { after }));
-    expect(heading("waiting")).toBeNull();
-    expect(screen.getByText("root covered")).toBeTruthy();
-
-    await act(async () => come());
-    await waitFor(() => expect(heading("waiting")).not.toBeNull());
-    // It holds the history entry pushed for it: the back gesture closes it.
-    await back();
-    await waitFor(() => expect(heading("waiting")).toBeNull());
-    expect(screen.getByText("root shown")).toBeTruthy();
-  });
-
-  it("lets a later waiting page take an earlier one's place, and a back gesture drop one never drawn", async () => {
-    renderStack();
-    const never = new Promise<void>(() => {});
     let first!: Promise<unknown>;
-    act(() => void (first = navigator.push(<Page name="first" />, { after: never })));
-    act(() => void navigator.push(<Page name="second" />, { after: Promise.resolve() }));
-    await expect(first).resolves.toBeUndefined();
-    await waitFor(() => expect(heading("second")).not.toBeNull());
-    expect(heading("first")).toBeNull();
-    // One history entry for the two: one back gesture goes home.
-    await back();
-    await waitFor(() => expect(heading("second")).toBeNull());
+    let second!: Promise<unknown>;
+    act(() => void (first = navigator.push(<Page name="player" />, { key: "player" })));
+    act(() => void (second = navigator.push(<Page name="player" />, { key: "player" })));
+    expect(screen.getAllByRole("heading", { name: "player" })).toHaveLength(1);
+    // Over another page, the same key opens again.
+    act(() => void navigator.push(<Page name="other" />));
+    act(() => void navigator.push(<Page name="player" />, { key: "player" }));
+    expect(screen.getAllByRole("heading", { name: "player", hidden: true })).toHaveLength(2);
 
-    let dropped!: Promise<unknown>;
-    let come!: () => void;
-    const after = new Promise<void>((resolve) => (come = resolve));
-    act(() => void (dropped = navigator.push(<Page name="third" />, { after })));
     await back();
-    await expect(dropped).resolves.toBeUndefined();
+    await back();
+    await waitFor(() => expect(heading("other")).toBeNull());
+    await back();
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    await waitFor(() =>
+      expect(screen.queryAllByRole("heading", { name: "player", hidden: true })).toHaveLength(0),
+    );
     expect(screen.getByText("root shown")).toBeTruthy();
-    await act(async () => come());
-    expect(heading("third")).toBeNull();
   });
 
   it("closes a page from its own control, hands back its result and keeps the history in step", async () => {

@@ -1,7 +1,6 @@
 import {
   createContext,
   lazy,
-  startTransition,
   Suspense,
   useCallback,
   useContext,
@@ -10,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from "react";
 import { Listeners } from "../provider/listeners.ts";
@@ -22,13 +22,13 @@ export type PageKind = "page" | "fullscreenDialog" | "dialog";
 /** Opens pages over the current one; each open page is also one browser-history entry. */
 export interface AppNavigator {
   /**
-   * A full-screen modal page; `fullscreenDialog` makes it slide up. With `after`, the page comes in
-   * once that settles, and the page below counts as covered from the call on; of several pages
-   * that wait so, only the latest comes in. Resolves when it closes.
+   * A full-screen modal page; `fullscreenDialog` makes it slide up. With `key`, a page pushed while
+   * one of the same key is on top (a second tap while the first one's page loads) opens nothing
+   * new and answers with the open one's result. Resolves when it closes.
    */
   push<T = unknown>(
     page: ReactNode,
-    options?: { fullscreenDialog?: boolean; after?: Promise<unknown> },
+    options?: { fullscreenDialog?: boolean; key?: string },
   ): Promise<T | undefined>;
   /** A modal dialog with rounded corners that closes on a tap outside. Resolves when it closes. */
   showAppDialog<T = unknown>(dialog: ReactNode): Promise<T | undefined>;
@@ -52,8 +52,12 @@ export interface OpenPage {
   readonly resolve: (result: unknown) => void;
   /** False from the moment it is closed until its exit transition has finished. */
   open: boolean;
-  /** Opened, but not drawn until what it waits for has settled. */
-  waiting?: boolean;
+  /** What tells two openings of the same page apart from two pages (see `push`). */
+  readonly key?: string;
+  /** Settles with the result when the page closes. */
+  readonly closed: Promise<unknown>;
+  /** What draws it: the loaded stacked page, or the lazy one while its chunk is still coming. */
+  readonly StackedPage: ComponentType<StackedPageProps>;
 }
 
 /** History state key holding how many pages were open at that history entry. */
@@ -70,6 +74,7 @@ function depthOf(state: unknown): number {
 // The toolkit's dialogs and transitions are needed from the first page opened on, not for the
 // first screen, so they load in a chunk of their own, fetched once the first screen is up.
 type StackedPageType = typeof StackedPageComponent;
+type StackedPageProps = Parameters<StackedPageType>[0];
 let loadedStackedPage: StackedPageType | undefined;
 /** Loads the stacked pages' chunk; once it is in, pages open without suspending. */
 export function loadStackedPage(): Promise<StackedPageType> {
@@ -139,23 +144,28 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const historyDepth = useRef(0);
   /** Steps back the app asked of the history whose popstate has not come yet. */
   const pendingBack = useRef(0);
+  const rootMarked = useRef(false);
+  /**
+   * The history entry the app starts on is the root page's. Marked before the first page's entry
+   * is pushed, which a tap that comes before this provider's effects have run (a tap on the page
+   * written at build time, carried out once the app has it) does.
+   */
+  const markRootEntry = useCallback(() => {
+    if (rootMarked.current) return;
+    rootMarked.current = true;
+    window.history.replaceState({ ...historyState(), [depthKey]: 0 }, "");
+    historyDepth.current = 0;
+  }, []);
 
   const update = useCallback(
-    (
-      change: (current: readonly OpenPage[]) => readonly OpenPage[],
-      { yielding = false, drawn = true } = {},
-    ) => {
+    (change: (current: readonly OpenPage[]) => readonly OpenPage[]) => {
       entriesRef.current = change(entriesRef.current);
       const entries = entriesRef.current;
       // The root page hears at once that a page is coming over it: what it holds under the cover
       // then draws nothing new for the changes a tap sends after its push.
       rootCoverage.set(entries.some(covers));
-      // A page not drawn yet changes nothing on screen: the stack renders when it may come.
-      if (!drawn) return;
-      // A page that opens is rendered in slices, so that what the tap set off (a stream's first
-      // bytes) is not held up behind it.
-      if (yielding) startTransition(() => setEntries(entries));
-      else setEntries(entries);
+      // In the tap's own event, so that the page is in the next frame the browser paints.
+      setEntries(entries);
     },
     [rootCoverage],
   );
@@ -167,8 +177,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const closing = open.slice(depth).reverse();
       if (closing.length === 0) return;
       for (const entry of closing) entry.open = false;
-      // A page that was never drawn has no exit to wait for.
-      update((current) => current.filter((entry) => entry.open || !entry.waiting));
+      update((current) => [...current]);
       for (const entry of closing) entry.resolve(entry === closing[0] ? result : undefined);
     },
     [update],
@@ -180,6 +189,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
    * would be stepped over and its page closed. So nothing is pushed until the step back has landed.
    */
   const syncHistory = useCallback(() => {
+    markRootEntry();
     if (pendingBack.current > 0) return;
     const depth = entriesRef.current.filter((entry) => entry.open).length;
     if (historyDepth.current > depth) {
@@ -191,15 +201,13 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       historyDepth.current++;
       window.history.pushState({ ...historyState(), [depthKey]: historyDepth.current }, "");
     }
-  }, []);
+  }, [markRootEntry]);
 
   // Fetched once the first screen is up, so that the first page opens without waiting.
   useEffect(() => void loadStackedPage(), []);
 
   useEffect(() => {
-    // The history entry the app starts on is the root page's.
-    window.history.replaceState({ ...historyState(), [depthKey]: 0 }, "");
-    historyDepth.current = 0;
+    markRootEntry();
     const onPopState = (event: PopStateEvent) => {
       historyDepth.current = depthOf(event.state);
       if (pendingBack.current > 0) pendingBack.current--;
@@ -209,44 +217,30 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [closeDownTo, syncHistory]);
+  }, [closeDownTo, syncHistory, markRootEntry]);
 
   const open = useCallback(
-    <T,>(content: ReactNode, kind: PageKind, after?: Promise<unknown>): Promise<T | undefined> =>
-      new Promise<T | undefined>((resolve) => {
-        const entry: OpenPage = {
-          id: nextId.current++,
-          kind,
-          content,
-          resolve: resolve as (result: unknown) => void,
-          open: true,
-        };
-        const waiting = entriesRef.current.find((other) => other.open && other.waiting);
-        // Until then it covers the page below and holds its history entry, but is not drawn.
-        if (after !== undefined) {
-          entry.waiting = true;
-          const settled = () => {
-            if (!entry.open || !entry.waiting) return;
-            entry.waiting = false;
-            update((current) => [...current], { yielding: true });
-          };
-          after.then(settled, settled);
-        }
-        if (after !== undefined && waiting !== undefined) {
-          // A later tap's page takes the place, and the history entry, of one not drawn yet.
-          waiting.open = false;
-          waiting.resolve(undefined);
-          update((current) => current.map((other) => (other === waiting ? entry : other)), {
-            drawn: false,
-          });
-          return;
-        }
-        update((current) => [...current, entry], {
-          yielding: after === undefined,
-          drawn: after === undefined,
-        });
-        syncHistory();
-      }),
+    <T,>(content: ReactNode, kind: PageKind, key?: string): Promise<T | undefined> => {
+      const top = entriesRef.current.filter((entry) => entry.open).at(-1);
+      if (key !== undefined && top?.key === key) return top.closed as Promise<T | undefined>;
+      let resolve: (result: unknown) => void = () => {};
+      const closed = new Promise<unknown>((settle) => (resolve = settle));
+      const entry: OpenPage = {
+        id: nextId.current++,
+        kind,
+        content,
+        resolve,
+        open: true,
+        key,
+        closed,
+        // Kept for the page's life: a page that changed its component when the chunk came in
+        // would be mounted anew, closed, and never play the exit that removes it.
+        StackedPage: loadedStackedPage ?? LazyStackedPage,
+      };
+      update((current) => [...current, entry]);
+      syncHistory();
+      return closed as Promise<T | undefined>;
+    },
     [update, syncHistory],
   );
 
@@ -263,7 +257,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const navigator = useMemo<AppNavigator>(
     () => ({
       push: (page, options) =>
-        open(page, options?.fullscreenDialog ? "fullscreenDialog" : "page", options?.after),
+        open(page, options?.fullscreenDialog ? "fullscreenDialog" : "page", options?.key),
       showAppDialog: (dialog) => open(dialog, "dialog"),
       pop: (result) => {
         const top = entriesRef.current.filter((e) => e.open).at(-1);
@@ -278,27 +272,24 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
-  const StackedPage = loadedStackedPage ?? LazyStackedPage;
   return (
     <NavigatorContext.Provider value={navigator}>
       <CoveredContext.Provider value={rootCoverage}>
         <PageContext.Provider value={rootPage}>{children}</PageContext.Provider>
       </CoveredContext.Provider>
       <Suspense>
-        {entries.map((entry, index) =>
-          entry.waiting ? null : (
-            <CoveredContext.Provider
-              key={entry.id}
-              value={entries.slice(index + 1).some(covers) ? coveredPage : shownPage}
-            >
-              <StackedPage
-                entry={entry}
-                onClose={(result) => closeEntry(entry, result)}
-                onExited={() => removeEntry(entry)}
-              />
-            </CoveredContext.Provider>
-          ),
-        )}
+        {entries.map((entry, index) => (
+          <CoveredContext.Provider
+            key={entry.id}
+            value={entries.slice(index + 1).some(covers) ? coveredPage : shownPage}
+          >
+            <entry.StackedPage
+              entry={entry}
+              onClose={(result) => closeEntry(entry, result)}
+              onExited={() => removeEntry(entry)}
+            />
+          </CoveredContext.Provider>
+        ))}
       </Suspense>
     </NavigatorContext.Provider>
   );

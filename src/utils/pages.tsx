@@ -67,16 +67,13 @@ function Loading({ children }: { children: ReactNode }) {
   );
 }
 
-/** Opens the now-playing screen as a full-screen modal page; with `after`, once that settles. */
-export function openNowPlaying(
-  navigator: AppNavigator,
-  options?: { after?: Promise<unknown> },
-): Promise<unknown> {
+/** Opens the now-playing screen as a full-screen modal page. */
+export function openNowPlaying(navigator: AppNavigator): Promise<unknown> {
   return navigator.push(
     <Loading>
       <NowPlaying />
     </Loading>,
-    options,
+    { key: "now_playing" },
   );
 }
 
@@ -86,6 +83,7 @@ export function openCarView(navigator: AppNavigator): Promise<unknown> {
     <Loading>
       <CarView />
     </Loading>,
+    { key: "car_view" },
   );
 }
 
@@ -95,7 +93,7 @@ export function openAbout(navigator: AppNavigator): Promise<unknown> {
     <Loading>
       <About />
     </Loading>,
-    { fullscreenDialog: true },
+    { fullscreenDialog: true, key: "about" },
   );
 }
 
@@ -108,7 +106,7 @@ export function openAboutStation(
     <Loading>
       <AboutStation stationEntry={stationEntry} />
     </Loading>,
-    { fullscreenDialog: true },
+    { fullscreenDialog: true, key: "about_station" },
   );
 }
 
@@ -118,6 +116,7 @@ export function openSongHistory(navigator: AppNavigator): Promise<unknown> {
     <Loading>
       <RecentlyPlayed />
     </Loading>,
+    { key: "song_history" },
   );
 }
 
@@ -127,6 +126,6 @@ export function openTimerDialog(navigator: AppNavigator): Promise<unknown> {
     <Loading>
       <TimerDialog />
     </Loading>,
-    { fullscreenDialog: true },
+    { fullscreenDialog: true, key: "timer_dialog" },
   );
 }

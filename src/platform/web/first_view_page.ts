@@ -35,12 +35,15 @@ type TakeEarlyTaps = () => HTMLElement[];
 export function keepEarlyTaps(window: Window): void {
   const taps: HTMLElement[] = [];
   const keep = (event: MouseEvent) => {
-    if (!(event.target instanceof HTMLElement)) return;
+    // A tap on an icon lands on its SVG drawing: the tap is the HTML element that holds it.
+    let target = event.target instanceof Element ? event.target : null;
+    while (target !== null && !(target instanceof HTMLElement)) target = target.parentElement;
+    if (target === null) return;
     event.preventDefault();
     event.stopPropagation();
     // The app plays this tap later, outside the gesture: the audio it needs is made now.
     primeAudioOutput();
-    taps.push(event.target);
+    taps.push(target);
   };
   window.document.addEventListener("click", keep, true);
   const take: TakeEarlyTaps = () => {

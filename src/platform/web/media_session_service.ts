@@ -5,6 +5,7 @@ import type { AudioPlayerHandler } from "../../services/audio_handler.ts";
 import type { PlaybackStatus, TransportAction } from "../../services/playback_status.ts";
 import { stationArtworkUrl } from "../../utils/station_image_helper.ts";
 import { errorText, log } from "../../utils/log.ts";
+import { isStarting, startTimings } from "../../utils/start_path.ts";
 
 /** What the media session needs of the handler: its two published streams and its commands. */
 export type MediaSessionTarget = Pick<
@@ -28,7 +29,7 @@ let running: { readonly dispose: () => void } | undefined;
  * play, the moment the station's first sound needs that thread; so the artwork of a station that
  * starts comes this long after it sounds.
  */
-export const artworkAfterSoundMs = 1000;
+export const artworkAfterSoundMs = startTimings.artworkAfterSoundMs;
 
 /**
  * The background media session service of the browser: creates the one playback handler and mirrors
@@ -106,7 +107,7 @@ export function connectMediaSession(
       artworkTimer = undefined;
       artworkHeld = true;
     }
-    if (phase !== "loading" && phase !== "buffering" && artworkHeld && artworkTimer === undefined) {
+    if (!isStarting(phase) && artworkHeld && artworkTimer === undefined) {
       // Sounding (or given up): the artwork follows once the first moments are past.
       artworkTimer = setTimeout(
         () => {

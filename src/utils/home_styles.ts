@@ -1,0 +1,26 @@
+import { accent } from "./color.ts";
+
+// Styles and measures the home screen and its mini bar share.
+
+/** On a wide window the home screen keeps to a centred column of this width. */
+export const readableColumnWidth = 800;
+
+export const focusRing = { outline: `2px solid ${accent}`, outlineOffset: "2px" } as const;
+
+const minimumTarget = 44;
+
+/** A white icon button drawn `side` pixels square, whose touch area still reaches 44 pixels. */
+export function compactIconButtonSx(side: number) {
+  return {
+    width: side,
+    height: side,
+    p: 0,
+    color: "#FFFFFF",
+    "&::after": {
+      content: '""',
+      position: "absolute",
+      inset: `${-Math.max(0, (minimumTarget - side) / 2)}px`,
+    },
+    "&.Mui-focusVisible": focusRing,
+  } as const;
+}
