@@ -11,9 +11,8 @@ import { startHandler, stationEntry, stations } from "./test/playback_test_kit.t
 import { settings } from "./settings.ts";
 import { renderOpener, resetPages, setScreenWidth } from "./test/page_harness.tsx";
 import { RecordingUriLauncher } from "./test/recording_uri_launcher.ts";
-import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { buildAlertDialog } from "./utils/alert_dialog.tsx";
-import { openAbout } from "./utils/pages.tsx";
+import { buildAboutDialog, openAbout } from "./utils/pages.tsx";
 
 const en = lookupAppLocalizations("en");
 const it_ = lookupAppLocalizations("it");

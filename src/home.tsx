@@ -12,7 +12,7 @@ import type { PlaybackStatus, ProcessingPhase } from "./services/playback_status
 import { useBottomInset } from "./utils/bottom_inset.tsx";
 import { readableColumnWidth } from "./utils/home_styles.ts";
 import { useCoverage } from "./utils/navigation.tsx";
-import { preloadNowPlaying } from "./utils/pages.tsx";
+import { preloadFirstPages } from "./utils/pages.tsx";
 
 export { HomeFutureBuilder } from "./home_station_list.tsx";
 
@@ -21,7 +21,7 @@ const selectBarLive = (status: PlaybackStatus) => barPhases.includes(status.proc
 
 /** The station list with the favourites strip, and the mini player while a station plays. */
 export function Home() {
-  useEffect(preloadNowPlaying, []);
+  useEffect(preloadFirstPages, []);
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#000000", color: "#FFFFFF" }}>
       <HomeTopBar />

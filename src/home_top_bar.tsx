@@ -6,10 +6,9 @@ import Box from "@mui/material/Box";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { useAppLocalizations } from "./gen_l10n/localizations_provider.tsx";
-import { buildAboutDialog } from "./utils/about_dialog.tsx";
 import { focusRing, readableColumnWidth } from "./utils/home_styles.ts";
 import { useAppNavigator } from "./utils/navigation.tsx";
-import { openSongHistory } from "./utils/pages.tsx";
+import { buildAboutDialog, openSongHistory } from "./utils/pages.tsx";
 
 // The home screen's top bar, over a blurred backdrop that the page scrolls under.
 

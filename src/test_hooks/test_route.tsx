@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../gen_l10n/localizations_provider.tsx";
 import { DownloadedMediaLibrary } from "../services/downloaded_media_library.ts";
-import { buildAboutDialog } from "../utils/about_dialog.tsx";
 import { buildAlertDialog } from "../utils/alert_dialog.tsx";
 import { useAppNavigator, usePage } from "../utils/navigation.tsx";
-import { openAboutStation, openNowPlaying, openSongHistory } from "../utils/pages.tsx";
+import {
+  buildAboutDialog,
+  openAboutStation,
+  openNowPlaying,
+  openSongHistory,
+} from "../utils/pages.tsx";
 import { audioHandler } from "../const.ts";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
 import { buildTextWidget, type TextStyle } from "../utils/sliding_text.tsx";

@@ -12,17 +12,12 @@ import { blackLogo, ButtonPair, closeButtonSx, wideLayoutWidth } from "./about_l
 import { greyOnWhite } from "./color.ts";
 import { useAppPlatform } from "../platform/app_platform.tsx";
 import { launchUri } from "./launchers.ts";
-import type { AppNavigator } from "./navigation.tsx";
 import { useAppNavigator, usePage } from "./navigation.tsx";
 import { openAbout } from "./pages.tsx";
 import { useScreenWidth } from "./use_screen_width.ts";
 
-/** Shows the about dialog over the current screen and returns at once. */
-export function buildAboutDialog(navigator: AppNavigator): void {
-  void navigator.showAppDialog(<AboutDialog />);
-}
-
-function AboutDialog() {
+/** The about dialog's content: the logo, the website, the contact and the about screen's button. */
+export function AboutDialog() {
   const l10n = useAppLocalizations();
   const navigator = useAppNavigator();
   const page = usePage();

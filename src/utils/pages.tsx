@@ -43,13 +43,18 @@ const AboutStation = lazyNamed<{ stationEntry?: MediaEntry }>(
 );
 
 const RecentlyPlayed = lazyNamed(() => import("../song_history.tsx"), "RecentlyPlayed");
+const AboutDialog = lazyNamed(() => import("./about_dialog.tsx"), "AboutDialog");
 
 /**
  * Fetches the now-playing screen once the first screen is up: every tap on a station opens it, and
- * its code then need not be fetched and run while the station's stream starts.
+ * its code then need not be fetched and run while the station's stream starts. The about dialog
+ * comes after it, so that its first tap shows it whole.
  */
-export function preloadNowPlaying(): void {
-  NowPlaying.preload().catch(() => undefined);
+export function preloadFirstPages(): void {
+  NowPlaying.preload()
+    .catch(() => undefined)
+    .then(() => AboutDialog.preload())
+    .catch(() => undefined);
 }
 
 /** While a screen's chunk loads: the black page with the spinner that every screen starts on. */
@@ -64,6 +69,15 @@ function Loading({ children }: { children: ReactNode }) {
     >
       {children}
     </Suspense>
+  );
+}
+
+/** Shows the about dialog over the current screen and returns at once. */
+export function buildAboutDialog(navigator: AppNavigator): void {
+  void navigator.showAppDialog(
+    <Suspense fallback={<LoadingIndicator />}>
+      <AboutDialog />
+    </Suspense>,
   );
 }
 
