@@ -3,7 +3,7 @@ import type { KeptWindow } from "../src/services/kept_window.ts";
 import { keptWindowOf } from "../src/test/kept_window_kit.ts";
 import { expectAccessible } from "./axe.ts";
 import { expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
-import { stationRow, stopPlayback, watchPlayback } from "./playback_helpers.ts";
+import { keepNothing, stationRow, stopPlayback, watchPlayback } from "./playback_helpers.ts";
 import { openStation } from "./station_list.ts";
 
 test.use({ streamOptions: { titleSeconds: 600 } });
@@ -59,6 +59,8 @@ const languages = [
 ] as const;
 
 test.beforeEach(async ({ page }) => {
+  // The windows shown are the ones each test feeds; the player's own would take their place.
+  await keepNothing(page);
   await watchPlayback(page);
 });
 

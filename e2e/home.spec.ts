@@ -1,6 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
-import { expectSounding, stationRow, status, watchPlayback } from "./playback_helpers.ts";
+import {
+  expectSounding,
+  keepNothing,
+  stationRow,
+  status,
+  watchPlayback,
+} from "./playback_helpers.ts";
 
 // Long scheduled slots, so that a title set by a test is not replaced before it is heard.
 test.use({ streamOptions: { titleSeconds: 600 }, viewport: phone });
@@ -72,10 +78,12 @@ test.beforeEach(async ({ page }) => {
   await watchPlayback(page);
 });
 
-test("a tap plays a station: the mini bar shows its live title, the row its equaliser, and pause lets go", async ({
+test("a tap plays a station: the mini bar shows its live title, the row its equaliser, and pause lets go when nothing is kept", async ({
   page,
   streams,
 }) => {
+  // A kept station is held by a pause (the kept-station tests); without keeping, the pause lets go.
+  await keepNothing(page);
   await openApp(page);
   const requests = streamRequests(page, `${streams.url}/jazz`);
   streams.setTitle("/jazz", "Teo Tester Trio - Blue Canal Blues");

@@ -1,7 +1,13 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { demoCatalogue, expect, openApp, phone, screenshotPath, tablet, test } from "./fixtures.ts";
-import { expectSounding, status, stopPlayback, watchPlayback } from "./playback_helpers.ts";
+import {
+  expectSounding,
+  keepNothing,
+  status,
+  stopPlayback,
+  watchPlayback,
+} from "./playback_helpers.ts";
 import { boxOf, openStation, transportGaps } from "./station_list.ts";
 
 // Long scheduled slots, so that a title set by a test is not replaced before it is heard.
@@ -185,6 +191,8 @@ for (const { size, playing, paused, panelHeight, coverBottom, textBlock, bar } o
     test("the cover, the panel and the bar have their sizes playing and paused", async ({
       page,
     }) => {
+      // The sizes of a station not kept: a kept one gives the cover's room to its timeline.
+      await keepNothing(page);
       await openStation(page, "ZAVRO Jazz");
       await expectSounding(page);
       await expect.poll(() => coverDrawn(page)).toEqual(playing);

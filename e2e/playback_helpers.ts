@@ -29,6 +29,16 @@ interface Hooks {
 type TestWindow = typeof globalThis & { __watch: Watch; __zavro: Hooks };
 
 /**
+ * Before the app starts: the player keeps nothing of the station, as a build with keeping turned
+ * off (a pause then lets go of the stream, and no kept window shows unless a test feeds one).
+ */
+export async function keepNothing(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    localStorage.setItem("zavro.test.playerTuning", JSON.stringify({ keepMs: 0 })),
+  );
+}
+
+/**
  * Before the app starts: capture the media session's action handlers (so that a test can press
  * them as the notification would) and every media element that plays, sampling how many sound at once.
  */
