@@ -14,6 +14,14 @@ const root = fileURLToPath(new URL("..", import.meta.url));
  * Builds the app into `outDir` (relative to the project, or absolute), as production unless `env`
  * says more. A smoke run builds the production app once for all benchmarks, in `BENCH_BUILD`.
  */
+/** The phone every browser bench runs on: 390 × 844 CSS pixels at 3×, touch. */
+export const phoneScreen = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 export async function buildApp(outDir: string, env: NodeJS.ProcessEnv = {}): Promise<string> {
   const shared = process.env.BENCH_BUILD;
   if (shared !== undefined && Object.keys(env).length === 0) return resolve(root, shared);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "@playwright/test";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
-import { buildApp, serveDeployed } from "./app_build.ts";
+import { buildApp, serveDeployed, phoneScreen } from "./app_build.ts";
 import { machineName, median, rounds, smoke } from "./report.ts";
 
 // First station name painted on a cold visit (a fresh browser context: no cache, no service
@@ -56,10 +56,7 @@ async function firstNamePainted(
   rate: number,
 ): Promise<{ cold: number; warm: number }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     serviceWorkers: "block",
   });
   try {

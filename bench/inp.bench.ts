@@ -1,7 +1,7 @@
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
-import { buildApp, serveBuild } from "./app_build.ts";
+import { buildApp, serveBuild, phoneScreen } from "./app_build.ts";
 import { median, printTarget, rounds, smoke } from "./report.ts";
 
 // Interaction to next paint of the home screen's controls, at 4x CPU, on the production build at
@@ -95,12 +95,7 @@ async function oneRound(context: BrowserContext): Promise<Record<Control, number
 }
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneScreen);
   // One favourite, kept in the context's storage for every round.
   const setup = await context.newPage();
   await setup.goto(app.url, { waitUntil: "networkidle" });

@@ -1,7 +1,7 @@
 import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
-import { buildApp, serveBuild } from "./app_build.ts";
+import { buildApp, serveBuild, phoneScreen } from "./app_build.ts";
 import { median, printTarget, rounds, smoke } from "./report.ts";
 
 // Tap to the now-playing page's first frame: from the release of a tap on a station row to the
@@ -102,12 +102,7 @@ async function plainPush(context: BrowserContext, cpu: number): Promise<number> 
 }
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneScreen);
   for (const cpu of [1, 4]) {
     const ours: number[] = [];
     const plain: number[] = [];

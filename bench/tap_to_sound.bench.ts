@@ -1,7 +1,7 @@
 import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
-import { buildApp, serveBuild, serveHarness } from "./app_build.ts";
+import { buildApp, serveBuild, serveHarness, phoneScreen } from "./app_build.ts";
 import { median, printTarget, rounds, smoke } from "./report.ts";
 
 // From the touch on a station row of the production build to the first audible moment, against
@@ -110,12 +110,7 @@ async function viaPlayer(
 
 try {
   const harnessUrl = harness.playerPage;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneScreen);
   for (const cpu of [1, 4]) {
     const ours: number[] = [];
     const fromRelease: number[] = [];

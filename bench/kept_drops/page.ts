@@ -1,6 +1,6 @@
 import { WebStreamPlayer } from "../../src/platform/web/web_stream_player.ts";
 import { frameNumberOf } from "../../tools/stream-server/frame_numbers.ts";
-import { parseFrameHeader } from "../../tools/stream-server/mp3.ts";
+import { watchAppends, watchRequests } from "../drop_watch.ts";
 
 // Our stream player on a station whose server drops it, with what a measurement of the drops
 // needs: the audio clock against the wall clock, the numbers of the frames handed to the decoder
@@ -11,31 +11,8 @@ const clock: [number, number][] = [];
 const frames: [number, number | null][] = [];
 const requests: number[] = [];
 
-function* framesOf(bytes: Uint8Array): Generator<Uint8Array> {
-  for (let offset = 0; ;) {
-    const header = parseFrameHeader(bytes, offset);
-    if (!header || offset + header.length > bytes.length) return;
-    yield bytes.subarray(offset, offset + header.length);
-    offset += header.length;
-  }
-}
-
-const append = SourceBuffer.prototype.appendBuffer;
-SourceBuffer.prototype.appendBuffer = function (data: BufferSource) {
-  const bytes =
-    data instanceof ArrayBuffer
-      ? new Uint8Array(data)
-      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  const at = performance.now();
-  for (const frame of framesOf(bytes)) frames.push([at, frameNumberOf(frame) ?? null]);
-  append.call(this, data);
-};
-
-const fetchStream = globalThis.fetch;
-globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-  requests.push(performance.now());
-  return fetchStream(input, init);
-};
+watchAppends((at, frame) => frames.push([at, frameNumberOf(frame) ?? null]));
+watchRequests(requests);
 
 const audio = new Audio();
 let player: WebStreamPlayer | undefined;

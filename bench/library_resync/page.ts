@@ -1,6 +1,6 @@
 import IcecastMetadataPlayer from "icecast-metadata-player";
 import { frameNumberOf } from "../../tools/stream-server/frame_numbers.ts";
-import { parseFrameHeader } from "../../tools/stream-server/mp3.ts";
+import { framesOf, watchAppends, watchRequests } from "../drop_watch.ts";
 
 // The stream library alone, reconnecting by itself (retryTimeout > 0), with what a measurement of
 // its reconnections needs: the audio clock against the wall clock, the frames it hands to the
@@ -16,15 +16,6 @@ const requests: number[] = [];
 const warnings: [number, string][] = [];
 let placeInLoop = new Map<number, number>();
 
-function* framesOf(bytes: Uint8Array): Generator<Uint8Array> {
-  for (let offset = 0; ;) {
-    const header = parseFrameHeader(bytes, offset);
-    if (!header || offset + header.length > bytes.length) return;
-    yield bytes.subarray(offset, offset + header.length);
-    offset += header.length;
-  }
-}
-
 /** FNV-1a: enough to tell the loop's frames apart. */
 function keyOf(frame: Uint8Array): number {
   let hash = 0x811c9dc5;
@@ -32,24 +23,10 @@ function keyOf(frame: Uint8Array): number {
   return hash;
 }
 
-const append = SourceBuffer.prototype.appendBuffer;
-SourceBuffer.prototype.appendBuffer = function (data: BufferSource) {
-  const bytes =
-    data instanceof ArrayBuffer
-      ? new Uint8Array(data)
-      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  const at = performance.now();
-  for (const frame of framesOf(bytes)) {
-    frames.push([at, frameNumberOf(frame) ?? null, placeInLoop.get(keyOf(frame)) ?? null]);
-  }
-  append.call(this, data);
-};
-
-const fetchStream = globalThis.fetch;
-globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-  requests.push(performance.now());
-  return fetchStream(input, init);
-};
+watchAppends((at, frame) =>
+  frames.push([at, frameNumberOf(frame) ?? null, placeInLoop.get(keyOf(frame)) ?? null]),
+);
+const fetchStream = watchRequests(requests);
 
 const audio = new Audio();
 let player: IcecastMetadataPlayer | undefined;

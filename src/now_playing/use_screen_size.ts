@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { useAppPlatform } from "../platform/app_platform.tsx";
 import type { Viewport } from "../platform/ports.ts";
+import { safeAreaProbe } from "../utils/bottom_inset.tsx";
 import { ScreenSize } from "../utils/scree_size.ts";
 import { selectKept, useKeptWindowField } from "../utils/use_kept_window.ts";
 import { measureOf, type ViewportMeasure } from "../utils/use_screen_width.ts";
@@ -10,12 +11,9 @@ let probe: HTMLElement | undefined;
 /** The left and right safe-area insets together (a landscape phone's cut-out), in CSS pixels. */
 function sideInsets(): number {
   if (probe === undefined) {
-    probe = document.createElement("div");
-    probe.setAttribute("aria-hidden", "true");
-    probe.style.cssText =
-      "position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
-      "padding:0 env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px)";
-    document.body.append(probe);
+    probe = safeAreaProbe(
+      "padding:0 env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px)",
+    );
   }
   const style = getComputedStyle(probe);
   return (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);

@@ -3,6 +3,20 @@ import { useSyncExternalStore } from "react";
 // The system's bottom inset (navigation bar or gesture area), measured once for the whole page: one
 // probe element while anything reads it, read again when the window changes.
 
+/**
+ * A hidden element of the page whose box takes the safe-area insets named by `sizes` (CSS), for
+ * reading them in pixels.
+ */
+export function safeAreaProbe(sizes: string): HTMLElement {
+  const probe = document.createElement("div");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText =
+    "position:fixed;left:0;bottom:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
+    sizes;
+  document.body.append(probe);
+  return probe;
+}
+
 let probe: HTMLElement | undefined;
 let inset = 0;
 const readers = new Set<() => void>();
@@ -17,12 +31,7 @@ function read(): void {
 function follow(reader: () => void): () => void {
   readers.add(reader);
   if (probe === undefined) {
-    probe = document.createElement("div");
-    probe.setAttribute("aria-hidden", "true");
-    probe.style.cssText =
-      "position:fixed;left:0;bottom:0;width:0;visibility:hidden;pointer-events:none;" +
-      "height:env(safe-area-inset-bottom, 0px)";
-    document.body.append(probe);
+    probe = safeAreaProbe("height:env(safe-area-inset-bottom, 0px)");
     window.addEventListener("resize", read);
     read();
   }
