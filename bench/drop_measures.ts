@@ -51,3 +51,33 @@ export function frameFaults(
   }
   return { repeated, skipped };
 }
+
+/** What a page recorded through a run of drops: its audio clock and the moments of its requests. */
+export interface DropRecord {
+  readonly clock: readonly [number, number][];
+  readonly requests: readonly number[];
+}
+
+/**
+ * One drop at `at`, looked at until half a second before the next one (`betweenMs` later): the
+ * longest silence from half a second before it, the frames repeated and skipped, and the requests
+ * made, with the text of when the first left.
+ */
+export function measureDrop(
+  record: DropRecord,
+  places: readonly [number, number][],
+  at: number,
+  betweenMs: number,
+  modulus?: number,
+) {
+  const to = at + betweenMs - 500;
+  const requests = record.requests.filter((t) => t >= at && t < to);
+  return {
+    silence: longestSilence(record.clock, at - 500, to),
+    ...frameFaults(places, at, to, modulus),
+    requests: requests.length,
+    firstRequest:
+      requests.length > 0 ? `, the first ${(requests[0]! - at).toFixed(0)} ms after the drop` : "",
+    to,
+  };
+}

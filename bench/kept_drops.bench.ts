@@ -7,7 +7,7 @@ import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { frameFaults, longestSilence } from "./drop_measures.ts";
+import { longestSilence, measureDrop } from "./drop_measures.ts";
 import { machineName, median, printTarget, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
@@ -65,18 +65,11 @@ async function measure(page: Page, keepMs: number): Promise<{ longest: number; f
     );
     const silences: number[] = [];
     dropTimes.forEach((at, i) => {
-      const to = at + betweenMs - 500;
-      const silence = longestSilence(taken.clock, at - 500, to);
-      silences.push(silence);
-      const faults = frameFaults(places, at, to);
-      const requests = taken.requests.filter((t) => t >= at && t < to);
-      const first =
-        requests.length > 0
-          ? `, the first ${(requests[0]! - at).toFixed(0)} ms after the drop`
-          : "";
+      const drop = measureDrop(taken, places, at, betweenMs);
+      silences.push(drop.silence);
       console.log(
-        `  drop ${i + 1}: longest silence ${silence.toFixed(0)} ms; ${requests.length} request(s)` +
-          `${first}; frames ${faults.repeated} repeated, ${faults.skipped} skipped; ${states[i]}`,
+        `  drop ${i + 1}: longest silence ${drop.silence.toFixed(0)} ms; ${drop.requests} request(s)` +
+          `${drop.firstRequest}; frames ${drop.repeated} repeated, ${drop.skipped} skipped; ${states[i]}`,
       );
     });
     const longest = Math.max(...silences);

@@ -7,7 +7,7 @@ import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { frameFaults, longestSilence } from "./drop_measures.ts";
+import { longestSilence, measureDrop } from "./drop_measures.ts";
 import { machineName, median, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
@@ -84,17 +84,10 @@ async function measure(page: Page, numbered: boolean, machine: string): Promise<
     );
     const silences: number[] = [];
     dropTimes.forEach((at, i) => {
-      const to = at + betweenMs - 500;
-      const silence = longestSilence(taken.clock, at - 500, to);
-      silences.push(silence);
-      const faults = frameFaults(places, at, to, numbered ? undefined : loopLength);
-      const requests = taken.requests.filter((t) => t >= at && t < to);
-      const reconnected =
-        requests.length > 0
-          ? `, the first ${(requests[0]! - at).toFixed(0)} ms after the drop`
-          : "";
+      const drop = measureDrop(taken, places, at, betweenMs, numbered ? undefined : loopLength);
+      silences.push(drop.silence);
       const said = taken.warnings
-        .filter(([t, text]) => t >= at && t < to && !/network error/.test(text))
+        .filter(([t, text]) => t >= at && t < drop.to && !/network error/.test(text))
         .map(([, text]) =>
           text
             .replace(/\s+/g, " ")
@@ -102,8 +95,8 @@ async function measure(page: Page, numbered: boolean, machine: string): Promise<
             .slice(0, 150),
         );
       console.log(
-        `  drop ${i + 1}: longest silence ${silence.toFixed(0)} ms; ${requests.length} ` +
-          `request(s)${reconnected}; frames ${faults.repeated} repeated, ${faults.skipped} ` +
+        `  drop ${i + 1}: longest silence ${drop.silence.toFixed(0)} ms; ${drop.requests} ` +
+          `request(s)${drop.firstRequest}; frames ${drop.repeated} repeated, ${drop.skipped} ` +
           `skipped; "${states[i]}" after ${betweenMs / 1000} s` +
           (said.length > 0 ? `; the library: ${said.join(" | ")}` : ""),
       );
