@@ -123,6 +123,8 @@ describe("StreamWindow", () => {
       expect(window.titleAt(at)).toBe(title);
       expect(window.titleAt(at + 500)).toBe(title);
       if (i > 0) expect(window.titleAt(at - 0.001)).toBe(marks[i - 1]![0]);
+      expect(window.nextTitleAfter(at - 0.001)).toBe(at);
+      expect(window.nextTitleAfter(at)).toBe(marks[i + 1]?.[1]);
     });
     // 540 frames are 14.1 s, so the oldest of the 10 s kept is within the second title.
     play("Quintetto Aurora - Walking Uptown", 200);

@@ -156,6 +156,11 @@ export class StreamWindow implements KeptFrames {
     return this.#titles.at(ms);
   }
 
+  /** Where the first title set after `ms` starts: the next change of what is heard, if any. */
+  nextTitleAfter(ms: number): number | undefined {
+    return this.#titles.nextAfter(ms);
+  }
+
   setupAt(ms: number): Uint8Array | undefined {
     return this.#setups.at(ms);
   }
@@ -273,6 +278,11 @@ class Marks<T> {
       else high = mid;
     }
     return low > 0 ? this.#marks[low - 1]!.value : undefined;
+  }
+
+  /** The position of the first mark after `ms`. */
+  nextAfter(ms: number): number | undefined {
+    return this.#marks.find((mark) => mark.atMs > ms)?.atMs;
   }
 
   all(): readonly { atMs: number; value: T }[] {

@@ -359,6 +359,15 @@ export class KeptStation {
     return { info: title === undefined ? {} : { title } };
   }
 
+  /** How long until what is heard reaches the next title, in milliseconds of audio; none ahead. */
+  untilNextTitleMs(): number | undefined {
+    if (!this.attached || !this.hasTitles) return undefined;
+    const at = this.positionMs;
+    const next =
+      this.#first && at < this.#first.atMs ? this.#first.atMs : this.window.nextTitleAfter(at);
+    return next === undefined ? undefined : next - at;
+  }
+
   /** The title of what is heard. */
   titleHeard(): string | undefined {
     const at = this.positionMs;

@@ -190,6 +190,7 @@ export class WebStreamPlayer implements StreamPlayer {
   #releasing = 0;
   #watchdog: ReturnType<typeof setInterval> | undefined;
   #ticks = 0;
+  #nextTitle: ReturnType<typeof setTimeout> | undefined;
   #emitting = false;
   #emitAgain = false;
   #volume = 1;
@@ -370,6 +371,7 @@ export class WebStreamPlayer implements StreamPlayer {
 
   async dispose(): Promise<void> {
     globalThis.removeEventListener?.("online", this.#onOnline);
+    clearTimeout(this.#nextTitle);
     await this.stop();
     this.currentIndexStream.complete();
     this.playbackEventStream.complete();
@@ -583,10 +585,19 @@ export class WebStreamPlayer implements StreamPlayer {
 
   /** The title of what is heard, on the kept path: a rewind brings the earlier one back. */
   #heardTitleOfKept(): void {
-    const heard = this.#session?.kept?.heardMetadata(this.#metadata);
-    if (heard === undefined) return;
-    this.#metadata = heard;
-    this.#emit();
+    const kept = this.#session?.kept;
+    const heard = kept?.heardMetadata(this.#metadata);
+    if (heard !== undefined) {
+      this.#metadata = heard;
+      this.#emit();
+    }
+    // The next title is due at a moment of the audio: looked at then, not at the next tick.
+    clearTimeout(this.#nextTitle);
+    const wait = this.#playing ? kept?.untilNextTitleMs() : undefined;
+    if (wait !== undefined && wait < watchdogPeriodMs) {
+      const rate = this.#audio?.playbackRate || 1;
+      this.#nextTitle = setTimeout(() => this.#heardTitleOfKept(), Math.max(10, wait / rate));
+    }
   }
 
   /** The library has started the element on this stream: ready, as far as anyone can tell yet. */
