@@ -331,24 +331,29 @@ describe("stream server", () => {
     c.destroy();
   });
 
-  it("paces 50 simultaneous listeners at the stream's byte rate", async () => {
-    const s = await start();
-    const clients = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => connect(`${s.url}/${MOUNTS[i % MOUNTS.length]!.slug}`)),
-    );
-    await until("every burst", () => clients.every((c) => c.body().length >= 60000));
-    await sleep(200);
-    const from = performance.now();
-    await sleep(2000);
-    const to = performance.now();
-    const rates = clients.map((c) => c.bytesBetween(from, to) / ((to - from) / 1000));
-    for (const rate of rates) {
-      expect(rate).toBeGreaterThan(0.7 * BYTES_PER_SECOND);
-      expect(rate).toBeLessThan(1.4 * BYTES_PER_SECOND);
-    }
-    expect(s.listenerCount()).toBe(50);
-    for (const c of clients) c.destroy();
-  });
+  it.each([1, 8])(
+    "paces 50 simultaneous listeners at %i times the stream's byte rate",
+    async (speed) => {
+      const s = await start({ speed });
+      const clients = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          connect(`${s.url}/${MOUNTS[i % MOUNTS.length]!.slug}`),
+        ),
+      );
+      await until("every burst", () => clients.every((c) => c.body().length >= 60000));
+      await sleep(200);
+      const from = performance.now();
+      await sleep(2000);
+      const to = performance.now();
+      const rates = clients.map((c) => c.bytesBetween(from, to) / ((to - from) / 1000));
+      for (const rate of rates) {
+        expect(rate).toBeGreaterThan(0.7 * speed * BYTES_PER_SECOND);
+        expect(rate).toBeLessThan(1.4 * speed * BYTES_PER_SECOND);
+      }
+      expect(s.listenerCount()).toBe(50);
+      for (const c of clients) c.destroy();
+    },
+  );
 
   it.each([0, 1, 2, 5])("writes to each of %i listeners once a tick, each first in turn", (n) => {
     const listeners = new Set(Array.from({ length: n }, (_, i) => `l${i}`));

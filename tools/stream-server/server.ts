@@ -33,6 +33,12 @@ export interface StreamServerOptions {
    * counted per mount from its start, the same for every listener (default false).
    */
   frameNumbers?: boolean;
+  /**
+   * The server's clock runs this many times faster than real time (default 1): audio goes out at
+   * that many times its rate, and title changes and the controls' durations are counted in the
+   * stream's time. A long listen can so be played in a fraction of its length.
+   */
+  speed?: number;
 }
 
 export interface StreamServer {
@@ -225,8 +231,11 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const burstBytes = options.burstBytes ?? 65536;
   if (!(titleSeconds > 0)) throw new RangeError(`titleSeconds must be > 0, got ${titleSeconds}`);
   if (!(burstBytes >= 0)) throw new RangeError(`burstBytes must be >= 0, got ${burstBytes}`);
+  const speed = options.speed ?? 1;
+  if (!(speed > 0 && Number.isFinite(speed)))
+    throw new RangeError(`speed must be a number above 0, got ${speed}`);
 
-  const now = (): number => performance.now();
+  const now = (): number => performance.now() * speed;
   const mounts = new Map<string, Source>();
   for (const info of MOUNTS) {
     const file = join(AUDIO_DIR, `${info.slug}.mp3`);

@@ -235,6 +235,10 @@ export class WebStreamPlayer implements StreamPlayer {
     if (audio.buffered.length === 0) return 0;
     return this.#positionBase + Math.round(audio.buffered.end(audio.buffered.length - 1) * 1000);
   }
+  /** Bytes of compressed audio the station keeps now, as its window counts them (0 when none). */
+  get keptBytes(): number {
+    return this.#session?.kept?.window.keptBytes ?? 0;
+  }
   get volume(): number {
     return this.#volume;
   }
