@@ -3,6 +3,7 @@ import {
   bufferAhead,
   currentEntry,
   expectSounding,
+  keptNow,
   mostPlayingAtOnce,
   offeredActions,
   press,
@@ -113,6 +114,44 @@ test("a pause holds the live stream and the play goes on on it; a stop lets go",
   await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);
   expect(await status(page)).toMatchObject({ phase: "idle", playing: false });
   await expect.poll(() => sessionState(page)).toMatchObject({ playbackState: "none" });
+});
+
+test("a page only out of sight plays on and keeps its station; one that goes away lets go of it", async ({
+  page,
+  streams,
+}) => {
+  await playStation(page, "ZAVRO Jazz");
+  await expectSounding(page);
+
+  // The screen goes off: the page is hidden, and stays.
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await page.waitForTimeout(1_000);
+  expect(streams.listenerCount("/jazz")).toBe(1);
+  expect(await keptNow(page)).toBeDefined();
+  await expectSounding(page);
+  await page.evaluate(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+
+  // Gone for good, or frozen for the back button: the server sees its listener leave.
+  for (const persisted of [false, true]) {
+    if (persisted) {
+      await playStation(page, "ZAVRO Jazz");
+      await expectSounding(page);
+    }
+    expect(streams.listenerCount("/jazz")).toBe(1);
+    await page.evaluate(
+      (p) => window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: p })),
+      persisted,
+    );
+    await expect.poll(() => streams.listenerCount("/jazz")).toBe(0);
+    expect(await status(page)).toMatchObject({ phase: "idle", playing: false });
+    expect(await keptNow(page)).toBeUndefined();
+  }
 });
 
 test.describe("titles set on the server", () => {

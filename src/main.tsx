@@ -126,6 +126,12 @@ export async function initApp(): Promise<void> {
       return new AudioPlayerHandler({ player, localeSource, preferences });
     }),
   );
+  // A page that goes away lets go of its station, the stream and the audio kept of it, as an app
+  // whose task is removed does; a frozen page kept for the back button would hold both for
+  // nothing. One only out of sight (the screen off) plays on.
+  browserPageHidden((gone) => {
+    if (gone) void audioHandler?.onTaskRemoved();
+  });
   // The build renders this same tree (fragment included) into the page, for the app to take over.
   renderRoot(
     <>

@@ -51,9 +51,11 @@ export type AfterFrame = (callback: () => void) => void;
 
 /**
  * Calls `listener` each time the page is hidden or goes away: the last moment at which what waits
- * can still be written. Returns the matching unsubscribe.
+ * can still be written. `gone` tells a page that goes away (a reload, a closed tab, a move to
+ * another page, one kept for the back button too) from one only out of sight (another app in
+ * front, the screen off). Returns the matching unsubscribe.
  */
-export type PageHidden = (listener: () => void) => () => void;
+export type PageHidden = (listener: (gone: boolean) => void) => () => void;
 
 /** The window as the page lays out in it. */
 export interface Viewport {

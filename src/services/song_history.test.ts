@@ -181,7 +181,7 @@ describe("songs whose write waits", () => {
 
   /** A recorder whose published streams the test drives, with a page that can be hidden. */
   function recorderWithPage(history: SongHistory) {
-    const hidden = new Set<() => void>();
+    const hidden = new Set<(gone: boolean) => void>();
     const currentEntry = new BehaviorSubject<MediaEntry | undefined>(undefined);
     const playbackStatus = new BehaviorSubject<PlaybackStatus>({
       ...defaultPlaybackStatus,
@@ -205,7 +205,7 @@ describe("songs whose write waits", () => {
       clock = new Date(start + at * 60_000);
       currentEntry.next(entry);
     };
-    const hide = () => hidden.forEach((listener) => listener());
+    const hide = () => hidden.forEach((listener) => listener(false));
     return { recorder, hear, hide, listeners: () => hidden.size };
   }
 
