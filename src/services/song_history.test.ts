@@ -8,7 +8,8 @@ import type { MediaEntry } from "../models/media_entry.ts";
 import { nodeBoxFiles } from "../platform/node/node_box_files.ts";
 import { FaultyDisk } from "../../test/faulty_disk.ts";
 import { defaultPlaybackStatus, type PlaybackStatus } from "./playback_status.ts";
-import { stationEntry } from "../test/playback_test_kit.ts";
+import { setAudioHandler } from "../const.ts";
+import { startHandler, stationEntry, type StartedHandler } from "../test/playback_test_kit.ts";
 import { crc32 } from "../database/box_format.ts";
 import { openSongHistory, SongHistory } from "./song_history.ts";
 import { songWriteDelayMs, startSongHistoryRecorder } from "./song_history_recorder.ts";
@@ -329,4 +330,72 @@ describe("opening at start-up", () => {
     expect(second.songsNewestFirst().map(({ song: s }) => s.title)).toEqual(["New"]);
     expect(logLines).toContain("The song history is open in another tab: this tab reads it only");
   });
+});
+
+describe("a kept station rewound to songs heard before", () => {
+  let started: StartedHandler | undefined;
+  afterEach(async () => {
+    started?.handler.dispose();
+    await started?.player.dispose();
+    started = undefined;
+    setAudioHandler(undefined);
+    vi.useRealTimers();
+  });
+
+  // Heard live: the first song at minute 0, the second at 3. At `rewindAt` the listener goes back
+  // to the first (its audio at minute 1); half a minute later the live edge sends a third, not yet
+  // heard. Listening on brings the second again, then Live the third.
+  it.each<[string, number, unknown[][]]>([
+    [
+      "within 10 minutes of their last hearing: each a repeat, its last-heard time moved",
+      5,
+      [
+        ["Station 1", "Third", "At Live", minute(8), minute(8)],
+        ["Station 1", "Other", "Second", minute(3), minute(7.5)],
+        ["Station 1", "Some Band", "First Song", minute(0), minute(5)],
+      ],
+    ],
+    [
+      "more than 10 minutes after: each a new entry",
+      12,
+      [
+        ["Station 1", "Third", "At Live", minute(15), minute(15)],
+        ["Station 1", "Other", "Second", minute(14.5), minute(14.5)],
+        ["Station 1", "Some Band", "First Song", minute(12), minute(12)],
+        ["Station 1", "Other", "Second", minute(3), minute(3)],
+        ["Station 1", "Some Band", "First Song", minute(0), minute(0)],
+      ],
+    ],
+  ])(
+    "records the titles of the audio heard; songs heard again %s",
+    async (_, rewindAt, expected) => {
+      vi.useFakeTimers({ now: start });
+      const s = (started = await startHandler({ player: { keepMs: 30 * 60_000 } }));
+      const history = new SongHistory(box);
+      const recorder = startSongHistoryRecorder(s.handler, history, () => s.library.items);
+      const at = async (minutes: number) => {
+        await vi.advanceTimersByTimeAsync(start + minutes * 60_000 - Date.now());
+        s.player.tick();
+      };
+      await s.handler.skipToQueueItem(0);
+      await s.handler.play();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.player.processingState).toBe("ready");
+
+      s.player.emitTitle("Some Band - First Song");
+      await at(3);
+      s.player.emitTitle("Other - Second");
+      await at(rewindAt);
+      await s.handler.seekTo(60_000);
+      await at(rewindAt + 0.5);
+      s.player.emitTitle("Third - At Live");
+      await at(rewindAt + 2.5);
+      expect(rows(history).map(([, , title]) => title)).not.toContain("At Live");
+      await at(rewindAt + 3);
+      await s.handler.seekToLive();
+      recorder.unsubscribe();
+
+      expect(rows(history)).toEqual(expected);
+    },
+  );
 });
