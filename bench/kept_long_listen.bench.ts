@@ -158,22 +158,19 @@ try {
     baselineName: "the byte cap",
     maxRatio: 1,
   });
-  printTarget({
-    what: `Long listen: JS heap after GC at ${listenMinutes} min`,
-    figure: end.heapBytes / MB,
-    baseline: atCap.heapBytes / MB,
-    unit: "MB",
-    baselineName: "once the cap was reached",
-    maxRatio: 1.1,
-  });
-  printTarget({
-    what: `Long listen: array buffers after GC at ${listenMinutes} min`,
-    figure: end.buffersBytes / MB,
-    baseline: atCap.buffersBytes / MB,
-    unit: "MB",
-    baselineName: "once the cap was reached",
-    maxRatio: 1.1,
-  });
+  for (const [what, key] of [
+    ["JS heap", "heapBytes"],
+    ["array buffers", "buffersBytes"],
+  ] as const) {
+    printTarget({
+      what: `Long listen: ${what} after GC at ${listenMinutes} min`,
+      figure: end[key] / MB,
+      baseline: atCap[key] / MB,
+      unit: "MB",
+      baselineName: "once the cap was reached",
+      maxRatio: 1.1,
+    });
+  }
 } finally {
   await browser.close();
   await app.server.close();
