@@ -1,4 +1,4 @@
-import { chromium, type CDPSession, type Page } from "playwright-core";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { MAX_KEPT_BYTES } from "../src/services/stream_window.ts";
@@ -10,12 +10,24 @@ import { printTarget, smoke } from "./report.ts";
 // a fraction of that. The app keeps what its build sets (VITE_TIMESHIFT_MINUTES, at most 64 MB).
 // Watched through the listen: the most the player keeps at any moment, in length and in bytes,
 // and the page's memory after a full garbage collection, which must stay flat once the cap is
-// reached. A smoke run keeps one minute and listens to three.
+// reached. Side by side on the same mount, a second page keeps 90 minutes (the test tuning), so
+// that the 64 MB come first, and listens for 80. A smoke run keeps one minute and listens to
+// three, on the first page only.
 const speed = 16;
 const capMinutes = smoke ? 1 : 30;
-const listenMinutes = smoke ? 3 : 40;
 const sampleEverySeconds = smoke ? 1 : 5;
 const MB = 1024 * 1024;
+
+interface Listen {
+  /** What the page keeps: the build's setting, or minutes set through the test tuning. */
+  readonly keepMinutes: number;
+  readonly tuned: boolean;
+  readonly listenMinutes: number;
+}
+const listens: Listen[] = [
+  { keepMinutes: capMinutes, tuned: false, listenMinutes: smoke ? 3 : 40 },
+  ...(smoke ? [] : [{ keepMinutes: 90, tuned: true, listenMinutes: 80 }]),
+];
 
 interface Kept {
   /** Audio heard, in ms of the station's audio. */
@@ -71,9 +83,16 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   };
 }
 
-try {
+/** One listen on a page of its own: samples through it, and the most kept at any moment. */
+async function listen(browser: Browser, { keepMinutes, tuned, listenMinutes }: Listen) {
   const context = await browser.newContext(phoneScreen);
   const page = await context.newPage();
+  if (tuned) {
+    await page.addInitScript(
+      (keepMs) => localStorage.setItem("zavro.test.playerTuning", JSON.stringify({ keepMs })),
+      keepMinutes * 60_000,
+    );
+  }
   // Every element the app plays runs at the server's speed, from its first frame on.
   await page.addInitScript((rate) => {
     const play = HTMLMediaElement.prototype.play;
@@ -112,8 +131,15 @@ try {
   }
   const wallSeconds = (performance.now() - startedAt) / 1000;
   const most = await page.evaluate(() => (globalThis as InPage).__mostKept!);
+  await context.close();
+  return { samples, most, wallSeconds };
+}
 
-  const capMs = capMinutes * 60_000;
+function report(
+  { keepMinutes, tuned, listenMinutes }: Listen,
+  { samples, most, wallSeconds }: Awaited<ReturnType<typeof listen>>,
+): void {
+  const capMs = keepMinutes * 60_000;
   // The cap is reached once the window is within two seconds of its length (or of its bytes).
   const capped = samples.findIndex(
     (s) => s.keptMs >= capMs - 2_000 || s.keptBytes >= MAX_KEPT_BYTES - 256 * 1024,
@@ -124,9 +150,10 @@ try {
   const atCap = samples[capped]!;
   const end = samples.at(-1)!;
   const mb = (n: number) => (n / MB).toFixed(1);
+  const keeping = `${keepMinutes} min kept (${tuned ? "test tuning" : "the build's setting"}, at most 64 MB)`;
   console.log(
-    `${listenMinutes} min of ZAVRO Jazz (128 kbit/s) heard in ${wallSeconds.toFixed(0)} s ` +
-      `at ${speed}×, keeping ${capMinutes} min (at most 64 MB); samples after a full GC, ` +
+    `\n${listenMinutes} min of ZAVRO Jazz (128 kbit/s) heard in ${wallSeconds.toFixed(0)} s ` +
+      `at ${speed}×, ${keeping}; samples after a full GC, ` +
       "minutes heard / kept, MB kept / JS heap / array buffers:",
   );
   console.log(
@@ -140,30 +167,32 @@ try {
   );
   console.log(
     `cap reached at ${(atCap.heardMs / 60_000).toFixed(1)} min heard; ` +
-      `most JS heap after it ${mb(Math.max(...samples.slice(capped).map((s) => s.heapBytes)))} MB`,
+      `most JS heap after it ${mb(Math.max(...samples.slice(capped).map((s) => s.heapBytes)))} MB; ` +
+      `most kept at any moment ${most.bytes} bytes (the byte cap ${MAX_KEPT_BYTES})`,
   );
+  const what = `Long listen, ${listenMinutes} min, ${keepMinutes} min kept`;
   printTarget({
-    what: "Long listen: most audio kept at any moment",
+    what: `${what}: most audio kept at any moment`,
     figure: most.ms / 1000,
     baseline: capMs / 1000,
     unit: "s",
-    baselineName: "the cap",
+    baselineName: "the length kept",
     maxRatio: 1,
   });
   printTarget({
-    what: "Long listen: most bytes kept at any moment",
+    what: `${what}: most bytes kept at any moment`,
     figure: most.bytes / MB,
     baseline: MAX_KEPT_BYTES / MB,
     unit: "MB",
     baselineName: "the byte cap",
     maxRatio: 1,
   });
-  for (const [what, key] of [
+  for (const [memory, key] of [
     ["JS heap", "heapBytes"],
     ["array buffers", "buffersBytes"],
   ] as const) {
     printTarget({
-      what: `Long listen: ${what} after GC at ${listenMinutes} min`,
+      what: `${what}: ${memory} after GC at the end`,
       figure: end[key] / MB,
       baseline: atCap[key] / MB,
       unit: "MB",
@@ -171,6 +200,11 @@ try {
       maxRatio: 1.1,
     });
   }
+}
+
+try {
+  const heard = await Promise.all(listens.map((one) => listen(browser, one)));
+  listens.forEach((one, i) => report(one, heard[i]!));
 } finally {
   await browser.close();
   await app.server.close();
