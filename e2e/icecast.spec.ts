@@ -164,7 +164,7 @@ for (const format of formats) {
   });
 }
 
-for (const format of ["mp3", "aac"] as const) {
+for (const format of formats) {
   test(`${format}: kept, a pause holds the stream and the play goes on from there; a drop is joined at once, with no gap`, async ({
     page,
     radio,
@@ -196,6 +196,34 @@ for (const format of ["mp3", "aac"] as const) {
     await expectHeard(page);
     expect((await keptNow(page))!.gapsMs).toEqual([]);
     expect(await radio.icecast.listeners(format)).toBe(1);
+  });
+}
+
+for (const format of ["opus", "vorbis"] as const) {
+  test(`${format}: kept, a rewind brings back the title of the chain heard then, and a move forward the newer one`, async ({
+    page,
+    radio,
+  }) => {
+    test.setTimeout(60_000);
+    await openApp(page, radio.nginx.appUrl);
+    await stationRow(page, stationOf[format]).click();
+    await expectHeard(page);
+    const earlier = shown(radio.titles[format]);
+    await expect.poll(() => currentEntry(page)).toEqual(earlier);
+    const connections = await radio.icecast.listenerConnections();
+    // Enough of the earlier chain heard that a rewind of 10 s from the newer one lands in it.
+    await expect.poll(async () => (await keptNow(page))?.positionMs ?? 0).toBeGreaterThan(6_000);
+
+    const next = `Eva Rossi - ${format} rewound ${Date.now() % 100_000}`;
+    await radio.icecast.setTitle(format, next);
+    await expect.poll(() => currentEntry(page), { timeout: 15_000 }).toEqual(shown(next));
+    await press(page, "seekbackward");
+    await expect.poll(() => currentEntry(page)).toEqual(earlier);
+    await expectHeard(page);
+    await press(page, "seekforward");
+    await expect.poll(() => currentEntry(page)).toEqual(shown(next));
+    await expectHeard(page);
+    expect(await radio.icecast.listenerConnections()).toBe(connections);
   });
 }
 
