@@ -20,6 +20,7 @@ import {
   expectHeard,
   keptNow,
   press,
+  pressSeekTo,
   stationRow,
   status,
   tapBeforeTheApp,
@@ -200,11 +201,11 @@ for (const format of formats) {
 }
 
 for (const format of ["opus", "vorbis"] as const) {
-  test(`${format}: kept, a rewind brings back the title of the chain heard then, and a move forward the newer one`, async ({
+  test(`${format}: kept, a rewind brings back the title of the chain heard then, a move forward the newer one, and after a long pause Live and the oldest audio play`, async ({
     page,
     radio,
   }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     await openApp(page, radio.nginx.appUrl);
     await stationRow(page, stationOf[format]).click();
     await expectHeard(page);
@@ -223,6 +224,22 @@ for (const format of ["opus", "vorbis"] as const) {
     await press(page, "seekforward");
     await expect.poll(() => currentEntry(page)).toEqual(shown(next));
     await expectHeard(page);
+
+    // A pause longer than the audio the element is handed ahead: Live is then beyond what the
+    // element holds, and is fed to it anew from the window, the chain's set-up first; so is the
+    // oldest audio after it.
+    await press(page, "pause");
+    await page.waitForTimeout(25_000);
+    await press(page, "play");
+    await expectHeard(page);
+    await pressSeekTo(page, 24 * 3600);
+    await expect.poll(async () => (await keptNow(page))!.behindMs).toBeLessThan(5_000);
+    await expectHeard(page);
+    expect(await currentEntry(page)).toEqual(shown(next));
+    await pressSeekTo(page, 0);
+    await expect.poll(async () => (await keptNow(page))!.positionMs).toBeLessThan(3_000);
+    await expectHeard(page);
+    await expect.poll(() => currentEntry(page)).toEqual(earlier);
     expect(await radio.icecast.listenerConnections()).toBe(connections);
   });
 }
