@@ -58,6 +58,35 @@ export class OggSegments {
 }
 
 /**
+ * A chain's header pages, collected as they come until its first audio page, which makes them its
+ * set-up: unless that is the set-up already in force, as when a new connection begins with the
+ * headers of the chain it joins.
+ */
+export class OggSetups {
+  #pages: Uint8Array[] = [];
+
+  /** A header page, of the chain whose audio comes next. */
+  header(page: Uint8Array): void {
+    // A new chain's first page: what came before it belonged to an earlier one.
+    if (opensStream(page)) this.#pages = [];
+    this.#pages.push(page);
+  }
+
+  /** At an audio page: the set-up of the chain it begins, if one began and is not `inForce`. */
+  newSetup(inForce: Uint8Array | undefined): Uint8Array | undefined {
+    if (this.#pages.length === 0) return undefined;
+    const setup = concat(this.#pages);
+    this.#pages = [];
+    return inForce !== undefined && sameBytes(inForce, setup) ? undefined : setup;
+  }
+
+  /** Forgets the pages so far: a new connection sends its chain's headers again. */
+  clear(): void {
+    this.#pages = [];
+  }
+}
+
+/**
  * The wrapper's parser hands a page out only once a byte after it has come, which would hold each
  * run's last page back until the next run (and a chain's last page for good). A byte that is no
  * page's lets it out; the parser passes over it when it looks for the next page.
@@ -78,4 +107,8 @@ export function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
     offset += part.length;
   }
   return bytes;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }

@@ -7,7 +7,7 @@ import {
   OGG_KEPT_TYPES,
   oggMediaType,
   OggSegments,
-  opensStream,
+  OggSetups,
 } from "../../services/ogg_segments.ts";
 import { StreamFramer, type StreamFrame, type StreamPiece } from "../../services/stream_frames.ts";
 import type { StreamMetadata } from "../../services/stream_player.ts";
@@ -209,7 +209,7 @@ export class KeptStation {
   /** An Ogg stream: its pages are wrapped for the element, each chain after its set-up. */
   #ogg = false;
   /** A chain's header pages as they come, until its first audio page. */
-  #setupPages: Uint8Array[] = [];
+  readonly #setups = new OggSetups();
   /** The wrapping of the chain being handed to the element; none until a run starts anew. */
   #segments: OggSegments | undefined;
   /** The stream turned out to be one that is not kept (an Ogg codec the element cannot take). */
@@ -316,7 +316,7 @@ export class KeptStation {
     const kept = this.window.newestSequence >= this.window.oldestSequence;
     this.#fresh = kept ? [] : undefined;
     this.#freshTitles = [];
-    this.#setupPages = [];
+    this.#setups.clear();
   }
 
   take(pieces: readonly StreamPiece[]): void {
@@ -380,26 +380,19 @@ export class KeptStation {
    */
   #keep(frame: StreamFrame | FreshFrame): boolean {
     if (frame.setup) {
-      // A new chain's first page: what came before it belonged to an earlier one.
-      if (opensStream(frame.bytes)) this.#setupPages = [];
-      this.#setupPages.push(frame.bytes);
+      this.#setups.header(frame.bytes);
       return false;
     }
-    if (this.#setupPages.length > 0) {
-      const setup = concat(this.#setupPages);
-      this.#setupPages = [];
-      this.#setSetup(setup);
-    }
+    const setup = this.#setups.newSetup(this.window.setupAt(this.window.liveEdgeMs));
+    if (setup !== undefined) this.#setSetup(setup);
     // Audio of an Ogg stream before any set-up (none came yet) cannot be decoded.
     if (this.#ogg && this.window.setupAt(this.window.liveEdgeMs) === undefined) return false;
     this.window.append(frame);
     return true;
   }
 
-  /** A chain's set-up from the live edge on, unless it is the one in force (a new connection's). */
+  /** A new chain's set-up, from the live edge on. */
   #setSetup(setup: Uint8Array): void {
-    const inForce = this.window.setupAt(this.window.liveEdgeMs);
-    if (inForce !== undefined && sameBytes(inForce, setup)) return;
     if (this.#type === undefined) {
       const type = oggMediaType(setup);
       if (type === undefined || !globalThis.MediaSource?.isTypeSupported(type)) {
@@ -632,8 +625,4 @@ export class KeptStation {
       this.#audio.currentTime = Math.max(buffered.start(0), to / 1000);
     }
   }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
