@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fixture, streamServerAudio } from "../../test/stream_capture.ts";
+import { readWebm } from "../../test/webm_blocks.ts";
 import { MOUNTS } from "../../tools/stream-server/mounts.ts";
 import { readOpusLoop, readVorbisLoop, type OggLoop } from "../../tools/stream-server/ogg.ts";
 import { OggMount } from "../../tools/stream-server/ogg_mount.ts";
@@ -17,51 +18,6 @@ const framesOf = (pieces: readonly StreamPiece[]): StreamFrame[] =>
 /** An Ogg page's body: its packets end to end (no packet of these files runs across pages). */
 const bodyOf = (page: Uint8Array): Uint8Array => page.subarray(27 + page[26]!);
 
-/** An EBML number at `at`: an element's ID keeps its length marker, a size does not. */
-function vint(bytes: Uint8Array, at: number, id: boolean): { value: number; length: number } {
-  const first = bytes[at]!;
-  let length = 1;
-  while (length < 8 && !(first & (0x80 >> (length - 1)))) length++;
-  let value = id ? first : first & (0xff >> length);
-  for (let i = 1; i < length; i++) value = value * 256 + bytes[at + i]!;
-  return { value, length };
-}
-
-interface Block {
-  /** In samples: the cluster's timestamp plus the block's own. */
-  readonly at: number;
-  readonly data: Uint8Array;
-}
-
-/** What a WebM byte stream holds: whether an init segment begins it, and its blocks. */
-function readWebm(bytes: Uint8Array): { init: boolean; blocks: Block[] } {
-  let init = false;
-  const blocks: Block[] = [];
-  const walk = (from: number, to: number, cluster?: { at: number }): void => {
-    for (let at = from; at < to;) {
-      const id = vint(bytes, at, true);
-      const size = vint(bytes, at + id.length, false);
-      const body = at + id.length + size.length;
-      const end = Math.min(to, body + size.value);
-      if (id.value === 0x1a45dfa3) init = true;
-      // The segment's size is left unknown: the clusters follow its tracks as they come.
-      if (id.value === 0x18538067) walk(body, to);
-      if (id.value === 0x1f43b675) walk(body, end, { at: 0 });
-      // The wrapper writes a cluster's timestamp as an EBML number, marker and all: a MediaSource
-      // in sequence mode takes the jump at each longer one as a discontinuity, and follows on.
-      if (cluster && id.value === 0xe7) cluster.at = vint(bytes, body, false).value;
-      if (cluster && id.value === 0xa3) {
-        const relative = new DataView(bytes.buffer, bytes.byteOffset + body + 1, 2).getInt16(0);
-        blocks.push({ at: cluster.at + relative, data: bytes.subarray(body + 4, end) });
-      }
-      if (id.value === 0x18538067) return;
-      at = end;
-    }
-  };
-  walk(0, bytes.length);
-  return { init, blocks };
-}
-
 describe.each([
   ["Opus", opus, 'audio/webm;codecs="opus"', 48_000],
   ["Vorbis", vorbis, 'audio/webm;codecs="vorbis"', 44_100],
@@ -78,7 +34,7 @@ describe.each([
       const webm = readWebm(segments.wrap([page.bytes]));
       // Nothing held back for the next page: a chain's last page would never sound.
       expect(webm.blocks.length).toBeGreaterThan(0);
-      expect(webm.init).toBe(i === 0);
+      expect(webm.inits).toBe(i === 0 ? 1 : 0);
       expect(Buffer.from(concat(webm.blocks.map((b) => b.data)))).toEqual(
         Buffer.from(bodyOf(page.bytes)),
       );
@@ -90,7 +46,7 @@ describe.each([
 
   it("starts again at a later page with an init segment of its own and its clock at 0", () => {
     const later = readWebm(new OggSegments(setup).wrap([audio[5]!.bytes, audio[6]!.bytes]));
-    expect(later.init).toBe(true);
+    expect(later.inits).toBe(1);
     expect(later.blocks[0]!.at).toBe(0);
     expect(Buffer.from(concat(later.blocks.map((b) => b.data)))).toEqual(
       Buffer.from(concat([bodyOf(audio[5]!.bytes), bodyOf(audio[6]!.bytes)])),
