@@ -20,6 +20,7 @@ import {
   expectHeard,
   keptNow,
   press,
+  pressSeekTo,
   stationRow,
   status,
   tapBeforeTheApp,
@@ -164,7 +165,7 @@ for (const format of formats) {
   });
 }
 
-for (const format of ["mp3", "aac"] as const) {
+for (const format of formats) {
   test(`${format}: kept, a pause holds the stream and the play goes on from there; a drop is joined at once, with no gap`, async ({
     page,
     radio,
@@ -196,6 +197,50 @@ for (const format of ["mp3", "aac"] as const) {
     await expectHeard(page);
     expect((await keptNow(page))!.gapsMs).toEqual([]);
     expect(await radio.icecast.listeners(format)).toBe(1);
+  });
+}
+
+for (const format of ["opus", "vorbis"] as const) {
+  test(`${format}: kept, a rewind brings back the title of the chain heard then, a move forward the newer one, and after a long pause Live and the oldest audio play`, async ({
+    page,
+    radio,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp(page, radio.nginx.appUrl);
+    await stationRow(page, stationOf[format]).click();
+    await expectHeard(page);
+    const earlier = shown(radio.titles[format]);
+    await expect.poll(() => currentEntry(page)).toEqual(earlier);
+    const connections = await radio.icecast.listenerConnections();
+    // Enough of the earlier chain heard that a rewind of 10 s from the newer one lands in it.
+    await expect.poll(async () => (await keptNow(page))?.positionMs ?? 0).toBeGreaterThan(6_000);
+
+    const next = `Eva Rossi - ${format} rewound ${Date.now() % 100_000}`;
+    await radio.icecast.setTitle(format, next);
+    await expect.poll(() => currentEntry(page), { timeout: 15_000 }).toEqual(shown(next));
+    await press(page, "seekbackward");
+    await expect.poll(() => currentEntry(page)).toEqual(earlier);
+    await expectHeard(page);
+    await press(page, "seekforward");
+    await expect.poll(() => currentEntry(page)).toEqual(shown(next));
+    await expectHeard(page);
+
+    // A pause longer than the audio the element is handed ahead: Live is then beyond what the
+    // element holds, and is fed to it anew from the window, the chain's set-up first; so is the
+    // oldest audio after it.
+    await press(page, "pause");
+    await page.waitForTimeout(25_000);
+    await press(page, "play");
+    await expectHeard(page);
+    await pressSeekTo(page, 24 * 3600);
+    await expect.poll(async () => (await keptNow(page))!.behindMs).toBeLessThan(5_000);
+    await expectHeard(page);
+    expect(await currentEntry(page)).toEqual(shown(next));
+    await pressSeekTo(page, 0);
+    await expect.poll(async () => (await keptNow(page))!.positionMs).toBeLessThan(3_000);
+    await expectHeard(page);
+    await expect.poll(() => currentEntry(page)).toEqual(earlier);
+    expect(await radio.icecast.listenerConnections()).toBe(connections);
   });
 }
 

@@ -138,6 +138,15 @@ export async function press(page: Page, action: MediaSessionAction): Promise<voi
   }, action);
 }
 
+/** Presses the media session's seek to a moment, in seconds of the kept window, as a lock screen's slider. */
+export async function pressSeekTo(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((seekTime) => {
+    const handler = (globalThis as TestWindow).__watch.actions.seekto;
+    if (!handler) throw new Error('The app offers no "seekto" action');
+    handler({ action: "seekto", seekTime });
+  }, seconds);
+}
+
 export function offeredActions(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Object.entries((globalThis as TestWindow).__watch.actions)

@@ -39,10 +39,7 @@ const landscape = { width: 844, height: 390 };
 // Titles are set by the tests; the schedule must not replace them while they are heard.
 test.use({ streamOptions: { titleSeconds: 600 }, catalogue: oggCatalogue });
 
-/**
- * Ogg Opus is decoded by the page and played through a media stream, so there is no buffered
- * element to watch: the player's report and the titles, which come as their audio is heard, tell.
- */
+/** The player's report tells; the titles, which come as their audio is heard, follow. */
 async function expectPlaying(page: Page): Promise<void> {
   await expect.poll(() => status(page), titleWait).toMatchObject({ phase: "ready", playing: true });
 }

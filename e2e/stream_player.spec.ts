@@ -1,8 +1,10 @@
+import { spawnSync } from "node:child_process";
 import { createServer as createHttpServer, request as httpRequest } from "node:http";
 import { createServer as createTcpServer, type Socket } from "node:net";
 import type { Page } from "@playwright/test";
 import { startStreamServer, type StreamServer } from "../tools/stream-server/server.ts";
 import { expect, logs } from "./fixtures.ts";
+import { ffmpegPath } from "./icecast.ts";
 import { state, test, type HarnessWindow } from "./harness/player_page.ts";
 
 // The player's own rules, on the bare harness page with short retry windows; the cases that both
@@ -216,5 +218,53 @@ test("an MP3 station sounds from a small burst alone: its audio is not held back
     await expect.poll(() => state(harness)).toEqual(ready(0));
   } finally {
     await small.close();
+  }
+});
+
+test("a station in a format that is not kept plays through the library, and later plays go there at once", async ({
+  harness,
+}) => {
+  // A live FLAC station, paced at its real rate from 60 s made from a station loop of ours: a
+  // format the framer reads, but that no MediaSource here takes as it comes.
+  const flac = spawnSync(ffmpegPath, [
+    ...["-hide_banner", "-loglevel", "error", "-i", "tools/stream-server/audio/classica.mp3"],
+    ...["-t", "60", "-ac", "1", "-ar", "22050", "-f", "flac", "pipe:1"],
+  ]).stdout;
+  const perTick = Math.ceil(flac.length / 600);
+  let requests = 0;
+  const server = createHttpServer((request, response) => {
+    response.setHeader("Access-Control-Allow-Origin", "*");
+    response.setHeader("Access-Control-Allow-Headers", "Icy-MetaData");
+    if (request.method === "OPTIONS") return void response.writeHead(204).end();
+    requests++;
+    response.writeHead(200, { "Content-Type": "audio/flac", "Cache-Control": "no-store" });
+    // A burst of 2 s, then a tenth of a second every 100 ms.
+    let at = perTick * 20;
+    response.write(flac.subarray(0, at));
+    const timer = setInterval(() => {
+      response.write(flac.subarray(at, (at += perTick)));
+      if (at >= flac.length) response.end();
+    }, 100);
+    response.on("close", () => clearInterval(timer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  try {
+    await newPlayer(harness, [`http://127.0.0.1:${port}/classica.flac`]);
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual(ready(0));
+    // The kept path's request, whose answer told the format, and the library's.
+    expect(requests).toBe(2);
+    expect(
+      await harness.evaluate(() => (globalThis as HarnessWindow).player.keptWindowStream.value),
+    ).toBeUndefined();
+
+    await command(harness, "stop");
+    await command(harness, "play");
+    await expect.poll(() => state(harness)).toEqual(ready(0));
+    expect(requests).toBe(3);
+  } finally {
+    server.closeAllConnections();
+    server.close();
   }
 });

@@ -3,6 +3,7 @@ import { lookupAppLocalizations } from "../src/gen_l10n/app_localizations.ts";
 import { demoCatalogue, expect, openApp, phone, test } from "./fixtures.ts";
 import {
   expectSounding,
+  keepNothing,
   sessionState,
   stationRow,
   status,
@@ -59,6 +60,10 @@ test.describe("an Ogg Opus station tapped on the first view", () => {
       ),
     },
   });
+
+  // The library's path, where the page decodes Ogg Opus itself into an audio context; a kept
+  // station plays through the element's MediaSource instead.
+  test.beforeEach(({ page }) => keepNothing(page));
 
   /** Ways the audio that the tap should have started can be missing. */
   const missing: { name: string; script: () => void }[] = [

@@ -11,6 +11,9 @@ export function streamServerAudio(file: string): Uint8Array {
 /**
  * A file of test/fixtures/, as bytes. jazz_3s.aac is the first 3 s of the jazz loop in AAC (ADTS,
  * 64 kbit/s), made with `ffmpeg -i tools/stream-server/audio/jazz.mp3 -t 3 -c:a aac -b:a 64k -f adts`.
+ * classica_2s.ogg is the first 2 s of the classica loop in Ogg Vorbis, in pages of 100 ms that end
+ * on a packet, made with `ffmpeg -i tools/stream-server/audio/classica.mp3 -t 2 -c:a libvorbis
+ * -q:a 0 -page_duration 100000 -map_metadata -1 -fflags +bitexact -flags:a +bitexact`.
  */
 export function fixture(file: string): Uint8Array {
   return new Uint8Array(readFileSync(new URL(`./fixtures/${file}`, import.meta.url)));

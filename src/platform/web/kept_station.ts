@@ -1,9 +1,18 @@
 import { findJoin, type FreshFrame } from "../../services/frame_join.ts";
 import type { KeptWindow } from "../../services/kept_window.ts";
-import { StreamFramer, type StreamPiece } from "../../services/stream_frames.ts";
+import {
+  concat,
+  continuesPacket,
+  isOggContentType,
+  OGG_KEPT_TYPES,
+  oggMediaType,
+  OggSegments,
+  OggSetups,
+} from "../../services/ogg_segments.ts";
+import { StreamFramer, type StreamFrame, type StreamPiece } from "../../services/stream_frames.ts";
 import type { StreamMetadata } from "../../services/stream_player.ts";
 import type { Loss } from "../../services/stream_recovery.ts";
-import { StreamWindow } from "../../services/stream_window.ts";
+import { type KeptFrame, StreamWindow } from "../../services/stream_window.ts";
 import { errorText } from "../../utils/log.ts";
 import { streamTitleOf } from "./stream_title.ts";
 
@@ -26,6 +35,17 @@ export function keptMediaType(contentType: string): string | undefined {
       ? "audio/aac"
       : undefined;
   return type !== undefined && globalThis.MediaSource?.isTypeSupported(type) ? type : undefined;
+}
+
+/**
+ * Whether a stream of this content type is an Ogg one that may be kept: its codec, and so its
+ * MediaSource type, is told by its first header pages.
+ */
+export function keptOgg(contentType: string): boolean {
+  return (
+    isOggContentType(contentType) &&
+    OGG_KEPT_TYPES.some((type) => globalThis.MediaSource?.isTypeSupported(type))
+  );
 }
 
 /**
@@ -184,7 +204,16 @@ export class KeptStation {
   #next: number | undefined;
   /** A new connection's frames until they are joined to the kept ones. */
   #fresh: FreshFrame[] | undefined;
-  #freshTitle: { title: string | undefined } | undefined;
+  /** The titles that came among them, each before the fresh frame of its index. */
+  #freshTitles: { index: number; title: string | undefined }[] = [];
+  /** An Ogg stream: its pages are wrapped for the element, each chain after its set-up. */
+  #ogg = false;
+  /** A chain's header pages as they come, until its first audio page. */
+  readonly #setups = new OggSetups();
+  /** The wrapping of the chain being handed to the element; none until a run starts anew. */
+  #segments: OggSegments | undefined;
+  /** The stream turned out to be one that is not kept (an Ogg codec the element cannot take). */
+  #unkept = false;
   /**
    * The station's first title, and where it came: a stream sends it after some audio, and the
    * audio before it is most likely the same song.
@@ -261,14 +290,17 @@ export class KeptStation {
       onAnswer: (contentType) => {
         if (!hooks.current()) return false;
         const type = keptMediaType(contentType);
+        // An Ogg stream's MediaSource type waits for its first header pages.
+        this.#ogg ||= type === undefined && keptOgg(contentType);
         if (type !== undefined) this.setType(type);
-        hooks.answered(type !== undefined);
-        return type !== undefined;
+        hooks.answered(type !== undefined || this.#ogg);
+        return type !== undefined || this.#ogg;
       },
       onPieces: (pieces) => {
         if (!hooks.current()) return;
         hooks.data();
         this.take(pieces);
+        if (this.#unkept) hooks.answered(false);
       },
       onEnd: () => {
         if (hooks.current()) hooks.lost({ kind: "ended" });
@@ -283,7 +315,8 @@ export class KeptStation {
   newConnection(): void {
     const kept = this.window.newestSequence >= this.window.oldestSequence;
     this.#fresh = kept ? [] : undefined;
-    this.#freshTitle = undefined;
+    this.#freshTitles = [];
+    this.#setups.clear();
   }
 
   take(pieces: readonly StreamPiece[]): void {
@@ -295,15 +328,14 @@ export class KeptStation {
         const value = title?.trim() ? title : undefined;
         if (!this.hasTitles) this.#first = { atMs: this.window.liveEdgeMs, title: value };
         this.hasTitles = true;
-        if (this.#fresh) this.#freshTitle = { title: value };
+        if (this.#fresh) this.#freshTitles.push({ index: this.#fresh.length, title: value });
         else this.window.setTitle(value);
         continue;
       }
       const { frame } = piece;
-      if (frame.setup) continue;
+      if (frame.setup && !this.#ogg) continue;
       if (this.#fresh === undefined) {
-        this.window.append(frame);
-        joined = true;
+        joined = this.#keep(frame) || joined;
         continue;
       }
       this.#fresh.push(frame);
@@ -318,11 +350,21 @@ export class KeptStation {
           this.window.markGap();
           this.onGap();
         }
-        if (this.#freshTitle) this.window.setTitle(this.#freshTitle.title);
-        this.#freshTitle = undefined;
-        for (const kept of fresh.slice(join.kind === "join" ? join.freshIndex : 0)) {
-          this.window.append(kept);
+        const from = join.kind === "join" ? join.freshIndex : 0;
+        const titles = this.#freshTitles;
+        this.#freshTitles = [];
+        // The titles that came with audio already kept: the newest is in force from the join on;
+        // the later ones where their audio starts.
+        let t = 0;
+        while (t < titles.length && titles[t]!.index <= from) t++;
+        if (t > 0) this.window.setTitle(titles[t - 1]!.title);
+        for (let i = from; i < fresh.length; i++) {
+          for (; t < titles.length && titles[t]!.index <= i; t++) {
+            this.window.setTitle(titles[t]!.title);
+          }
+          this.#keep(fresh[i]!);
         }
+        for (; t < titles.length; t++) this.window.setTitle(titles[t]!.title);
         joined = true;
       }
     }
@@ -330,6 +372,36 @@ export class KeptStation {
       this.onJoined();
       this.#pump();
     }
+  }
+
+  /**
+   * Keeps a frame at the live edge; an Ogg stream's header pages become the set-up of the audio
+   * after them. Whether audio was kept.
+   */
+  #keep(frame: StreamFrame | FreshFrame): boolean {
+    if (frame.setup) {
+      this.#setups.header(frame.bytes);
+      return false;
+    }
+    const setup = this.#setups.newSetup(this.window.setupAt(this.window.liveEdgeMs));
+    if (setup !== undefined) this.#setSetup(setup);
+    // Audio of an Ogg stream before any set-up (none came yet) cannot be decoded.
+    if (this.#ogg && this.window.setupAt(this.window.liveEdgeMs) === undefined) return false;
+    this.window.append(frame);
+    return true;
+  }
+
+  /** A new chain's set-up, from the live edge on. */
+  #setSetup(setup: Uint8Array): void {
+    if (this.#type === undefined) {
+      const type = oggMediaType(setup);
+      if (type === undefined || !globalThis.MediaSource?.isTypeSupported(type)) {
+        this.#unkept = true;
+        return;
+      }
+      this.setType(type);
+    }
+    this.window.setSetup(setup);
   }
 
   /**
@@ -465,6 +537,7 @@ export class KeptStation {
         }
         this.#next = window.sequenceAt(this.#refeedFrom);
         this.#refeedFrom = undefined;
+        this.#segments = undefined;
         if (this.#next !== undefined)
           buffer.timestampOffset = window.frame(this.#next).startMs / 1000;
       }
@@ -486,31 +559,61 @@ export class KeptStation {
         // The first frames, or kept frames let go of before they were heard: from the oldest kept.
         if (window.newestSequence < window.oldestSequence) return;
         this.#next = window.oldestSequence;
+        this.#segments = undefined;
         buffer.timestampOffset = window.frame(this.#next).startMs / 1000;
       }
       const end = buffered.length > 0 ? buffered.end(buffered.length - 1) : now;
       if (end - now > aheadS || this.#next > window.newestSequence) return;
-      const parts: Uint8Array[] = [];
-      let bytes = 0;
-      let ms = 0;
-      while (this.#next <= window.newestSequence && bytes < appendBytes && ms < aheadS * 1000) {
-        const frame = window.frame(this.#next++);
-        parts.push(frame.bytes);
-        bytes += frame.bytes.length;
-        ms += frame.durationMs;
-      }
-      const run = new Uint8Array(bytes);
-      let offset = 0;
-      for (const part of parts) {
-        run.set(part, offset);
-        offset += part.length;
-      }
+      const run = this.#ogg ? this.#oggRun(buffer) : concat(this.#run());
+      if (run === undefined) return;
       this.#options.onAppend?.(run);
       buffer.appendBuffer(run);
       this.fed = true;
     } catch {
       // The element was let go of or closed meanwhile; the player learns of it from its clock.
     }
+  }
+
+  /** The kept frames from the next one on, as many as one append takes; `until` ends a run early. */
+  #run(until?: (frame: KeptFrame) => boolean): Uint8Array[] {
+    const { window } = this;
+    const parts: Uint8Array[] = [];
+    let bytes = 0;
+    let ms = 0;
+    while (this.#next! <= window.newestSequence && bytes < appendBytes && ms < aheadS * 1000) {
+      const frame = window.frame(this.#next!);
+      if (until?.(frame)) break;
+      this.#next!++;
+      parts.push(frame.bytes);
+      bytes += frame.bytes.length;
+      ms += frame.durationMs;
+    }
+    return parts;
+  }
+
+  /**
+   * The next run of an Ogg stream's pages, wrapped: within one chain, after the chain's init
+   * segment when the run starts it (or starts anew, after a seek or a refill). None when nothing
+   * can go yet.
+   */
+  #oggRun(buffer: SourceBuffer): Uint8Array<ArrayBuffer> | undefined {
+    const { window } = this;
+    let first = window.frame(this.#next!);
+    let setup = window.setupAt(first.startMs);
+    if (this.#segments === undefined || this.#segments.setup !== setup) {
+      // A decoder that starts afresh starts at a whole packet.
+      while (continuesPacket(first.bytes) && this.#next! < window.newestSequence) {
+        first = window.frame(++this.#next!);
+        setup = window.setupAt(first.startMs);
+      }
+      if (setup === undefined || continuesPacket(first.bytes)) return undefined;
+      this.#segments = new OggSegments(setup);
+      // Each chain's own timestamps start at 0: it is placed where the window has it.
+      buffer.timestampOffset = first.startMs / 1000;
+    }
+    const segments = this.#segments;
+    const pages = this.#run((frame) => window.setupAt(frame.startMs) !== segments.setup);
+    return pages.length === 0 ? undefined : segments.wrap(pages);
   }
 
   #settleMove(): void {

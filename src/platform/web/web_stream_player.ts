@@ -148,14 +148,20 @@ interface Session {
   keptHeard: boolean;
 }
 
+/**
+ * Stations whose answer was a format that is not kept, on this page: they go straight to the
+ * library's path, which spares each later play the request that found this out.
+ */
+const unkeptStations = new Set<string>();
+
 const watchdogPeriodMs = 500;
 /** A library player that has not let go by then is left behind, so that the next one can start. */
 const releaseTimeoutMs = 3_000;
 
 /**
  * The browser's network-stream player: plays one playlist item at a time, with one audio element so
- * that two streams never sound at once. A station whose format its MediaSource takes (MP3, AAC) is
- * kept (kept_station.ts): our own request, its frames in a window of the station, played from
+ * that two streams never sound at once. A station whose format its MediaSource takes (MP3, AAC, and
+ * Ogg Opus and Vorbis wrapped as WebM) is kept (kept_station.ts): our own request, its frames in a window of the station, played from
  * there, so that a pause holds it, a seek moves within it and a new connection joins it where the
  * old one left off; any other format, or with keeping turned off, plays over icecast-metadata-player
  * (MediaSource, or Web Audio where MediaSource cannot take the codec). Titles are those of the
@@ -398,7 +404,10 @@ export class WebStreamPlayer implements StreamPlayer {
       attempts: freshAttempts(),
       warned: false,
       over: false,
-      keeping: this.#tuning.keepMs > 0 && globalThis.MediaSource !== undefined,
+      keeping:
+        this.#tuning.keepMs > 0 &&
+        globalThis.MediaSource !== undefined &&
+        !unkeptStations.has(this.#uris[index]!),
       keptHeard: false,
     };
     this.#session = session;
@@ -555,6 +564,7 @@ export class WebStreamPlayer implements StreamPlayer {
       answered: (keptType) => {
         if (!keptType) {
           // Not a format this browser's MediaSource takes as it comes: played as a live stream.
+          unkeptStations.add(session.url);
           session.keeping = false;
           this.#release(connection);
           this.#letGoOfKept(session);

@@ -1,0 +1,63 @@
+import MSEAudioWrapper from "mse-audio-wrapper";
+// The player's side, and the byte it counts from, are the first-sound page's own.
+import "../first_sound/page.ts";
+
+// The first sound of an Ogg Opus station on a bare page that fetches the stream, wraps its pages
+// as WebM with the stream library's wrapper, as they come, and appends them to a MediaSource: the
+// least a page must do to play Ogg through a MediaSource here.
+
+let firstByteAt: number | undefined;
+const read = ReadableStreamDefaultReader.prototype.read;
+ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+  return read.call(this).then((result) => {
+    if (!result.done) firstByteAt ??= performance.now();
+    return result;
+  });
+} as typeof read;
+
+async function viaBareOggPage(url: string): Promise<{ fromPlay: number; fromByte: number }> {
+  const audio = new Audio();
+  const source = new MediaSource();
+  audio.src = URL.createObjectURL(source);
+  const abort = new AbortController();
+  firstByteAt = undefined;
+  const start = performance.now();
+  void audio.play().catch(() => undefined);
+  const open = new Promise((resolve) =>
+    source.addEventListener("sourceopen", resolve, { once: true }),
+  );
+  const response = await fetch(url, { cache: "no-store", signal: abort.signal });
+  await open;
+  const wrapper = new MSEAudioWrapper("application/ogg", { preferredContainer: "webm" });
+  let buffer: SourceBuffer | undefined;
+  const segments: Uint8Array[] = [];
+  const feed = (): void => {
+    if (!buffer || buffer.updating || segments.length === 0) return;
+    const parts = segments.splice(0);
+    const run = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    parts.reduce((offset, part) => (run.set(part, offset), offset + part.length), 0);
+    buffer.appendBuffer(run);
+  };
+  const reader = response.body!.getReader();
+  void (async () => {
+    for (;;) {
+      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
+      if (done || value === undefined) return;
+      segments.push(...wrapper.iterator(value));
+      if (!buffer && wrapper.mimeType) {
+        buffer = source.addSourceBuffer(wrapper.mimeType);
+        buffer.mode = "sequence";
+        buffer.addEventListener("updateend", feed);
+      }
+      feed();
+    }
+  })();
+  while (audio.currentTime === 0) await new Promise(requestAnimationFrame);
+  const end = performance.now();
+  abort.abort();
+  audio.pause();
+  URL.revokeObjectURL(audio.src);
+  return { fromPlay: end - start, fromByte: end - firstByteAt! };
+}
+
+Object.assign(globalThis, { keptOgg: { viaBareOggPage } });
