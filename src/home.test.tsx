@@ -186,13 +186,14 @@ describe("home screen", () => {
     expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
-  it("opens the player in the tap itself, while the station still loads", async () => {
+  it("sends the commands in the tap itself and opens the player after its frame, while the station still loads", async () => {
     const { player } = await renderHome(stations(3), { manualLoading: true });
     await act(settle);
     act(() => fireEvent.click(row("Station 2")));
     expect(player.commands.slice(-2)).toEqual(["seek(0, 1)", "play"]);
-    // Committed in the tap's own event: the page is in the next frame the browser paints.
-    expect(screen.getByRole("dialog")).toBeTruthy();
+    // The tap's own frame is painted first; the page comes whole in the task after it.
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
   it("brings the mini bar in when the player closes, floating while loading, with room once ready", async () => {

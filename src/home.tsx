@@ -12,7 +12,7 @@ import type { PlaybackStatus, ProcessingPhase } from "./services/playback_status
 import { useBottomInset } from "./utils/bottom_inset.tsx";
 import { readableColumnWidth } from "./utils/home_styles.ts";
 import { useCoverage } from "./utils/navigation.tsx";
-import { preloadFirstPages } from "./utils/pages.tsx";
+import { NowPlayingWarmUp, preloadFirstPages } from "./utils/pages.tsx";
 
 export { HomeFutureBuilder } from "./home_station_list.tsx";
 
@@ -38,6 +38,7 @@ export function Home() {
         <HomeBottomSpacing />
       </Box>
       <HomeMiniBar />
+      <NowPlayingWarmUp />
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import type { MediaEntry } from "./models/media_entry.ts";
 import { toggleFavouriteRecord } from "./now_playing/favourite_toggle.ts";
 import { useHolders } from "./provider/app_holders.tsx";
 import { compactIconButtonSx } from "./utils/home_styles.ts";
-import { useAppNavigator } from "./utils/navigation.tsx";
+import { drawAfterNextPaint, useAppNavigator } from "./utils/navigation.tsx";
 import { openAboutStation, openTimerDialog } from "./utils/pages.tsx";
 import { useShareEntry } from "./utils/share_dialog.tsx";
 
@@ -51,11 +51,15 @@ export function StationMenu({ entry, index }: { entry: MediaEntry; index: number
     }
   };
 
+  // The items are read at the tap; the menu comes once the tap's frame is painted.
   const open = () => {
     const favBox = openedBox();
-    setOpenedAsFavourite(favBox !== undefined && isFavourite(entry, favBox));
-    setMenuOpen(true);
-    setPlaced(true);
+    const favourite = favBox !== undefined && isFavourite(entry, favBox);
+    drawAfterNextPaint(() => {
+      setOpenedAsFavourite(favourite);
+      setMenuOpen(true);
+      setPlaced(true);
+    });
   };
 
   return (

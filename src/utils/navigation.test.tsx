@@ -40,6 +40,14 @@ function renderStack() {
 
 const heading = (name: string) => screen.queryByRole("heading", { name });
 
+/** Runs `open` and waits for the page it opens, which is drawn once the next frame has been painted. */
+async function opening(open: () => void) {
+  await act(async () => {
+    open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
 async function back() {
   await act(async () => {
     window.history.back();
@@ -53,8 +61,8 @@ describe("navigation stack", () => {
   it("closes only the top page on the back gesture", async () => {
     renderStack();
     expect(screen.getByText("root page")).toBeTruthy();
-    act(() => void navigator.push(<Page name="first" />));
-    act(() => void navigator.push(<Page name="second" />, { fullscreenDialog: true }));
+    await opening(() => void navigator.push(<Page name="first" />));
+    await opening(() => void navigator.push(<Page name="second" />, { fullscreenDialog: true }));
     expect(heading("second")).not.toBeNull();
     expect(screen.getAllByText("has a page below")).toHaveLength(2);
 
@@ -71,12 +79,15 @@ describe("navigation stack", () => {
     renderStack();
     let first!: Promise<unknown>;
     let second!: Promise<unknown>;
-    act(() => void (first = navigator.push(<Page name="player" />, { key: "player" })));
-    act(() => void (second = navigator.push(<Page name="player" />, { key: "player" })));
+    // The second tap comes before the first one's page is drawn.
+    await opening(() => {
+      first = navigator.push(<Page name="player" />, { key: "player" });
+      second = navigator.push(<Page name="player" />, { key: "player" });
+    });
     expect(screen.getAllByRole("heading", { name: "player" })).toHaveLength(1);
     // Over another page, the same key opens again.
-    act(() => void navigator.push(<Page name="other" />));
-    act(() => void navigator.push(<Page name="player" />, { key: "player" }));
+    await opening(() => void navigator.push(<Page name="other" />));
+    await opening(() => void navigator.push(<Page name="player" />, { key: "player" }));
     expect(screen.getAllByRole("heading", { name: "player", hidden: true })).toHaveLength(2);
 
     await back();
@@ -94,8 +105,8 @@ describe("navigation stack", () => {
   it("closes a page from its own control, hands back its result and keeps the history in step", async () => {
     renderStack();
     let closed!: Promise<unknown>;
-    act(() => void (closed = navigator.push(<Page name="first" />)));
-    act(() => void navigator.push(<Page name="second" />));
+    await opening(() => void (closed = navigator.push(<Page name="first" />)));
+    await opening(() => void navigator.push(<Page name="second" />));
 
     await userEvent.click(screen.getByRole("button", { name: "close second" }));
     await waitFor(() => expect(heading("second")).toBeNull());
@@ -104,7 +115,7 @@ describe("navigation stack", () => {
     await waitFor(() => expect(heading("first")).toBeNull());
 
     // The entries left behind were stepped back over: a later back gesture closes nothing.
-    act(() => void navigator.push(<Page name="third" />));
+    await opening(() => void navigator.push(<Page name="third" />));
     await back();
     await waitFor(() => expect(heading("third")).toBeNull());
     expect(heading("root")).not.toBeNull();
@@ -117,14 +128,14 @@ describe("navigation stack", () => {
     const layerOf = (name: string) => heading(name)!.closest("body > *")!;
     const rootLayer = layerOf("root");
 
-    act(() => void navigator.push(<Page name="first" />));
+    await opening(() => void navigator.push(<Page name="first" />));
     await waitFor(() => expect(layerOf("first").contains(document.activeElement)).toBe(true));
     const firstLayer = layerOf("first");
     expect(rootLayer.hasAttribute("inert")).toBe(true);
     expect(rootLayer.getAttribute("aria-hidden")).toBe("true");
     expect(document.documentElement.style.overflow).toBe("hidden");
 
-    act(() => void navigator.push(<Page name="second" />, { fullscreenDialog: true }));
+    await opening(() => void navigator.push(<Page name="second" />, { fullscreenDialog: true }));
     await waitFor(() => expect(layerOf("second").contains(document.activeElement)).toBe(true));
     expect(firstLayer.hasAttribute("inert")).toBe(true);
     expect(layerOf("second").hasAttribute("inert")).toBe(false);
@@ -146,7 +157,7 @@ describe("navigation stack", () => {
   it("closes a dialog on a tap outside it", async () => {
     renderStack();
     let closed!: Promise<unknown>;
-    act(() => void (closed = navigator.showAppDialog(<p>Message body</p>)));
+    await opening(() => void (closed = navigator.showAppDialog(<p>Message body</p>)));
     const dialog = screen.getByRole("dialog");
     expect(dialog.textContent).toContain("Message body");
     // Without a description text it points at none.

@@ -12,6 +12,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
+import { flushSync } from "react-dom";
 import { Listeners } from "../provider/listeners.ts";
 import type StackedPageComponent from "./stacked_page.tsx";
 import type { Coverage } from "./held_store.ts";
@@ -157,15 +158,25 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     historyDepth.current = 0;
   }, []);
 
+  /** A draw of the stack is asked for, to come once the tap's own frame has been painted. */
+  const drawPending = useRef(false);
   const update = useCallback(
-    (change: (current: readonly OpenPage[]) => readonly OpenPage[]) => {
+    (change: (current: readonly OpenPage[]) => readonly OpenPage[], afterPaint = false) => {
       entriesRef.current = change(entriesRef.current);
-      const entries = entriesRef.current;
       // The root page hears at once that a page is coming over it: what it holds under the cover
       // then draws nothing new for the changes a tap sends after its push.
-      rootCoverage.set(entries.some(covers));
-      // In the tap's own event, so that the page is in the next frame the browser paints.
-      setEntries(entries);
+      rootCoverage.set(entriesRef.current.some(covers));
+      if (!afterPaint) {
+        setEntries(entriesRef.current);
+        return;
+      }
+      // A page comes, or starts to go, in the task after the tap's own frame (`drawAfterNextPaint`).
+      if (drawPending.current) return;
+      drawPending.current = true;
+      drawAfterNextPaint(() => {
+        drawPending.current = false;
+        setEntries(entriesRef.current);
+      });
     },
     [rootCoverage],
   );
@@ -177,7 +188,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const closing = open.slice(depth).reverse();
       if (closing.length === 0) return;
       for (const entry of closing) entry.open = false;
-      update((current) => [...current]);
+      update((current) => [...current], true);
       for (const entry of closing) entry.resolve(entry === closing[0] ? result : undefined);
     },
     [update],
@@ -237,7 +248,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         // would be mounted anew, closed, and never play the exit that removes it.
         StackedPage: loadedStackedPage ?? LazyStackedPage,
       };
-      update((current) => [...current, entry]);
+      update((current) => [...current, entry], true);
       syncHistory();
       return closed as Promise<T | undefined>;
     },
@@ -293,6 +304,17 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       </Suspense>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Draws `change` in a task of its own once the browser has painted the frame of the tap that asked
+ * for it, and in one go: the tap is answered on screen at once, and what it opens comes whole a
+ * frame later instead of holding that frame back. Soon in a hidden page, which paints none.
+ */
+export function drawAfterNextPaint(change: () => void): void {
+  const draw = () => setTimeout(() => flushSync(change), 0);
+  if (document.visibilityState === "hidden") draw();
+  else requestAnimationFrame(draw);
 }
 
 export interface DialogDescription {

@@ -1,7 +1,16 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
+import { createPortal } from "react-dom";
 import type { MediaEntry } from "../models/media_entry.ts";
 import { LoadingIndicator } from "./loading_indicator.tsx";
-import type { AppNavigator } from "./navigation.tsx";
+import { PageContext, type AppNavigator, type PageHandle } from "./navigation.tsx";
 
 // The secondary screens, each in a chunk of its own that loads when the listener first opens it.
 
@@ -55,6 +64,43 @@ export function preloadFirstPages(): void {
     .catch(() => undefined)
     .then(() => AboutDialog.preload())
     .catch(() => undefined);
+}
+
+const warmPage: PageHandle = { hasPageBelow: true, close: () => {} };
+
+/**
+ * Draws the now-playing page once, into an element outside the document, when its chunk is in and
+ * the first screen is idle, then lets it go: the first tap on a station then finds the page's code
+ * compiled and its styles in the sheet, which otherwise more than doubled the time to the page's
+ * first frame (see the README's Performance table). Drawn as a transition, so a tap comes first.
+ */
+export function NowPlayingWarmUp() {
+  // The element it is drawn into, while it is drawn; none before and after.
+  const [container, setContainer] = useState<HTMLElement | null>();
+  useEffect(() => {
+    if (container === null) return;
+    if (container !== undefined) {
+      // Drawn: let it go.
+      const letGo = setTimeout(() => setContainer(null), 0);
+      return () => clearTimeout(letGo);
+    }
+    let live = true;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    NowPlaying.preload().then(
+      () => idle(() => live && startTransition(() => setContainer(document.createElement("div")))),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [container]);
+  if (!container) return null;
+  return createPortal(
+    <PageContext.Provider value={warmPage}>
+      <NowPlaying />
+    </PageContext.Provider>,
+    container,
+  );
 }
 
 /** While a screen's chunk loads: the black page with the spinner that every screen starts on. */

@@ -13,6 +13,8 @@ const SlideUp = forwardRef(function SlideUp(
   return <Slide direction="up" ref={ref} {...props} />;
 });
 
+const pageFade = { enter: 0, exit: 195 } as const;
+
 /** One open page of the stack: a full-screen page or a dialog, with its transition. */
 export default function StackedPage({
   entry,
@@ -59,6 +61,8 @@ export default function StackedPage({
       onClose={dismiss}
       aria-describedby={describedBy}
       slots={{ root: PageLayer, transition: entry.kind === "fullscreenDialog" ? SlideUp : Fade }}
+      // A page is whole in its first frame, not faded in from nothing; it fades out as it closes.
+      transitionDuration={entry.kind === "page" ? pageFade : undefined}
       slotProps={{ transition: { onExited } }}
     >
       {content}

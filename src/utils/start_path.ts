@@ -14,21 +14,9 @@ export function isStarting(phase: ProcessingPhase): boolean {
 }
 
 /**
- * The timings of the start path, each with what it is for. The only one left is the media
- * session's: see the README's Performance table for what it saves.
- */
-export const startTimings = {
-  /**
-   * The media session is given a starting station's artwork this long after its first sound: the
-   * browser fetches and decodes it on the page's thread the moment it gets it.
-   */
-  artworkAfterSoundMs: 1000,
-} as const;
-
-/**
  * A tap on a station (a row or a favourite): its page, then the move and the play. The page is
  * pushed first so that the screen below knows itself covered before the commands change what it
- * shows; it renders once the tap's event is over, after the commands have left. A station that
+ * shows; it is drawn once the tap's own frame is painted, after the commands have left. A station that
  * already sounds is only opened: a move and a play would reconnect it.
  */
 export function tapStation(index: number, openPage: () => void): void {

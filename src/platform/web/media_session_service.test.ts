@@ -5,10 +5,10 @@ import {
   settle,
   startHandler,
   stations,
+  type HandlerSetup,
   type StartedHandler,
 } from "../../test/playback_test_kit.ts";
 import {
-  artworkAfterSoundMs,
   connectMediaSession,
   startMediaSessionService,
   type Later,
@@ -82,8 +82,9 @@ afterEach(() => {
 async function connect(
   stationCount: number,
   later: Later = (task) => task(),
+  player?: HandlerSetup["player"],
 ): Promise<StartedHandler> {
-  started = await startHandler({ entries: stations(stationCount) });
+  started = await startHandler({ entries: stations(stationCount), player });
   dispose = connectMediaSession(
     started.handler,
     session as unknown as MediaSession,
@@ -178,21 +179,20 @@ describe("media session", () => {
   });
 
   it("shows the current entry with its artwork, and the live song once it arrives", async () => {
-    const { handler, player } = await connect(5);
+    const { handler, player } = await connect(5, undefined, { manualLoading: true });
     const artwork = [
       { src: artworkUrl("content://it.kelmora.zavroradio.stations_images/station1.png") },
     ];
     expect(session.metadata).toEqual({ title: "Description 1", artist: "Station 1", artwork });
 
-    // The artwork waits until the station's first moments of sound are past.
-    const played = Date.now();
+    // While the station connects the artwork waits; it follows once the station sounds.
     await handler.play();
     await settle();
     player.emitTitle("Some Band - First Song");
     await settle();
     expect(session.metadata).toEqual({ title: "First Song", artist: "Some Band", artwork: [] });
+    player.finishLoading();
     await vi.waitFor(() => expect(session.metadata?.artwork).toEqual(artwork), { timeout: 5000 });
-    expect(Date.now() - played).toBeGreaterThanOrEqual(artworkAfterSoundMs);
     expect(session.metadata).toMatchObject({ title: "First Song", artist: "Some Band" });
 
     handler.currentEntry.next(undefined);

@@ -5,7 +5,7 @@ import type { AudioPlayerHandler } from "../../services/audio_handler.ts";
 import type { PlaybackStatus, TransportAction } from "../../services/playback_status.ts";
 import { stationArtworkUrl } from "../../utils/station_image_helper.ts";
 import { errorText, log } from "../../utils/log.ts";
-import { isStarting, startTimings } from "../../utils/start_path.ts";
+import { isStarting } from "../../utils/start_path.ts";
 
 /** What the media session needs of the handler: its two published streams and its commands. */
 export type MediaSessionTarget = Pick<
@@ -23,13 +23,6 @@ const seekSessionActions = ["seekbackward", "seekforward", "seekto"] as const;
 export type ArtworkUrl = (artUri: string) => string;
 
 let running: { readonly dispose: () => void } | undefined;
-
-/**
- * Media surfaces fetch and decode the artwork on the page's one thread as the session starts to
- * play, the moment the station's first sound needs that thread; so the artwork of a station that
- * starts comes this long after it sounds.
- */
-export const artworkAfterSoundMs = startTimings.artworkAfterSoundMs;
 
 /**
  * The background media session service of the browser: creates the one playback handler and mirrors
@@ -78,7 +71,10 @@ export function connectMediaSession(
   let shownControls: PlaybackStatus["controls"] | undefined;
   let shownMetadata: string | undefined;
   let entryShown: MediaEntry | undefined;
-  /** A station is starting, or sounded less than `artworkAfterSoundMs` ago. */
+  /**
+   * A station is starting: media surfaces fetch and decode the artwork on the page's one thread,
+   * which the stream's first bytes need then; it follows in the task after the first sound.
+   */
   let artworkHeld = false;
   let artworkTimer: ReturnType<typeof setTimeout> | undefined;
   /** What has come since the last task that showed it. */
@@ -108,14 +104,11 @@ export function connectMediaSession(
       artworkHeld = true;
     }
     if (!isStarting(phase) && artworkHeld && artworkTimer === undefined) {
-      // Sounding (or given up): the artwork follows once the first moments are past.
-      artworkTimer = setTimeout(
-        () => {
-          artworkHeld = false;
-          showMetadata();
-        },
-        phase === "ready" ? artworkAfterSoundMs : 0,
-      );
+      // Sounding (or given up): the artwork follows.
+      artworkTimer = setTimeout(() => {
+        artworkHeld = false;
+        showMetadata();
+      }, 0);
     }
     session.playbackState = status.playing
       ? "playing"
