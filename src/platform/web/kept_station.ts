@@ -120,7 +120,17 @@ export class FetchedStream {
         const { done, value } = await reader.read();
         if (this.#stopped) return;
         if (done) break;
-        events.onPieces(framer.push(value));
+        // A server's burst comes in a piece or two of 64 KB, which take the frame parser several
+        // milliseconds (four times that on a slow phone) before any of it could sound: framed a
+        // slice at a time, the first frames reach the element at once, and the page gets a turn
+        // between slices.
+        for (let at = 0; at < value.length; at += framingSliceBytes) {
+          if (at > 0) {
+            await nextTurn();
+            if (this.#stopped) return;
+          }
+          events.onPieces(framer.push(value.subarray(at, at + framingSliceBytes)));
+        }
       }
     } catch (error) {
       report({ kind: "unreachable", beforeData: false, detail: errorText(error) });
@@ -129,6 +139,24 @@ export class FetchedStream {
     if (!this.#stopped) events.onEnd();
     this.stop();
   }
+}
+
+/** Bytes of a stream framed in one go; see `FetchedStream`. */
+const framingSliceBytes = 8 * 1024;
+
+/**
+ * Waits for the page's next turn, behind the tasks already queued (the element's events among
+ * them; a yield to the scheduler would come back before them), without a timer's clamp.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /** What a request of a kept station tells the player. */
