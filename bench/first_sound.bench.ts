@@ -21,7 +21,7 @@ async function pairs(page: Page): Promise<{ player: Sound[]; bare: Sound[] }> {
   const player: Sound[] = [];
   const bare: Sound[] = [];
   const url = `${streams.url}/jazz`;
-  for (let i = 0; i < rounds(10); i++) {
+  for (let i = 0; i < rounds(30); i++) {
     bare.push(
       await page.evaluate((u) => (globalThis as unknown as InPage).firstSound.viaBarePage(u), url),
     );
