@@ -70,8 +70,10 @@ async function measure(
       `\n${keepMs > 0 ? "kept" : "not kept (keeping turned off)"}: numbered frames, 128 kbit/s, ` +
         `64 KB burst from any byte, a server-side reset every ${((withFloor ? 2 : 1) * betweenMs) / 1000} s; on ${machineName()}`,
     );
-    const where = (m: { silenceFromDrop: number; longestLook: number }) =>
-      `, from ${m.silenceFromDrop.toFixed(0)} ms; the longest between two looks ${m.longestLook.toFixed(0)} ms`;
+    // The audio lost is read on the kept station's one timeline only.
+    const where = (m: { silenceFromDrop: number; longestLook: number; lost: number }) =>
+      `, from ${m.silenceFromDrop.toFixed(0)} ms; the longest between two looks ${m.longestLook.toFixed(0)} ms` +
+      (withFloor ? `; audio lost ${m.lost.toFixed(1)} ms` : "");
     const quiet = quietTimes.map((at) => measureDrop(taken, places, at, betweenMs));
     const floor = withFloor ? Math.max(...quiet.map((m) => m.silence)) : undefined;
     quiet.forEach((m, i) => {
@@ -93,6 +95,14 @@ async function measure(
       );
     });
     const longest = Math.max(...silences);
+    if (withFloor) {
+      const lost = (list: { lost: number }[]) => Math.max(...list.map((m) => m.lost)).toFixed(1);
+      const dropped = dropTimes.map((at) => measureDrop(taken, places, at, betweenMs));
+      console.log(
+        `  audio lost (the clock behind the wall clock): at most ${lost(dropped)} ms around a drop, ` +
+          `${lost(quiet)} ms in a window without one`,
+      );
+    }
     console.log(
       `  around a drop: median ${median(silences).toFixed(0)} ms, longest ${longest.toFixed(0)} ms`,
     );
