@@ -96,22 +96,24 @@ export interface DropRecord {
 
 /**
  * One drop at `at`, looked at until half a second before the next one (`betweenMs` later): the
- * longest silence from half a second before it (and where it began, from the drop), the frames
- * repeated and skipped, and the requests made, with the text of when the first left. A window
- * with no drop at `at` is measured the same way, for the floor that the drops are set against.
+ * longest silence from half a second before it (and where it began, from the drop) up to
+ * `silenceMs` after it when given, the frames repeated and skipped, and the requests made, with
+ * the text of when the first left. A window with no drop at `at` is measured the same way, for the
+ * floor that the drops are set against.
  */
 export function measureDrop(
   record: DropRecord,
   places: readonly [number, number][],
   at: number,
   betweenMs: number,
-  modulus?: number,
+  { modulus, silenceMs }: { modulus?: number; silenceMs?: number } = {},
 ) {
   const to = at + betweenMs - 500;
   const requests = record.requests.filter((t) => t >= at && t < to);
-  const silence = silenceIn(record.clock, at - 500, to);
+  const heardTo = silenceMs === undefined ? to : Math.min(to, at + silenceMs);
+  const silence = silenceIn(record.clock, at - 500, heardTo);
   return {
-    lost: audioLost(record.clock, at - 500, to),
+    lost: audioLost(record.clock, at - 500, heardTo),
     silence: silence.longest,
     silenceFromDrop: silence.startsAt - at,
     longestLook: silence.longestLook,

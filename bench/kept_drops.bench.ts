@@ -14,6 +14,13 @@ import { machineName, median, printTarget, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
 const betweenMs = smoke ? 3_000 : 8_000;
+/**
+ * What a drop can be heard in: from half a second before it to this long after it (the new
+ * connection is joined within a tenth of a second; a player that lets its buffer play out first
+ * is silent within it too). Over the whole time between drops, the longest silence was mostly a
+ * hold-up of the page seconds away from any drop.
+ */
+const silenceMs = 1_500;
 const slug = "rock";
 
 interface Taken {
@@ -74,7 +81,7 @@ async function measure(
     const where = (m: { silenceFromDrop: number; longestLook: number; lost: number }) =>
       `, from ${m.silenceFromDrop.toFixed(0)} ms; the longest between two looks ${m.longestLook.toFixed(0)} ms` +
       (withFloor ? `; audio lost ${m.lost.toFixed(1)} ms` : "");
-    const quiet = quietTimes.map((at) => measureDrop(taken, places, at, betweenMs));
+    const quiet = quietTimes.map((at) => measureDrop(taken, places, at, betweenMs, { silenceMs }));
     const floor = withFloor ? Math.max(...quiet.map((m) => m.silence)) : undefined;
     quiet.forEach((m, i) => {
       console.log(
@@ -87,7 +94,7 @@ async function measure(
       );
     const silences: number[] = [];
     dropTimes.forEach((at, i) => {
-      const drop = measureDrop(taken, places, at, betweenMs);
+      const drop = measureDrop(taken, places, at, betweenMs, { silenceMs });
       silences.push(drop.silence);
       console.log(
         `  drop ${i + 1}: longest silence ${drop.silence.toFixed(0)} ms${where(drop)}; ${drop.requests} request(s)` +
@@ -97,7 +104,9 @@ async function measure(
     const longest = Math.max(...silences);
     if (withFloor) {
       const lost = (list: { lost: number }[]) => Math.max(...list.map((m) => m.lost)).toFixed(1);
-      const dropped = dropTimes.map((at) => measureDrop(taken, places, at, betweenMs));
+      const dropped = dropTimes.map((at) =>
+        measureDrop(taken, places, at, betweenMs, { silenceMs }),
+      );
       console.log(
         `  audio lost (the clock behind the wall clock): at most ${lost(dropped)} ms around a drop, ` +
           `${lost(quiet)} ms in a window without one`,
@@ -132,7 +141,7 @@ try {
     figure: kept.longest,
     baseline: kept.floor!,
     unit: "ms",
-    baselineName: `its floor (the longest in ${drops} windows of ${betweenMs / 1000} s without a drop)`,
+    baselineName: `its floor (the longest in ${drops} windows of ${(silenceMs + 500) / 1000} s without a drop)`,
     maxRatio: 1.5,
   });
 } finally {
