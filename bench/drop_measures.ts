@@ -10,17 +10,53 @@ export function longestSilence(
   from: number,
   to: number,
 ): number {
+  return silenceIn(clock, from, to).longest;
+}
+
+/**
+ * The longest silence within [from, to) (as `longestSilence`) and when it began; and the longest
+ * time between two looks at the clock there, which is the page's own main thread held up: a
+ * silence no longer than that may be the page's, not the sound's.
+ */
+export function silenceIn(clock: readonly [number, number][], from: number, to: number) {
   let longest = 0;
+  let startsAt = from;
+  let longestLook = 0;
   let movedAt = from;
   for (let i = 1; i < clock.length; i++) {
     const [at, time] = clock[i]!;
     if (at >= to) break;
+    if (at >= from) longestLook = Math.max(longestLook, at - clock[i - 1]![0]);
     if (time > clock[i - 1]![1]) {
-      if (at >= from) longest = Math.max(longest, at - movedAt);
+      if (at >= from && at - movedAt > longest) [longest, startsAt] = [at - movedAt, movedAt];
       movedAt = at;
     }
   }
-  return Math.max(longest, to - Math.max(movedAt, from));
+  if (to - Math.max(movedAt, from) > longest)
+    [longest, startsAt] = [to - Math.max(movedAt, from), movedAt];
+  return { longest, startsAt, longestLook };
+}
+
+/**
+ * The audio that failed to come within [from, to), in milliseconds: how far the audio clock fell
+ * behind the wall clock there, at most, from where it stood before (the clock of a stream that
+ * sounds runs with the wall clock, and stops while nothing sounds). Unlike the longest still
+ * clock, a page that looks at its clock late sees no loss in it: the clock has moved on meanwhile.
+ * For one element's clock on one timeline (a kept station's), not one that starts again at 0.
+ */
+export function audioLost(clock: readonly [number, number][], from: number, to: number): number {
+  let lost = 0;
+  let least = Number.POSITIVE_INFINITY;
+  for (const [at, time] of clock) {
+    if (at >= to) break;
+    const behind = at - time * 1000;
+    if (at < from) least = behind;
+    else {
+      lost = Math.max(lost, behind - least);
+      least = Math.min(least, behind);
+    }
+  }
+  return lost;
 }
 
 /**
@@ -60,20 +96,27 @@ export interface DropRecord {
 
 /**
  * One drop at `at`, looked at until half a second before the next one (`betweenMs` later): the
- * longest silence from half a second before it, the frames repeated and skipped, and the requests
- * made, with the text of when the first left.
+ * longest silence from half a second before it (and where it began, from the drop) up to
+ * `silenceMs` after it when given, the frames repeated and skipped, and the requests made, with
+ * the text of when the first left. A window with no drop at `at` is measured the same way, for the
+ * floor that the drops are set against.
  */
 export function measureDrop(
   record: DropRecord,
   places: readonly [number, number][],
   at: number,
   betweenMs: number,
-  modulus?: number,
+  { modulus, silenceMs }: { modulus?: number; silenceMs?: number } = {},
 ) {
   const to = at + betweenMs - 500;
   const requests = record.requests.filter((t) => t >= at && t < to);
+  const heardTo = silenceMs === undefined ? to : Math.min(to, at + silenceMs);
+  const silence = silenceIn(record.clock, at - 500, heardTo);
   return {
-    silence: longestSilence(record.clock, at - 500, to),
+    lost: audioLost(record.clock, at - 500, heardTo),
+    silence: silence.longest,
+    silenceFromDrop: silence.startsAt - at,
+    longestLook: silence.longestLook,
     ...frameFaults(places, at, to, modulus),
     requests: requests.length,
     firstRequest:

@@ -8,7 +8,7 @@ import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
 import { median, printTarget, rounds } from "./report.ts";
 
-type Sound = { fromPlay: number; fromByte: number };
+type Sound = { fromPlay: number; fromByte: number; steps: Record<string, number | undefined> };
 type InPage = {
   firstSound: { viaPlayer(u: string): Promise<Sound>; viaBarePage(u: string): Promise<Sound> };
 };
@@ -21,7 +21,7 @@ async function pairs(page: Page): Promise<{ player: Sound[]; bare: Sound[] }> {
   const player: Sound[] = [];
   const bare: Sound[] = [];
   const url = `${streams.url}/jazz`;
-  for (let i = 0; i < rounds(10); i++) {
+  for (let i = 0; i < rounds(30); i++) {
     bare.push(
       await page.evaluate((u) => (globalThis as unknown as InPage).firstSound.viaBarePage(u), url),
     );
@@ -40,7 +40,20 @@ try {
     await page.goto(new URL("/bench/first_sound/page.html", harness.playerPage).href);
     await page.waitForFunction(() => "firstSound" in globalThis);
     const { player, bare } = await pairs(page);
-    const of = (list: Sound[], key: keyof Sound) => median(list.map((s) => s[key]));
+    const of = (list: Sound[], key: "fromPlay" | "fromByte") => median(list.map((s) => s[key]));
+    // Where the time goes: the median moment of each step, since the play.
+    for (const [name, list] of [
+      ["our player", player],
+      ["the bare page", bare],
+    ] as const) {
+      const steps = ["fetch", "byte", "append", "appended", "playing"].map((step) => {
+        const at = list.flatMap((s) => (s.steps[step] === undefined ? [] : [s.steps[step]]));
+        return `${step} ${at.length > 0 ? median(at).toFixed(1) : "–"}`;
+      });
+      console.log(
+        `${cpu}× CPU, ${name}, ms after the play: ${steps.join(", ")}, sound ${of(list, "fromPlay").toFixed(1)}`,
+      );
+    }
     printTarget({
       what: `first stream byte to sound, station kept, ${cpu}× CPU`,
       figure: of(player, "fromByte"),

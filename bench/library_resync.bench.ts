@@ -84,7 +84,9 @@ async function measure(page: Page, numbered: boolean, machine: string): Promise<
     );
     const silences: number[] = [];
     dropTimes.forEach((at, i) => {
-      const drop = measureDrop(taken, places, at, betweenMs, numbered ? undefined : loopLength);
+      const drop = measureDrop(taken, places, at, betweenMs, {
+        modulus: numbered ? undefined : loopLength,
+      });
       silences.push(drop.silence);
       const said = taken.warnings
         .filter(([t, text]) => t >= at && t < drop.to && !/network error/.test(text))

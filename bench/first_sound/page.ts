@@ -3,44 +3,97 @@ import { preloadPlayerLibrary } from "../../src/platform/web/web_stream_player.t
 
 // The first sound of a station, on our player (station kept) and on a bare page that fetches the
 // stream and appends its bytes to a MediaSource as they come: from the play, and from the first
-// byte of the stream's body, to the audio clock's first move on.
+// byte of the stream's body, to the audio clock's first move on; with the steps between, to show
+// where the time goes.
 
-/** When the stream's body first handed out bytes since the last `mark`. */
-let firstByteAt: number | undefined;
+/** The moments of one start, since the last `mark`: each step's first. */
+type Steps = {
+  fetch?: number;
+  byte?: number;
+  append?: number;
+  appended?: number;
+  playing?: number;
+};
+let steps: Steps = {};
+
 const read = ReadableStreamDefaultReader.prototype.read;
 ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
   return read.call(this).then((result) => {
-    if (!result.done) firstByteAt ??= performance.now();
+    if (!result.done) steps.byte ??= performance.now();
     return result;
   });
 } as typeof read;
+const fetchAny = globalThis.fetch;
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  steps.fetch ??= performance.now();
+  return fetchAny(input, init);
+};
+const append = SourceBuffer.prototype.appendBuffer;
+SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+  if (steps.append === undefined) {
+    steps.append = performance.now();
+    const taken = steps;
+    this.addEventListener("updateend", () => (taken.appended ??= performance.now()), {
+      once: true,
+    });
+  }
+  append.call(this, data);
+};
 
-async function heard(audio: HTMLAudioElement): Promise<number> {
-  while (audio.currentTime === 0) await new Promise(requestAnimationFrame);
-  return performance.now();
+/**
+ * The moment the element's clock first moves on, looked at on a timer of a few milliseconds (a
+ * frame callback would round every figure up to the next frame).
+ */
+function heard(audio: HTMLAudioElement): Promise<number> {
+  return new Promise((resolve) => {
+    const look = (): void => {
+      if (audio.currentTime > 0) resolve(performance.now());
+      else setTimeout(look, 1);
+    };
+    look();
+  });
 }
 
-async function viaPlayer(url: string): Promise<{ fromPlay: number; fromByte: number }> {
+export interface Sound {
+  fromPlay: number;
+  fromByte: number;
+  /** Each step since the play. */
+  steps: Steps;
+}
+
+function sound(audio: HTMLAudioElement, start: number, end: number, taken: Steps): Sound {
+  const since: Steps = {};
+  for (const [key, at] of Object.entries(taken)) since[key as keyof Steps] = at - start;
+  return { fromPlay: end - start, fromByte: end - taken.byte!, steps: since };
+}
+
+function mark(audio: HTMLAudioElement): Steps {
+  const taken: Steps = {};
+  steps = taken;
+  audio.addEventListener("playing", () => (taken.playing ??= performance.now()), { once: true });
+  return taken;
+}
+
+async function viaPlayer(url: string): Promise<Sound> {
   await preloadPlayerLibrary();
   const audio = new Audio();
   const player = new WebStreamPlayer({ audioElement: audio });
   await player.setAudioSources([url], { preload: false });
-  firstByteAt = undefined;
+  const taken = mark(audio);
   const start = performance.now();
   void player.play();
   const end = await heard(audio);
-  const fromByte = end - firstByteAt!;
   await player.dispose();
-  return { fromPlay: end - start, fromByte };
+  return sound(audio, start, end, taken);
 }
 
-async function viaBarePage(url: string): Promise<{ fromPlay: number; fromByte: number }> {
+async function viaBarePage(url: string): Promise<Sound> {
   const audio = new Audio();
+  const taken = mark(audio);
+  const start = performance.now();
   const source = new MediaSource();
   audio.src = URL.createObjectURL(source);
   const abort = new AbortController();
-  firstByteAt = undefined;
-  const start = performance.now();
   void audio.play().catch(() => undefined);
   const open = new Promise((resolve) =>
     source.addEventListener("sourceopen", resolve, { once: true }),
@@ -67,7 +120,7 @@ async function viaBarePage(url: string): Promise<{ fromPlay: number; fromByte: n
   abort.abort();
   audio.pause();
   URL.revokeObjectURL(audio.src);
-  return { fromPlay: end - start, fromByte: end - firstByteAt! };
+  return sound(audio, start, end, taken);
 }
 
 function concat(a: Uint8Array<ArrayBuffer>, b: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {

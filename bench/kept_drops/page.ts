@@ -4,8 +4,7 @@ import { watchAppends, watchRequests } from "../drop_watch.ts";
 
 // Our stream player on a station whose server drops it, with what a measurement of the drops
 // needs: the audio clock against the wall clock, the numbers of the frames handed to the decoder
-// (every append to a MediaSource, in order) and the stream's requests; and how soon a play after
-// a pause sounds.
+// (every append to a MediaSource, in order) and the stream's requests.
 
 const clock: [number, number][] = [];
 const frames: [number, number | null][] = [];
@@ -24,22 +23,9 @@ async function play(url: string, keepMs: number): Promise<void> {
   await player.play();
 }
 
-/** Pauses for `ms`, then plays: the time from the play to the audio clock's first move on. */
-async function resumeAfter(ms: number): Promise<number> {
-  await player!.pause();
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  const from = audio.currentTime;
-  const start = performance.now();
-  void player!.play();
-  while (audio.currentTime <= from) await new Promise(requestAnimationFrame);
-  return performance.now() - start;
-}
-
 Object.assign(globalThis, {
   drops: {
     play,
-    resumeAfter,
-    requests: () => requests.length,
     state: () => `${player?.processingState}, ${player?.playing ? "playing" : "not playing"}`,
     take: () => ({ clock, frames, requests }),
   },

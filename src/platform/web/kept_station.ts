@@ -135,12 +135,35 @@ export class FetchedStream {
       return;
     }
     const reader = response.body.getReader();
+    // Audio still to frame before the element first hears of this connection.
+    let startMs = firstReportMs;
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (this.#stopped) return;
         if (done) break;
-        events.onPieces(framer.push(value));
+        // A server's burst comes in a piece or two of 64 KB, which take the frame parser several
+        // milliseconds (four times that on a slow phone) before any of it could sound. The first
+        // frames go out as soon as there are enough for the element to start on; the rest follow
+        // a slice at a time, each once the page has nothing more urgent to do (the element's
+        // start among it).
+        for (let at = 0; at < value.length;) {
+          if (at > 0) {
+            await nextTurn();
+            if (this.#stopped) return;
+          }
+          const pieces: StreamPiece[] = [];
+          const end = Math.min(value.length, at + framingSliceBytes);
+          do {
+            const step = startMs > 0 ? Math.min(end, at + firstStepBytes) : end;
+            for (const piece of framer.push(value.subarray(at, step))) {
+              if (piece.kind === "frame") startMs -= piece.frame.durationMs;
+              pieces.push(piece);
+            }
+            at = step;
+          } while (at < end && startMs > 0);
+          events.onPieces(pieces);
+        }
       }
     } catch (error) {
       report({ kind: "unreachable", beforeData: false, detail: errorText(error) });
@@ -150,6 +173,27 @@ export class FetchedStream {
     this.stop();
   }
 }
+
+/** Bytes of a stream framed in one go; see `FetchedStream`. */
+const framingSliceBytes = 8 * 1024;
+/**
+ * Audio that the element starts on, handed out as soon as it is framed: with 250 ms of a 128 kbit/s
+ * MP3 Chromium waited for more, with 375 ms it started.
+ */
+const firstReportMs = 500;
+/** Bytes framed at a time until then. */
+const firstStepBytes = 2 * 1024;
+
+/**
+ * Waits until the page has nothing more urgent to do: the element's events, its timers and its
+ * frames go first. Without a scheduler, behind the tasks already queued.
+ */
+function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: "background" });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+type PostTask = (task: () => void, options: { priority: "background" }) => Promise<void>;
 
 /** What a request of a kept station tells the player. */
 export interface KeptRequestHooks {
