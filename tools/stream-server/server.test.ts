@@ -192,6 +192,18 @@ describe("stream server", () => {
     },
   );
 
+  it.each(OGG_MOUNTS.map((m) => m.path))(
+    "gives the first listener of %s a burst of the recent pages at once, as a server on air a while",
+    async (path) => {
+      const s = await start({ titleSeconds: 600 });
+      const c = await connect(`${s.url}${path}`);
+      await sleep(150);
+      c.destroy();
+      // 64 KB by default: seconds of audio, not the second that the source's catch-up allows.
+      expect(c.body().length).toBeGreaterThan(48_000);
+    },
+  );
+
   it("sends pure MP3 from a frame boundary when no metadata is asked for", async () => {
     const s = await start();
     const c = await connect(`${s.url}/rock`);
