@@ -36,7 +36,9 @@ async function play(url: string, keepMs: number): Promise<void> {
 Object.assign(globalThis, {
   oggDrops: {
     play,
-    state: () => `${player?.processingState}, ${player?.playing ? "playing" : "not playing"}`,
+    state: () =>
+      `${player?.processingState}, ${player?.playing ? "playing" : "not playing"}, ` +
+      `${player?.keptWindowStream.value?.gapsMs.length ?? 0} gap(s) marked so far`,
     take: () => ({ clock, packets, requests }),
   },
 });
