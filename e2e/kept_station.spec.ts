@@ -3,7 +3,7 @@ import { StreamFramer } from "../src/services/stream_frames.ts";
 import { streamServerAudio } from "../test/stream_capture.ts";
 import { readWebm } from "../test/webm_blocks.ts";
 import { FRAME_NUMBER_MODULUS, frameNumberOf } from "../tools/stream-server/frame_numbers.ts";
-import { readOpusLoop } from "../tools/stream-server/ogg.ts";
+import { loopPackets, readOpusLoop, readVorbisLoop } from "../tools/stream-server/ogg.ts";
 import { startStreamServer, type StreamServer } from "../tools/stream-server/server.ts";
 import { test, type HarnessWindow } from "./harness/player_page.ts";
 
@@ -108,59 +108,48 @@ test("a drop while audio is kept is joined at once: no frame handed twice or ski
   expect(window?.gapsMs).toEqual([]);
 });
 
-/** The Opus packets of the stream server's Ogg loop, in the order it sends them round and round. */
-function loopPackets(): Buffer[] {
-  const packets: Buffer[] = [];
-  for (const { page } of readOpusLoop(Buffer.from(streamServerAudio("lounge.opus"))).pages) {
-    let at = 0;
-    let length = 0;
-    for (const size of page.segments) {
-      length += size;
-      if (size < 255) {
-        packets.push(page.body.subarray(at, at + length));
-        at += length;
-        length = 0;
-      }
+for (const { codec, path, file, read } of [
+  { codec: "Opus", path: "/lounge.ogg", file: "lounge.opus", read: readOpusLoop },
+  { codec: "Vorbis", path: "/classica.ogg", file: "classica.ogg", read: readVorbisLoop },
+]) {
+  test(`an Ogg ${codec} station: drops joined at once with no packet handed twice or skipped, a new init segment for each chain`, async ({
+    harness,
+  }) => {
+    streams = await startStreamServer({ titleSeconds: 3 });
+    await keepingPlayer(harness, `${streams.url}${path}`);
+    await harness.evaluate(() => void (globalThis as HarnessWindow).player.play());
+    await heardFor(harness, 3_000);
+    const requests = streams.requestCount();
+
+    for (let drop = 0; drop < 3; drop++) {
+      streams.dropAll();
+      await harness.waitForTimeout(2_500);
     }
-  }
-  return packets;
+    await heardFor(harness, 9_000);
+
+    expect(streams.requestCount()).toBe(requests + 3);
+    const runs = await harness.evaluate(() => (globalThis as KeptWindowPage).appended);
+    const handed = runs.map((run) => readWebm(Buffer.from(run, "base64")));
+    const packets = handed.flatMap((webm) => webm.blocks.map((block) => Buffer.from(block.data)));
+    // The loop's packets from the first one handed on, each once, in order.
+    const loop = loopPackets(read(Buffer.from(streamServerAudio(file))));
+    const from = loop.findIndex((_, i) =>
+      [0, 1, 2, 3].every((k) => loop[i + k]?.equals(packets[k]!)),
+    );
+    expect(from).toBeGreaterThanOrEqual(0);
+    const astray = packets.findIndex(
+      (packet, i) => !packet.equals(loop[(from + i) % loop.length]!),
+    );
+    expect(packets.length).toBeGreaterThan(400);
+    expect(astray).toBe(-1);
+    // A title every 3 s is a new chain every 3 s: each begins with an init segment of its own.
+    expect(handed.reduce((sum, webm) => sum + webm.inits, 0)).toBeGreaterThanOrEqual(3);
+    const window = await harness.evaluate(
+      () => (globalThis as HarnessWindow).player.keptWindowStream.value,
+    );
+    expect(window?.gapsMs).toEqual([]);
+  });
 }
-
-test("an Ogg Opus station: drops joined at once with no packet handed twice or skipped, a new init segment for each chain", async ({
-  harness,
-}) => {
-  streams = await startStreamServer({ titleSeconds: 3 });
-  await keepingPlayer(harness, `${streams.url}/lounge.ogg`);
-  await harness.evaluate(() => void (globalThis as HarnessWindow).player.play());
-  await heardFor(harness, 3_000);
-  const requests = streams.requestCount();
-
-  for (let drop = 0; drop < 3; drop++) {
-    streams.dropAll();
-    await harness.waitForTimeout(2_500);
-  }
-  await heardFor(harness, 9_000);
-
-  expect(streams.requestCount()).toBe(requests + 3);
-  const runs = await harness.evaluate(() => (globalThis as KeptWindowPage).appended);
-  const handed = runs.map((run) => readWebm(Buffer.from(run, "base64")));
-  const packets = handed.flatMap((webm) => webm.blocks.map((block) => Buffer.from(block.data)));
-  // The loop's packets from the first one handed on, each once, in order.
-  const loop = loopPackets();
-  const from = loop.findIndex((_, i) =>
-    [0, 1, 2, 3].every((k) => loop[i + k]?.equals(packets[k]!)),
-  );
-  expect(from).toBeGreaterThanOrEqual(0);
-  const astray = packets.findIndex((packet, i) => !packet.equals(loop[(from + i) % loop.length]!));
-  expect(packets.length).toBeGreaterThan(400);
-  expect(astray).toBe(-1);
-  // A title every 3 s is a new chain every 3 s: each begins with an init segment of its own.
-  expect(handed.reduce((sum, webm) => sum + webm.inits, 0)).toBeGreaterThanOrEqual(3);
-  const window = await harness.evaluate(
-    () => (globalThis as HarnessWindow).player.keptWindowStream.value,
-  );
-  expect(window?.gapsMs).toEqual([]);
-});
 
 test("a pause of 20 s goes on from the same frame, on the same connection", async ({ harness }) => {
   test.setTimeout(60_000);

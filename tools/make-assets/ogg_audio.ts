@@ -1,12 +1,11 @@
 import { spawnSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { readOpusLoop } from "../stream-server/ogg.ts";
+import { OGG_MOUNTS } from "../stream-server/mounts.ts";
+import { readOpusLoop, readVorbisLoop } from "../stream-server/ogg.ts";
 import { renderLoop } from "./music.ts";
 import { SAMPLE_RATE } from "./synth.ts";
 
-/** The station loops that the stream server also offers as Ogg Opus. */
-export const OGG_SLUGS = ["lounge"] as const;
 export const OPUS_BITRATE_KBPS = 64;
 
 function interleaved16(pcm: { left: Float32Array; right: Float32Array }): Buffer {
@@ -51,13 +50,38 @@ export function encodeOpusLoop(slug: string): Buffer {
   return result.stdout;
 }
 
+/**
+ * Encodes a station's generated loop as Ogg Vorbis with the system's ffmpeg, in pages of 100 ms
+ * that end on a packet, for the same reason; bit-exact, so that a new run writes the same file.
+ */
+export function encodeVorbisLoop(slug: string): Buffer {
+  const args = [
+    ...["-hide_banner", "-loglevel", "error"],
+    ...["-f", "s16le", "-ar", String(SAMPLE_RATE), "-ac", "2", "-i", "-"],
+    ...["-c:a", "libvorbis", "-q:a", "1", "-page_duration", "100000", "-map_metadata", "-1"],
+    ...["-fflags", "+bitexact", "-flags:a", "+bitexact", "-f", "ogg", "-"],
+  ];
+  const result = spawnSync("ffmpeg", args, {
+    input: interleaved16(renderLoop(slug)),
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error || result.status !== 0) {
+    throw new Error(
+      "ffmpeg could not encode the Ogg Vorbis audio (install it with: apt-get install ffmpeg): " +
+        (result.error?.message ?? result.stderr.toString()),
+    );
+  }
+  readVorbisLoop(result.stdout);
+  return result.stdout;
+}
+
 export async function writeStationOggAudio(outDir: string): Promise<string[]> {
   await mkdir(outDir, { recursive: true });
   const written: string[] = [];
-  for (const slug of OGG_SLUGS) {
-    const file = join(outDir, `${slug}.opus`);
-    await writeFile(file, encodeOpusLoop(slug));
-    written.push(file);
+  for (const { slug, codec, file } of OGG_MOUNTS) {
+    const path = join(outDir, file);
+    await writeFile(path, codec === "opus" ? encodeOpusLoop(slug) : encodeVorbisLoop(slug));
+    written.push(path);
   }
   return written;
 }

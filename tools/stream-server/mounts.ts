@@ -95,7 +95,16 @@ export const MOUNTS: readonly MountInfo[] = [
   },
 ];
 
-/** Mounts that send a station's loop as Ogg Opus, its titles as comments of chained streams. */
-export const OGG_MOUNTS: readonly { path: string; slug: string }[] = [
-  { path: "/lounge.ogg", slug: "lounge" },
+/**
+ * Mounts that send a station's loop as Ogg Opus or Ogg Vorbis, its titles as comments of chained
+ * streams; `file` is the encoded loop in the audio folder.
+ */
+export const OGG_MOUNTS: readonly {
+  path: string;
+  slug: string;
+  codec: "opus" | "vorbis";
+  file: string;
+}[] = [
+  { path: "/lounge.ogg", slug: "lounge", codec: "opus", file: "lounge.opus" },
+  { path: "/classica.ogg", slug: "classica", codec: "vorbis", file: "classica.ogg" },
 ];

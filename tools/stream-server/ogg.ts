@@ -206,6 +206,11 @@ function audioPages(audio: readonly OggPage[]): OggLoop["pages"] {
   return loop;
 }
 
+/** The audio packets of a loop, in the order a mount sends them round and round. */
+export function loopPackets(loop: OggLoop): Buffer[] {
+  return loop.pages.flatMap(({ page }) => packetsOf(page));
+}
+
 /** The packets that a page holds whole (a page that ends a packet across pages is refused). */
 function packetsOf(page: OggPage): Buffer[] {
   if (page.headerType & 0x01) throw new Error("A header packet runs across pages");
@@ -230,7 +235,8 @@ export function vorbisComments(vendor: string, comments: readonly string[]): Buf
   return Buffer.concat([Buffer.from("\x03vorbis", "latin1"), tags, Buffer.from([1])]);
 }
 
-function readVorbisComments(packet: Buffer): { vendor: string; comments: string[] } {
+/** The comments of a Vorbis comment header, as "KEY=value" texts. */
+export function readVorbisComments(packet: Buffer): { vendor: string; comments: string[] } {
   const asOpus = Buffer.concat([Buffer.from("OpusTags", "latin1"), packet.subarray(7)]);
   return readOpusTags(asOpus);
 }

@@ -54,7 +54,8 @@ export class OggMount<L = unknown> {
     const primeMs = Math.min(8000, ((burstBytes * 8) / (this.bitrateKbps * 1000)) * 1000);
     this.nextDueAt = now - primeMs;
     this.titles = new TitleSchedule(info.titles, titleMs, this.nextDueAt);
-    this.advance(now);
+    // Not `advance`: its catch-up limit would cut the primed burst to a second.
+    this.due(now);
   }
 
   currentTitle(now: number): string {
@@ -72,6 +73,10 @@ export class OggMount<L = unknown> {
    */
   advance(now: number): Buffer {
     if (now - this.nextDueAt > MAX_CATCH_UP_MS) this.nextDueAt = now - MAX_CATCH_UP_MS;
+    return this.due(now);
+  }
+
+  private due(now: number): Buffer {
     const out: Buffer[] = [];
     while (this.nextDueAt <= now) {
       const title = this.currentTitle(this.nextDueAt);

@@ -2,7 +2,7 @@ import { request, type IncomingMessage } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { countChainedFrames } from "./mp3.ts";
 import { MOUNTS, OGG_MOUNTS } from "./mounts.ts";
-import { OGG_FIRST_PAGE, parseOggPages, readOpusTags } from "./ogg.ts";
+import { OGG_FIRST_PAGE, parseOggPages, readOpusTags, readVorbisComments } from "./ogg.ts";
 import { ICY_METAINT, inTurn, startStreamServer, type StreamServer } from "./server.ts";
 
 const BYTES_PER_SECOND = 16000; // 128 kbit/s
@@ -149,38 +149,60 @@ describe("stream server", () => {
     expect(s.listenerCount()).toBe(0);
   });
 
-  it("sends Ogg Opus without ICY blocks, a new chained stream with its title at each change", async () => {
-    const s = await start({ titleSeconds: 600, burstBytes: 8000 });
-    s.setTitle("/lounge.ogg", "Nadia Orsel - Velvet Hours");
-    const c = await connect(`${s.url}/lounge.ogg`, "GET", { "Icy-MetaData": "1" });
-    expect(c.res.headers["content-type"]).toBe("application/ogg");
-    expect(c.res.headers["icy-metaint"]).toBeUndefined();
-    await sleep(500);
-    s.setTitle("/lounge.ogg", "Solo Title");
-    await sleep(700);
-    c.destroy();
-    // Every page is whole and passes its checksum, from the first byte on.
-    const pages = parseOggPages(c.body().subarray(0, lastWholePage(c.body())));
-    const chains = pages.filter((page) => page.headerType & OGG_FIRST_PAGE);
-    expect(chains).toHaveLength(2);
-    const tagsOf = (serial: number) =>
-      readOpusTags(pages.find((p) => p.serial === serial && p.sequence === 1)!.body).comments;
-    expect(chains.map((chain) => tagsOf(chain.serial))).toEqual([
-      ["ARTIST=Nadia Orsel", "TITLE=Velvet Hours"],
-      ["TITLE=Solo Title"],
-    ]);
-    for (const chain of chains) {
-      const own = pages.filter((p) => p.serial === chain.serial);
-      expect(own[0]!.body.subarray(0, 8).toString("latin1")).toBe("OpusHead");
-      // Headers first; a listener who joins late gets the recent pages, then every page in turn.
-      const sequences = own.map((p) => p.sequence);
-      expect(sequences.slice(0, 2)).toEqual([0, 1]);
-      expect(sequences.slice(2)).toEqual(sequences.slice(2).map((_, i) => sequences[2]! + i));
-      const granules = own.slice(2).map((p) => p.granule);
-      expect(granules).toEqual([...granules].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
-      expect(new Set(granules).size).toBe(granules.length);
-    }
-  });
+  it.each([
+    { path: "/lounge.ogg", magic: "OpusHead", headers: 2, tags: readOpusTags },
+    { path: "/classica.ogg", magic: "\x01vorbis", headers: 3, tags: readVorbisComments },
+  ])(
+    "sends $path without ICY blocks, a new chained stream with its title at each change",
+    async ({ path, magic, headers, tags }) => {
+      const s = await start({ titleSeconds: 600, burstBytes: 8000 });
+      const slug = OGG_MOUNTS.find((m) => m.path === path)!.slug;
+      const [artist, song] = MOUNTS.find((m) => m.slug === slug)!.titles[0]!.split(" - ");
+      // The first title is on air already, so the burst's chain carries it.
+      const c = await connect(`${s.url}${path}`, "GET", { "Icy-MetaData": "1" });
+      expect(c.res.headers["content-type"]).toBe("application/ogg");
+      expect(c.res.headers["icy-metaint"]).toBeUndefined();
+      await sleep(500);
+      s.setTitle(path, "Solo Title");
+      await sleep(700);
+      c.destroy();
+      // Every page is whole and passes its checksum, from the first byte on.
+      const pages = parseOggPages(c.body().subarray(0, lastWholePage(c.body())));
+      const chains = pages.filter((page) => page.headerType & OGG_FIRST_PAGE);
+      expect(chains).toHaveLength(2);
+      const tagsOf = (serial: number) =>
+        tags(pages.find((p) => p.serial === serial && p.sequence === 1)!.body).comments;
+      expect(chains.map((chain) => tagsOf(chain.serial))).toEqual([
+        [`ARTIST=${artist}`, `TITLE=${song}`],
+        ["TITLE=Solo Title"],
+      ]);
+      for (const chain of chains) {
+        const own = pages.filter((p) => p.serial === chain.serial);
+        expect(own[0]!.body.subarray(0, magic.length).toString("latin1")).toBe(magic);
+        // Headers first; a listener who joins late gets the recent pages, then every page in turn.
+        const sequences = own.map((p) => p.sequence);
+        expect(sequences.slice(0, headers)).toEqual([...Array(headers).keys()]);
+        const audio = sequences.slice(headers);
+        expect(audio.length).toBeGreaterThan(0);
+        expect(audio).toEqual(audio.map((_, i) => audio[0]! + i));
+        const granules = own.slice(headers).map((p) => p.granule);
+        expect(granules).toEqual([...granules].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+        expect(new Set(granules).size).toBe(granules.length);
+      }
+    },
+  );
+
+  it.each(OGG_MOUNTS.map((m) => m.path))(
+    "gives the first listener of %s a burst of the recent pages at once, as a server on air a while",
+    async (path) => {
+      const s = await start({ titleSeconds: 600 });
+      const c = await connect(`${s.url}${path}`);
+      await sleep(150);
+      c.destroy();
+      // 64 KB by default: seconds of audio, not the second that the source's catch-up allows.
+      expect(c.body().length).toBeGreaterThan(48_000);
+    },
+  );
 
   it("sends pure MP3 from a frame boundary when no metadata is asked for", async () => {
     const s = await start();

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { NumberedLoop } from "./frame_numbers.ts";
 import { splitFrames } from "./mp3.ts";
 import { MOUNTS, OGG_MOUNTS, type MountInfo } from "./mounts.ts";
-import { readOpusLoop } from "./ogg.ts";
+import { readOpusLoop, readVorbisLoop } from "./ogg.ts";
 import { OggMount } from "./ogg_mount.ts";
 import { TitleSchedule } from "./title_schedule.ts";
 
@@ -256,9 +256,10 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       ),
     );
   }
-  for (const { path, slug } of OGG_MOUNTS) {
+  for (const { path, slug, codec, file } of OGG_MOUNTS) {
     const info = MOUNTS.find((m) => m.slug === slug)!;
-    const loop = readOpusLoop(await readFile(join(AUDIO_DIR, `${slug}.opus`)));
+    const encoded = await readFile(join(AUDIO_DIR, file));
+    const loop = codec === "opus" ? readOpusLoop(encoded) : readVorbisLoop(encoded);
     mounts.set(
       path,
       new OggMount<Listener>(path, info, loop, burstBytes, titleSeconds * 1000, now()),
