@@ -124,3 +124,32 @@ export function measureDrop(
     to,
   };
 }
+
+/**
+ * Runs `count` drops, each `betweenMs` before the next look, taken turn about with as many
+ * windows of the same length without a drop (when `withFloor`), so that the drops and their floor
+ * see the machine alike. Returns the moments of both, on the page's clock, and what the page said
+ * after each drop.
+ */
+export async function dropsInTurn(
+  count: number,
+  betweenMs: number,
+  page: { now(): Promise<number>; drop(): void; state(): Promise<string> },
+  withFloor = true,
+) {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const dropTimes: number[] = [];
+  const quietTimes: number[] = [];
+  const states: string[] = [];
+  for (let i = 0; i < count; i++) {
+    if (withFloor) {
+      quietTimes.push(await page.now());
+      await sleep(betweenMs);
+    }
+    dropTimes.push(await page.now());
+    page.drop();
+    await sleep(betweenMs);
+    states.push(await page.state());
+  }
+  return { dropTimes, quietTimes, states };
+}

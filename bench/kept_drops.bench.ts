@@ -9,7 +9,7 @@ import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { measureDrop } from "./drop_measures.ts";
+import { dropsInTurn, measureDrop } from "./drop_measures.ts";
 import { machineName, median, printTarget, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
@@ -55,20 +55,16 @@ async function measure(
     await sleep(2_000);
     // Without keeping there is no floor to judge: its drops are measured for what they repeat.
     const withFloor = keepMs > 0;
-    const dropTimes: number[] = [];
-    const quietTimes: number[] = [];
-    const states: string[] = [];
-    const now = () => page.evaluate(() => performance.now());
-    for (let i = 0; i < drops; i++) {
-      if (withFloor) {
-        quietTimes.push(await now());
-        await sleep(betweenMs);
-      }
-      dropTimes.push(await now());
-      streams.dropAll();
-      await sleep(betweenMs);
-      states.push(await page.evaluate(() => (globalThis as unknown as InPage).drops.state()));
-    }
+    const { dropTimes, quietTimes, states } = await dropsInTurn(
+      drops,
+      betweenMs,
+      {
+        now: () => page.evaluate(() => performance.now()),
+        drop: () => streams.dropAll(),
+        state: () => page.evaluate(() => (globalThis as unknown as InPage).drops.state()),
+      },
+      withFloor,
+    );
     const taken = await page.evaluate(() => (globalThis as unknown as InPage).drops.take());
     const places = taken.frames.flatMap(([at, n]): [number, number][] =>
       n === null ? [] : [[at, n]],

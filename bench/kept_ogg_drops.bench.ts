@@ -1,7 +1,8 @@
 // Ten server-side drops while our player plays a kept Ogg station (Opus, then Vorbis) of our own
-// stream server: the longest silence around each drop against the longest in 10 s without one
-// (its floor), the requests each drop cost, and the loop's packets handed to the decoder twice or
-// never (each placed in the loop by its bytes).
+// stream server: the longest silence around each drop against its floor (as many windows without
+// a drop, taken turn about with the drops and measured as they are), the requests each drop cost,
+// and the loop's packets handed to the decoder twice or never (each placed in the loop by its
+// bytes).
 import { readFile } from "node:fs/promises";
 import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
@@ -9,13 +10,14 @@ import { OGG_MOUNTS } from "../tools/stream-server/mounts.ts";
 import { loopPackets, readOpusLoop, readVorbisLoop } from "../tools/stream-server/ogg.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { longestSilence, measureDrop } from "./drop_measures.ts";
+import { dropsInTurn, measureDrop } from "./drop_measures.ts";
 import { placePackets } from "./ogg_packet_keys.ts";
 import { machineName, median, printTarget, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
 const betweenMs = smoke ? 3_000 : 8_000;
-const floorMs = smoke ? 2_000 : 10_000;
+/** What a drop can be heard in, from half a second before it (as for the MP3 drops). */
+const silenceMs = 1_500;
 const keepMs = 30 * 60_000;
 const titleSeconds = 20;
 
@@ -41,33 +43,31 @@ async function measure(page: Page, mount: (typeof OGG_MOUNTS)[number]) {
   );
   const streams = await startStreamServer({ host: "127.0.0.1", port: 0, titleSeconds });
   try {
-    const startedAt = await page.evaluate(() => performance.now());
     await page.evaluate(([u, k]) => (globalThis as unknown as InPage).oggDrops.play(u, k), [
       `${streams.url}${mount.path}`,
       keepMs,
     ] as const);
-    await sleep(floorMs + 2_000);
-    const dropTimes: number[] = [];
-    const states: string[] = [];
-    for (let i = 0; i < drops; i++) {
-      dropTimes.push(await page.evaluate(() => performance.now()));
-      streams.dropAll();
-      await sleep(betweenMs);
-      states.push(await page.evaluate(() => (globalThis as unknown as InPage).oggDrops.state()));
-    }
+    await sleep(2_000);
+    const { dropTimes, quietTimes, states } = await dropsInTurn(drops, betweenMs, {
+      now: () => page.evaluate(() => performance.now()),
+      drop: () => streams.dropAll(),
+      state: () => page.evaluate(() => (globalThis as unknown as InPage).oggDrops.state()),
+    });
     const taken = await page.evaluate(() => (globalThis as unknown as InPage).oggDrops.take());
     const places = placePackets(loop, taken.packets);
-    const floor = longestSilence(taken.clock, startedAt + 2_000, startedAt + 2_000 + floorMs);
+    const measured = (at: number) =>
+      measureDrop(taken, places, at, betweenMs, { modulus: loop.length, silenceMs });
+    const floor = Math.max(...quietTimes.map((at) => measured(at).silence));
     console.log(
       `\nOgg ${mount.codec} kept (${mount.path}): a loop of ${loop.length} packets, a new chain ` +
         `every ${titleSeconds} s, 64 KB burst, a server-side reset every ${betweenMs / 1000} s; on ${machineName()}`,
     );
     console.log(
-      `  floor: longest silence in ${floorMs / 1000} s without a drop: ${floor.toFixed(0)} ms`,
+      `  floor: the longest of ${quietTimes.length} windows without a drop: ${floor.toFixed(0)} ms`,
     );
     const silences: number[] = [];
     dropTimes.forEach((at, i) => {
-      const drop = measureDrop(taken, places, at, betweenMs, loop.length);
+      const drop = measured(at);
       silences.push(drop.silence);
       console.log(
         `  drop ${i + 1}: longest silence ${drop.silence.toFixed(0)} ms; ${drop.requests} request(s)` +
@@ -102,7 +102,7 @@ try {
       figure: longest,
       baseline: floor,
       unit: "ms",
-      baselineName: `its floor (longest in ${floorMs / 1000} s without a drop)`,
+      baselineName: `its floor (the longest in ${drops} windows of ${(silenceMs + 500) / 1000} s without a drop)`,
       maxRatio: 1.5,
     });
   }
