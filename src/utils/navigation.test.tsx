@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useSyncExternalStore } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   NavigationProvider,
   useAppNavigator,
@@ -100,6 +100,21 @@ describe("navigation stack", () => {
       expect(screen.queryAllByRole("heading", { name: "player", hidden: true })).toHaveLength(0),
     );
     expect(screen.getByText("root shown")).toBeTruthy();
+  });
+
+  it("draws a page pushed while the page is hidden, where no frame comes to wait for", async () => {
+    renderStack();
+    // A hidden page paints no frames: a push waiting for one would never be drawn.
+    const frame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+    const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    try {
+      await opening(() => void navigator.push(<Page name="while hidden" />));
+      expect(heading("while hidden")).not.toBeNull();
+      expect(frame).not.toHaveBeenCalled();
+    } finally {
+      frame.mockRestore();
+      hidden.mockRestore();
+    }
   });
 
   it("closes a page from its own control, hands back its result and keeps the history in step", async () => {
