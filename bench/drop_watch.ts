@@ -13,8 +13,14 @@ export function* framesOf(bytes: Uint8Array): Generator<Uint8Array> {
   }
 }
 
-/** Hands `seen` every frame appended to any source buffer of the page, with the moment of its append. */
-export function watchAppends(seen: (at: number, frame: Uint8Array) => void): void {
+/**
+ * Hands `seen` every frame appended to any source buffer of the page, with the moment of its
+ * append; `split` tells the frames of an append (MP3 frames unless told otherwise).
+ */
+export function watchAppends(
+  seen: (at: number, frame: Uint8Array) => void,
+  split: (bytes: Uint8Array) => Iterable<Uint8Array> = framesOf,
+): void {
   const append = SourceBuffer.prototype.appendBuffer;
   SourceBuffer.prototype.appendBuffer = function (data: BufferSource) {
     const bytes =
@@ -22,7 +28,7 @@ export function watchAppends(seen: (at: number, frame: Uint8Array) => void): voi
         ? new Uint8Array(data)
         : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     const at = performance.now();
-    for (const frame of framesOf(bytes)) seen(at, frame);
+    for (const frame of split(bytes)) seen(at, frame);
     append.call(this, data);
   };
 }

@@ -1,5 +1,5 @@
-import { WebStreamPlayer } from "../../src/platform/web/web_stream_player.ts";
 import { frameNumberOf } from "../../tools/stream-server/frame_numbers.ts";
+import { dropPlayer } from "../drop_player.ts";
 import { watchAppends, watchRequests } from "../drop_watch.ts";
 
 // Our stream player on a station whose server drops it, with what a measurement of the drops
@@ -13,20 +13,12 @@ const requests: number[] = [];
 watchAppends((at, frame) => frames.push([at, frameNumberOf(frame) ?? null]));
 watchRequests(requests);
 
-const audio = new Audio();
-let player: WebStreamPlayer | undefined;
-
-async function play(url: string, keepMs: number): Promise<void> {
-  player = new WebStreamPlayer({ audioElement: audio, keepMs });
-  await player.setAudioSources([url], { preload: false });
-  setInterval(() => clock.push([performance.now(), audio.currentTime]), 2);
-  await player.play();
-}
+const station = dropPlayer(clock);
 
 Object.assign(globalThis, {
   drops: {
-    play,
-    state: () => `${player?.processingState}, ${player?.playing ? "playing" : "not playing"}`,
+    play: station.play,
+    state: station.state,
     take: () => ({ clock, frames, requests }),
   },
 });
