@@ -82,22 +82,28 @@ async function heardFor(page: Page, ms: number): Promise<void> {
   await expect.poll(() => position(page), { timeout: 15_000 }).toBeGreaterThan(ms);
 }
 
+/**
+ * Plays the station at `url` kept, drops it three times from the server 2.5 s apart, and listens
+ * on; the requests made from the first drop on.
+ */
+async function threeDrops(harness: Page, url: string): Promise<number> {
+  await keepingPlayer(harness, url);
+  await harness.evaluate(() => void (globalThis as HarnessWindow).player.play());
+  await heardFor(harness, 3_000);
+  const requests = streams!.requestCount();
+  for (let drop = 0; drop < 3; drop++) {
+    streams!.dropAll();
+    await harness.waitForTimeout(2_500);
+  }
+  await heardFor(harness, 9_000);
+  return streams!.requestCount() - requests;
+}
+
 test("a drop while audio is kept is joined at once: no frame handed twice or skipped, one new connection, no gap", async ({
   harness,
 }) => {
   streams = await startStreamServer({ frameNumbers: true, burstFromAnyByte: true });
-  await keepingPlayer(harness, `${streams.url}/jazz`);
-  await harness.evaluate(() => void (globalThis as HarnessWindow).player.play());
-  await heardFor(harness, 3_000);
-  const requests = streams.requestCount();
-
-  for (let drop = 0; drop < 3; drop++) {
-    streams.dropAll();
-    await harness.waitForTimeout(2_500);
-  }
-  await heardFor(harness, 9_000);
-
-  expect(streams.requestCount()).toBe(requests + 3);
+  expect(await threeDrops(harness, `${streams.url}/jazz`)).toBe(3);
   const numbers = await decodedNumbers(harness);
   expect(numbers.length).toBeGreaterThan(300);
   expect(numbers.filter((n) => n < 0)).toEqual([]);
@@ -116,18 +122,7 @@ for (const { codec, path, file, read } of [
     harness,
   }) => {
     streams = await startStreamServer({ titleSeconds: 3 });
-    await keepingPlayer(harness, `${streams.url}${path}`);
-    await harness.evaluate(() => void (globalThis as HarnessWindow).player.play());
-    await heardFor(harness, 3_000);
-    const requests = streams.requestCount();
-
-    for (let drop = 0; drop < 3; drop++) {
-      streams.dropAll();
-      await harness.waitForTimeout(2_500);
-    }
-    await heardFor(harness, 9_000);
-
-    expect(streams.requestCount()).toBe(requests + 3);
+    expect(await threeDrops(harness, `${streams.url}${path}`)).toBe(3);
     const runs = await harness.evaluate(() => (globalThis as KeptWindowPage).appended);
     const handed = runs.map((run) => readWebm(Buffer.from(run, "base64")));
     const packets = handed.flatMap((webm) => webm.blocks.map((block) => Buffer.from(block.data)));
