@@ -29,26 +29,39 @@ import { useShareEntry } from "./utils/share_dialog.tsx";
 import { buildTextWidget } from "./utils/sliding_text.tsx";
 import { useScreenSize } from "./now_playing/use_screen_size.ts";
 import { accent } from "./utils/color.ts";
+import { useBottomInset } from "./utils/bottom_inset.tsx";
 import { openedBox } from "./const.ts";
 import { selectKept, useKeptWindowField } from "./utils/use_kept_window.ts";
 
 const carControlSizes: ControlSizes = { skip: 80, playPause: 100, color: "#FFFFFF" };
 const topBarHeight = 96;
-/** The transport row and the close button, with a little room around them. */
-const sideBySideRows = 100 + 56 + 20;
+/** The empty space above the station's picture in the top bar. */
+const topGap = 40;
+/** The transport row and the close button, with room around them (8 in each of the five gaps). */
+const sideBySideRows = 100 + 56 + 40;
+/** Two lines of 34. */
+const leastTextHeight = 80;
 
 /**
  * The text block is w × w/2. In a window wider than it is tall that would push the buttons off the
  * screen, so there the heart and the share icon join the transport row and the block takes the
- * height that is left.
+ * height that is left. `height` is the window's height above the system's bottom inset. Where even
+ * the two lines do not fit (a landscape phone while audio is kept), the space above the picture
+ * gives way before the close button reaches the window's edge.
  */
 export function carViewLayout(width: number, height: number, keptRow = 0) {
   const sideBySide = width > height;
-  const body = height - topBarHeight;
+  const short = sideBySide
+    ? Math.max(0, topBarHeight + leastTextHeight + sideBySideRows + keptRow - height)
+    : 0;
+  const gap = Math.max(0, topGap - short);
+  const body = height - (topBarHeight - topGap + gap);
   return {
     sideBySide,
+    topBarHeight: topBarHeight - topGap + gap,
+    topGap: gap,
     textHeight: sideBySide
-      ? Math.max(80, Math.min(width / 2, body - sideBySideRows - keptRow))
+      ? Math.max(leastTextHeight, Math.min(width / 2, body - sideBySideRows - keptRow))
       : width / 2,
   };
 }
@@ -64,6 +77,9 @@ export function CarView() {
   // A screen that locks while driving is not usable: it stays on while the car view is shown.
   const { keepScreenAwake } = useAppPlatform();
   useEffect(() => keepScreenAwake(), [keepScreenAwake]);
+  const { width, height } = useScreenSize();
+  const kept = useKeptWindowField(selectKept);
+  const layout = carViewLayout(width, height - useBottomInset(), kept ? carKeptRowHeight : 0);
 
   return (
     <Box
@@ -85,8 +101,8 @@ export function CarView() {
         <Toolbar
           disableGutters
           sx={{
-            height: topBarHeight,
-            minHeight: `${topBarHeight}px !important`,
+            height: layout.topBarHeight,
+            minHeight: `${layout.topBarHeight}px !important`,
             justifyContent: "center",
             position: "relative",
           }}
@@ -99,7 +115,13 @@ export function CarView() {
             // As the dialog's title the picture's name also names the page for screen readers.
             <DialogTitle
               component="h1"
-              sx={{ m: 0, p: 0, pt: "40px", height: 90, display: "flex" }}
+              sx={{
+                m: 0,
+                p: 0,
+                pt: `${layout.topGap}px`,
+                height: layout.topGap + 50,
+                display: "flex",
+              }}
             >
               {entry !== undefined && (
                 <StationPicture
@@ -111,7 +133,7 @@ export function CarView() {
             </DialogTitle>
           )}
           {/* Level with the station's picture, at the bar's right end. */}
-          <Box sx={{ position: "absolute", right: 8, top: 43 }}>
+          <Box sx={{ position: "absolute", right: 8, top: layout.topGap + 3 }}>
             <SleepMoon color="#FFFFFF" focusColor={accent} />
           </Box>
         </Toolbar>
@@ -119,7 +141,7 @@ export function CarView() {
       {queueState === undefined ? (
         <Typography sx={{ flex: 1, textAlign: "center" }}>{l10n.appTitle}</Typography>
       ) : (
-        <CarBody queueState={queueState} />
+        <CarBody queueState={queueState} width={width} layout={layout} kept={kept} />
       )}
     </Box>
   );
@@ -129,14 +151,21 @@ function stationNameOf(entry: MediaEntry): string | undefined {
   return DownloadedMediaLibrary._instance.items.find((item) => item.id === entry.id)?.artist;
 }
 
-function CarBody({ queueState }: { queueState: QueueState }) {
+function CarBody({
+  queueState,
+  width,
+  layout,
+  kept,
+}: {
+  queueState: QueueState;
+  width: number;
+  layout: ReturnType<typeof carViewLayout>;
+  kept: boolean;
+}) {
   const l10n = useAppLocalizations();
   const page = usePage();
   const share = useShareEntry();
   const body = useRef<HTMLDivElement>(null);
-  const { width, height } = useScreenSize();
-  const kept = useKeptWindowField(selectKept);
-  const layout = carViewLayout(width, height, kept ? carKeptRowHeight : 0);
   const entry = queueState.currentEntry;
   const single = DownloadedMediaLibrary._instance.items.length === 1;
   const favBox = single ? undefined : openedBox();
