@@ -54,5 +54,6 @@ describe.each([
     await act(settle);
     expect(car.queryByRole("button", { name: left30 })).toBeNull();
     expect(bar().queryByRole("button", { name: left30 })).toBeNull();
-  });
+    // The whole app from a tap to the car view: a loaded machine once took past the usual limit.
+  }, 60_000);
 });

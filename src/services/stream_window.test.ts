@@ -75,12 +75,17 @@ describe("StreamWindow", () => {
     const window = new StreamWindow({ maxDurationMs: minute, maxBytes: 900_000 });
     const frames = Math.ceil((40 * minute) / jazz[0]!.durationMs);
     let mostHeld = 0;
+    let mostMs = 0;
+    let mostBytes = 0;
+    // The most at any moment, asserted once: 90,000 appends with an assertion each took seconds.
     for (let n = 0; n < frames; n++) {
       window.append(nth(jazz, n));
-      expect(window.keptMs).toBeLessThanOrEqual(minute);
-      expect(window.keptBytes).toBeLessThanOrEqual(900_000);
+      mostMs = Math.max(mostMs, window.keptMs);
+      mostBytes = Math.max(mostBytes, window.keptBytes);
       mostHeld = Math.max(mostHeld, window.heldBytes);
     }
+    expect(mostMs).toBeLessThanOrEqual(minute);
+    expect(mostBytes).toBeLessThanOrEqual(900_000);
     // The storage is the kept bytes and at most the two buffers at their ends.
     expect(mostHeld).toBeLessThanOrEqual(900_000 + 2 * CHUNK_BYTES);
     expect(window.liveEdgeMs).toBeGreaterThan(40 * minute);

@@ -24,7 +24,8 @@ describe("FetchedStream", () => {
     const numbers = () =>
       calls.flat().flatMap((p) => (p.kind === "frame" ? [frameNumberOf(p.frame.bytes)] : []));
     // The 64 KB burst and a little more: about 160 frames at 128 kbit/s.
-    await expect.poll(() => numbers().length, { timeout: 5_000 }).toBeGreaterThan(200);
+    // Generous for a loaded machine: the poll ends as soon as the frames are in.
+    await expect.poll(() => numbers().length, { timeout: 15_000 }).toBeGreaterThan(200);
     stream.stop();
     const got = numbers();
     expect(got.every((n) => n !== undefined)).toBe(true);
