@@ -44,7 +44,7 @@ SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: Buffer
  * The moment the element's clock first moves on, looked at on a timer of a few milliseconds (a
  * frame callback would round every figure up to the next frame).
  */
-function heard(audio: HTMLAudioElement): Promise<number> {
+export function heard(audio: HTMLAudioElement): Promise<number> {
   return new Promise((resolve) => {
     const look = (): void => {
       if (audio.currentTime > 0) resolve(performance.now());
@@ -61,13 +61,13 @@ export interface Sound {
   steps: Steps;
 }
 
-function sound(audio: HTMLAudioElement, start: number, end: number, taken: Steps): Sound {
+export function sound(start: number, end: number, taken: Steps): Sound {
   const since: Steps = {};
   for (const [key, at] of Object.entries(taken)) since[key as keyof Steps] = at - start;
   return { fromPlay: end - start, fromByte: end - taken.byte!, steps: since };
 }
 
-function mark(audio: HTMLAudioElement): Steps {
+export function mark(audio: HTMLAudioElement): Steps {
   const taken: Steps = {};
   steps = taken;
   audio.addEventListener("playing", () => (taken.playing ??= performance.now()), { once: true });
@@ -84,7 +84,7 @@ async function viaPlayer(url: string): Promise<Sound> {
   void player.play();
   const end = await heard(audio);
   await player.dispose();
-  return sound(audio, start, end, taken);
+  return sound(start, end, taken);
 }
 
 async function viaBarePage(url: string): Promise<Sound> {
@@ -120,7 +120,7 @@ async function viaBarePage(url: string): Promise<Sound> {
   abort.abort();
   audio.pause();
   URL.revokeObjectURL(audio.src);
-  return sound(audio, start, end, taken);
+  return sound(start, end, taken);
 }
 
 function concat(a: Uint8Array<ArrayBuffer>, b: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {

@@ -39,6 +39,12 @@ export interface StreamServerOptions {
    * stream's time. A long listen can so be played in a fraction of its length.
    */
   speed?: number;
+  /**
+   * Seconds for which a browser may reuse the answer to a CORS preflight (default 0, so that a
+   * test that switches the preflight off sees the change at once). The deployed stream proxy
+   * answers 86400.
+   */
+  preflightMaxAgeS?: number;
 }
 
 export interface StreamServer {
@@ -541,8 +547,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
         ...baseHeaders,
         "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
         "Access-Control-Allow-Headers": "Icy-MetaData, Range",
-        // No preflight cache, so a test that switches to "silent" sees the change at once.
-        "Access-Control-Max-Age": "0",
+        "Access-Control-Max-Age": String(options.preflightMaxAgeS ?? 0),
         "Content-Length": "0",
       });
       res.end();
