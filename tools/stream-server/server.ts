@@ -56,6 +56,8 @@ export interface StreamServer {
   requestCount(path?: string): number;
   /** Requests of /bad/silent held open now, never answered. */
   heldCount(): number;
+  /** CORS preflights (OPTIONS requests) so far, answered or not. */
+  preflightCount(): number;
   /** Destroys every listener socket abruptly (the client sees a reset). */
   dropAll(): void;
   /** Ends every listener response cleanly, as when a source restarts. */
@@ -280,6 +282,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const sent = (audio: Buffer): Buffer => (noAudio ? Buffer.alloc(audio.length) : audio);
   let stallUntil = 0;
   let optionsMode: "cors" | "silent" = "cors";
+  let preflights = 0;
 
   const findMount = (name: string): Source => {
     const mount = mounts.get(name.startsWith("/") ? name : `/${name}`);
@@ -370,6 +373,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
         ? [...requests.values()].reduce((n, count) => n + count, 0)
         : (requests.get(path) ?? 0),
     heldCount: () => held.size,
+    preflightCount: () => preflights,
     dropAll() {
       for (const mount of mounts.values()) {
         for (const l of mount.listeners) l.socket.resetAndDestroy();
@@ -534,6 +538,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://stream.invalid");
     if (req.method === "OPTIONS") {
+      preflights++;
       if (optionsMode === "silent") {
         // A stock server knows no preflight: a plain error page and no Access-Control-* at all.
         res.writeHead(400, {

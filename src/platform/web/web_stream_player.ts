@@ -155,9 +155,10 @@ interface Session {
 const unkeptStations = new Set<string>();
 
 /**
- * Kept stations that sent no ICY titles when asked on this page (an Ogg stream, whose titles come
- * inside it; a server without them; one that answered no CORS preflight): later plays ask them
- * without the metadata header, and so across origins without the preflight it costs.
+ * Kept stations that answered the request for ICY titles without them on this page (an Ogg stream,
+ * whose titles come inside it; a server without them): later plays ask them without the metadata
+ * header, and so across origins without the preflight it costs. A refused preflight is not among
+ * them: it may be mended, and the next play asks for titles again.
  */
 const titlelessStations = new Set<string>();
 
@@ -646,7 +647,6 @@ export class WebStreamPlayer implements StreamPlayer {
     if (connection.withMetadata) session.metadataAnswered = true;
     if (!connection.withMetadata && session.withMetadata) {
       session.withMetadata = false;
-      titlelessStations.add(session.url);
       log(
         "WebStreamPlayer: the server refused the metadata request, playing without titles (",
         session.url,
