@@ -42,15 +42,32 @@ SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: Buffer
 
 /**
  * The moment the element's clock first moves on, looked at on a timer of a few milliseconds (a
- * frame callback would round every figure up to the next frame).
+ * frame callback would round every figure up to a frame). A play that has not sounded after ten
+ * seconds fails, with what the element had by then.
  */
 export function heard(audio: HTMLAudioElement): Promise<number> {
-  return new Promise((resolve) => {
+  const begun = performance.now();
+  return new Promise((resolve, reject) => {
     const look = (): void => {
       if (audio.currentTime > 0) resolve(performance.now());
+      else if (performance.now() - begun > 10_000) reject(new Error(`no sound: ${state(audio)}`));
       else setTimeout(look, 1);
     };
     look();
+  });
+}
+
+function state(audio: HTMLAudioElement): string {
+  const { buffered } = audio;
+  const ranges = Array.from({ length: buffered.length }, (_, i) =>
+    [buffered.start(i), buffered.end(i)].map((t) => t.toFixed(2)).join("-"),
+  );
+  return JSON.stringify({
+    readyState: audio.readyState,
+    paused: audio.paused,
+    error: audio.error?.message,
+    buffered: ranges,
+    steps,
   });
 }
 
