@@ -1,19 +1,26 @@
 // The first sound of a station on our player (station kept: its own request, frames kept, a
 // MediaSource fed from them) against a bare page that fetches the stream and appends its bytes
 // to a MediaSource as they come, in turn on one page: from the play, and from the stream's first
-// byte, to the audio clock's first move on. 1× and 4× CPU.
+// byte, to the audio clock's first move on. 1× and 4× CPU. The stream server answers the CORS
+// preflight of the player's request for titles as the deployed stream proxy does, to be reused
+// for a day; the first play of each page pays it.
 import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { median, printTarget, rounds } from "./report.ts";
+import { printTarget, rounds } from "./report.ts";
+import { medianOf as of, printSteps, type Sound } from "./sound_steps.ts";
 
-type Sound = { fromPlay: number; fromByte: number; steps: Record<string, number | undefined> };
 type InPage = {
   firstSound: { viaPlayer(u: string): Promise<Sound>; viaBarePage(u: string): Promise<Sound> };
 };
 
-const streams = await startStreamServer({ host: "127.0.0.1", port: 0, burstFromAnyByte: true });
+const streams = await startStreamServer({
+  host: "127.0.0.1",
+  port: 0,
+  burstFromAnyByte: true,
+  preflightMaxAgeS: 86_400,
+});
 const harness = await serveHarness();
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 
@@ -40,20 +47,8 @@ try {
     await page.goto(new URL("/bench/first_sound/page.html", harness.playerPage).href);
     await page.waitForFunction(() => "firstSound" in globalThis);
     const { player, bare } = await pairs(page);
-    const of = (list: Sound[], key: "fromPlay" | "fromByte") => median(list.map((s) => s[key]));
-    // Where the time goes: the median moment of each step, since the play.
-    for (const [name, list] of [
-      ["our player", player],
-      ["the bare page", bare],
-    ] as const) {
-      const steps = ["fetch", "byte", "append", "appended", "playing"].map((step) => {
-        const at = list.flatMap((s) => (s.steps[step] === undefined ? [] : [s.steps[step]]));
-        return `${step} ${at.length > 0 ? median(at).toFixed(1) : "–"}`;
-      });
-      console.log(
-        `${cpu}× CPU, ${name}, ms after the play: ${steps.join(", ")}, sound ${of(list, "fromPlay").toFixed(1)}`,
-      );
-    }
+    printSteps(cpu, "our player", player);
+    printSteps(cpu, "the bare page", bare);
     printTarget({
       what: `first stream byte to sound, station kept, ${cpu}× CPU`,
       figure: of(player, "fromByte"),

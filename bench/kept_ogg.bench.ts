@@ -1,20 +1,26 @@
 // The first sound of a kept Ogg Opus station (its pages kept, wrapped as WebM for the player's
 // MediaSource) against a bare page that fetches the same stream, wraps it with the same wrapper as
 // it comes and appends it to a MediaSource, in turn on one page: from the play, and from the
-// stream's first byte, to the audio clock's first move on. 1× and 4× CPU.
+// stream's first byte, to the audio clock's first move on, looked at as on the first-sound page.
+// 1× and 4× CPU; the stream server answers preflights as in that bench.
 import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { median, printTarget, rounds } from "./report.ts";
+import { printTarget, rounds } from "./report.ts";
+import { medianOf as of, printSteps, type Sound } from "./sound_steps.ts";
 
-type Sound = { fromPlay: number; fromByte: number };
 type InPage = {
   firstSound: { viaPlayer(u: string): Promise<Sound> };
   keptOgg: { viaBareOggPage(u: string): Promise<Sound> };
 };
 
-const streams = await startStreamServer({ host: "127.0.0.1", port: 0, burstFromAnyByte: true });
+const streams = await startStreamServer({
+  host: "127.0.0.1",
+  port: 0,
+  burstFromAnyByte: true,
+  preflightMaxAgeS: 86_400,
+});
 const harness = await serveHarness();
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 
@@ -45,7 +51,8 @@ try {
     await page.goto(new URL("/bench/kept_ogg/page.html", harness.playerPage).href);
     await page.waitForFunction(() => "keptOgg" in globalThis && "firstSound" in globalThis);
     const { player, bare } = await pairs(page);
-    const of = (list: Sound[], key: keyof Sound) => median(list.map((s) => s[key]));
+    printSteps(cpu, "our player", player);
+    printSteps(cpu, "the bare page", bare);
     printTarget({
       what: `first stream byte to sound, Ogg Opus kept, ${cpu}× CPU`,
       figure: of(player, "fromByte"),

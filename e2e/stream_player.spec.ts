@@ -183,6 +183,43 @@ async function withoutMetadata(upstream: StreamServer) {
   };
 }
 
+// A later play of a station asks it as its answer allowed: without the titles header when it sent
+// no ICY titles (an Ogg stream's are inside it), and in a cache mode in which a preflight answer
+// that may be kept is kept (from the second play: a request with no-store keeps none) and reused.
+for (const { name, mount, maxAgeS, preflighted } of [
+  { name: "an Ogg station, with its titles", mount: "/lounge.ogg", maxAgeS: 0, preflighted: 1 },
+  { name: "a preflight kept for a day", mount: "/jazz", maxAgeS: 86_400, preflighted: 2 },
+]) {
+  test(`later plays of a station send no preflight: ${name}`, async ({ harness, context }) => {
+    const server = await startStreamServer({
+      host: "127.0.0.1",
+      titleSeconds: 3,
+      preflightMaxAgeS: maxAgeS,
+    });
+    // While any route is set, Playwright answers CORS preflights itself.
+    await context.unrouteAll();
+    const title = () =>
+      harness.evaluate(
+        () => (globalThis as HarnessWindow).player.playbackEventStream.value.icyMetadata?.info,
+      );
+    try {
+      await newPlayer(harness, [`${server.url}${mount}`]);
+      for (const play of [1, 2, 3]) {
+        const preflights = server.preflightCount();
+        await command(harness, "play");
+        await expect.poll(() => state(harness)).toEqual(ready(0));
+        await expect.poll(async () => (await title())?.title).toBeTruthy();
+        if (play <= preflighted) expect(server.preflightCount()).toBeGreaterThan(preflights);
+        else expect(server.preflightCount()).toBe(preflights);
+        await command(harness, "stop");
+        await expect.poll(() => server.listenerCount()).toBe(0);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+}
+
 test("a server that sends no ICY metadata plays, without titles", async ({ harness, streams }) => {
   const relay = await withoutMetadata(streams);
   try {

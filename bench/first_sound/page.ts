@@ -42,15 +42,32 @@ SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: Buffer
 
 /**
  * The moment the element's clock first moves on, looked at on a timer of a few milliseconds (a
- * frame callback would round every figure up to the next frame).
+ * frame callback would round every figure up to a frame). A play that has not sounded after ten
+ * seconds fails, with what the element had by then.
  */
-function heard(audio: HTMLAudioElement): Promise<number> {
-  return new Promise((resolve) => {
+export function heard(audio: HTMLAudioElement): Promise<number> {
+  const begun = performance.now();
+  return new Promise((resolve, reject) => {
     const look = (): void => {
       if (audio.currentTime > 0) resolve(performance.now());
+      else if (performance.now() - begun > 10_000) reject(new Error(`no sound: ${state(audio)}`));
       else setTimeout(look, 1);
     };
     look();
+  });
+}
+
+function state(audio: HTMLAudioElement): string {
+  const { buffered } = audio;
+  const ranges = Array.from({ length: buffered.length }, (_, i) =>
+    [buffered.start(i), buffered.end(i)].map((t) => t.toFixed(2)).join("-"),
+  );
+  return JSON.stringify({
+    readyState: audio.readyState,
+    paused: audio.paused,
+    error: audio.error?.message,
+    buffered: ranges,
+    steps,
   });
 }
 
@@ -61,13 +78,13 @@ export interface Sound {
   steps: Steps;
 }
 
-function sound(audio: HTMLAudioElement, start: number, end: number, taken: Steps): Sound {
+export function sound(start: number, end: number, taken: Steps): Sound {
   const since: Steps = {};
   for (const [key, at] of Object.entries(taken)) since[key as keyof Steps] = at - start;
   return { fromPlay: end - start, fromByte: end - taken.byte!, steps: since };
 }
 
-function mark(audio: HTMLAudioElement): Steps {
+export function mark(audio: HTMLAudioElement): Steps {
   const taken: Steps = {};
   steps = taken;
   audio.addEventListener("playing", () => (taken.playing ??= performance.now()), { once: true });
@@ -84,7 +101,7 @@ async function viaPlayer(url: string): Promise<Sound> {
   void player.play();
   const end = await heard(audio);
   await player.dispose();
-  return sound(audio, start, end, taken);
+  return sound(start, end, taken);
 }
 
 async function viaBarePage(url: string): Promise<Sound> {
@@ -120,7 +137,7 @@ async function viaBarePage(url: string): Promise<Sound> {
   abort.abort();
   audio.pause();
   URL.revokeObjectURL(audio.src);
-  return sound(audio, start, end, taken);
+  return sound(start, end, taken);
 }
 
 function concat(a: Uint8Array<ArrayBuffer>, b: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {

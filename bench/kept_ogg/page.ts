@@ -1,27 +1,18 @@
 import MSEAudioWrapper from "mse-audio-wrapper";
-// The player's side, and the byte it counts from, are the first-sound page's own.
-import "../first_sound/page.ts";
+// The player's side, the steps and the moment of the sound are the first-sound page's own.
+import { heard, mark, sound, type Sound } from "../first_sound/page.ts";
 
 // The first sound of an Ogg Opus station on a bare page that fetches the stream, wraps its pages
 // as WebM with the stream library's wrapper, as they come, and appends them to a MediaSource: the
 // least a page must do to play Ogg through a MediaSource here.
 
-let firstByteAt: number | undefined;
-const read = ReadableStreamDefaultReader.prototype.read;
-ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
-  return read.call(this).then((result) => {
-    if (!result.done) firstByteAt ??= performance.now();
-    return result;
-  });
-} as typeof read;
-
-async function viaBareOggPage(url: string): Promise<{ fromPlay: number; fromByte: number }> {
+async function viaBareOggPage(url: string): Promise<Sound> {
   const audio = new Audio();
+  const taken = mark(audio);
+  const start = performance.now();
   const source = new MediaSource();
   audio.src = URL.createObjectURL(source);
   const abort = new AbortController();
-  firstByteAt = undefined;
-  const start = performance.now();
   void audio.play().catch(() => undefined);
   const open = new Promise((resolve) =>
     source.addEventListener("sourceopen", resolve, { once: true }),
@@ -52,12 +43,11 @@ async function viaBareOggPage(url: string): Promise<{ fromPlay: number; fromByte
       feed();
     }
   })();
-  while (audio.currentTime === 0) await new Promise(requestAnimationFrame);
-  const end = performance.now();
+  const end = await heard(audio);
   abort.abort();
   audio.pause();
   URL.revokeObjectURL(audio.src);
-  return { fromPlay: end - start, fromByte: end - firstByteAt! };
+  return sound(start, end, taken);
 }
 
 Object.assign(globalThis, { keptOgg: { viaBareOggPage } });

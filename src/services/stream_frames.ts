@@ -1,5 +1,6 @@
 import CodecParser, { type CodecFrame, type MimeType, type OggPage } from "codec-parser";
 import { IcecastMetadataReader, type MetadataType } from "icecast-metadata-js";
+import { MpegFrameSplitter } from "./mpeg_frames.ts";
 
 /** One whole unit of a stream's compressed audio, as a decoder takes it: a frame, or an Ogg page. */
 export interface StreamFrame {
@@ -31,7 +32,8 @@ export interface StreamFramerOptions {
  */
 export class StreamFramer {
   readonly #reader: IcecastMetadataReader;
-  readonly #parser: CodecParser;
+  /** MP3 and AAC are split by their headers; the other formats by the frame parser. */
+  readonly #parser: CodecParser | MpegFrameSplitter;
   #codec = "";
 
   /** Throws for a content type that names no audio format the parser knows. */
@@ -45,6 +47,15 @@ export class StreamFramer {
       metadataTypes,
       icyDetectionTimeout: 0,
     });
+    const splitter = MPEG_TYPES.has(mimeType)
+      ? "mpeg"
+      : AAC_TYPES.has(mimeType)
+        ? "aac"
+        : undefined;
+    if (splitter !== undefined) {
+      this.#parser = new MpegFrameSplitter(splitter);
+      return;
+    }
     try {
       this.#parser = new CodecParser(mimeType as MimeType, { enableLogging: false });
     } catch (error) {
@@ -61,15 +72,19 @@ export class StreamFramer {
 
   push(chunk: Uint8Array): StreamPiece[] {
     const pieces: StreamPiece[] = [];
+    const parser = this.#parser;
     for (const value of this.#reader.iterator(chunk)) {
-      if ("stream" in value) {
-        for (const frame of generated(this.#parser.parseChunk(value.stream))) {
+      if (!("stream" in value)) {
+        pieces.push({ kind: "metadata", metadata: value.metadata });
+      } else if (parser instanceof MpegFrameSplitter) {
+        for (const frame of parser.push(value.stream)) pieces.push({ kind: "frame", frame });
+        if (pieces.length > 0) this.#codec = parser.codec;
+      } else {
+        for (const frame of generated(parser.parseChunk(value.stream))) {
           pieces.push(pieceOf(frame));
         }
         // The parser forgets its codec when flushed.
-        this.#codec ||= this.#parser.codec;
-      } else {
-        pieces.push({ kind: "metadata", metadata: value.metadata });
+        this.#codec ||= parser.codec;
       }
     }
     return pieces;
@@ -80,9 +95,17 @@ export class StreamFramer {
    * ended or dropped are mostly a frame cut short, which this would hand out as it is.
    */
   flush(): StreamPiece[] {
-    return [...generated(this.#parser.flush())].map(pieceOf);
+    const parser = this.#parser;
+    if (parser instanceof MpegFrameSplitter) {
+      return parser.flush().map((frame) => ({ kind: "frame", frame }));
+    }
+    return [...generated(parser.flush())].map(pieceOf);
   }
 }
+
+/** The content types of MP3 and of AAC in ADTS, as stations send them. */
+const MPEG_TYPES = new Set(["audio/mpeg", "audio/mp3", "audio/mpeg3"]);
+const AAC_TYPES = new Set(["audio/aac", "audio/aacp", "audio/x-aac"]);
 
 /** The parser's results are generators, which its types call plain iterators. */
 function generated<T>(iterator: Iterator<T>): Iterable<T> {

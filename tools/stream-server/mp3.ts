@@ -1,64 +1,11 @@
-/** One MPEG audio frame header, as far as pacing and validation need it. */
-export interface Mp3FrameHeader {
-  /** 1 for MPEG-1, 2 for MPEG-2, 2.5 for MPEG-2.5. */
-  version: 1 | 2 | 2.5;
-  layer: 1 | 2 | 3;
-  bitrateKbps: number;
-  sampleRate: number;
-  channels: 1 | 2;
-  padding: boolean;
-  /** Whole frame, header included, in bytes. */
-  length: number;
-  /** PCM samples per channel that the frame decodes to. */
-  samples: number;
-}
+import { mpegFrameHeader, type MpegFrameHeader } from "../../src/services/mpeg_frames.ts";
 
-const BITRATES: Record<string, readonly number[]> = {
-  "1-1": [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
-  "1-2": [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
-  "1-3": [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
-  "2-1": [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
-  "2-2": [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-  "2-3": [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-};
-const SAMPLE_RATES: Record<string, readonly number[]> = {
-  "1": [44100, 48000, 32000],
-  "2": [22050, 24000, 16000],
-  "2.5": [11025, 12000, 8000],
-};
+/** One MPEG audio frame header, as far as pacing and validation need it. */
+export type Mp3FrameHeader = MpegFrameHeader;
 
 /** Decodes the 4-byte header at `offset`, or returns null when no valid frame starts there. */
 export function parseFrameHeader(buf: Uint8Array, offset = 0): Mp3FrameHeader | null {
-  if (offset + 4 > buf.length) return null;
-  const b1 = buf[offset + 1]!;
-  const b2 = buf[offset + 2]!;
-  const b3 = buf[offset + 3]!;
-  // 11 sync bits: 0xFF then the top three bits of the next byte.
-  if (buf[offset] !== 0xff || (b1 & 0xe0) !== 0xe0) return null;
-  const versionBits = (b1 >> 3) & 0x3;
-  const layerBits = (b1 >> 1) & 0x3;
-  const bitrateIndex = b2 >> 4;
-  const rateIndex = (b2 >> 2) & 0x3;
-  if (versionBits === 1 || layerBits === 0 || bitrateIndex === 0 || bitrateIndex === 15) {
-    return null;
-  }
-  if (rateIndex === 3) return null;
-  const version = versionBits === 3 ? 1 : versionBits === 2 ? 2 : 2.5;
-  const layer = (4 - layerBits) as 1 | 2 | 3;
-  const bitrateKbps = BITRATES[`${version === 1 ? 1 : 2}-${layer}`]![bitrateIndex]!;
-  const sampleRate = SAMPLE_RATES[String(version)]![rateIndex]!;
-  const padding = ((b2 >> 1) & 1) === 1;
-  const channels = b3 >> 6 === 3 ? 1 : 2;
-  let samples: number;
-  let length: number;
-  if (layer === 1) {
-    samples = 384;
-    length = (Math.floor((12 * bitrateKbps * 1000) / sampleRate) + (padding ? 1 : 0)) * 4;
-  } else {
-    samples = layer === 3 && version !== 1 ? 576 : 1152;
-    length = Math.floor(((samples / 8) * bitrateKbps * 1000) / sampleRate) + (padding ? 1 : 0);
-  }
-  return { version, layer, bitrateKbps, sampleRate, channels, padding, length, samples };
+  return mpegFrameHeader(buf, offset) ?? null;
 }
 
 /** Size of an ID3v2 tag at the start of `buf` (0 when there is none). */

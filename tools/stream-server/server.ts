@@ -39,6 +39,12 @@ export interface StreamServerOptions {
    * stream's time. A long listen can so be played in a fraction of its length.
    */
   speed?: number;
+  /**
+   * Seconds for which a browser may reuse the answer to a CORS preflight (default 0, so that a
+   * test that switches the preflight off sees the change at once). The deployed stream proxy
+   * answers 86400.
+   */
+  preflightMaxAgeS?: number;
 }
 
 export interface StreamServer {
@@ -50,6 +56,8 @@ export interface StreamServer {
   requestCount(path?: string): number;
   /** Requests of /bad/silent held open now, never answered. */
   heldCount(): number;
+  /** CORS preflights (OPTIONS requests) so far, answered or not. */
+  preflightCount(): number;
   /** Destroys every listener socket abruptly (the client sees a reset). */
   dropAll(): void;
   /** Ends every listener response cleanly, as when a source restarts. */
@@ -274,6 +282,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const sent = (audio: Buffer): Buffer => (noAudio ? Buffer.alloc(audio.length) : audio);
   let stallUntil = 0;
   let optionsMode: "cors" | "silent" = "cors";
+  let preflights = 0;
 
   const findMount = (name: string): Source => {
     const mount = mounts.get(name.startsWith("/") ? name : `/${name}`);
@@ -364,6 +373,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
         ? [...requests.values()].reduce((n, count) => n + count, 0)
         : (requests.get(path) ?? 0),
     heldCount: () => held.size,
+    preflightCount: () => preflights,
     dropAll() {
       for (const mount of mounts.values()) {
         for (const l of mount.listeners) l.socket.resetAndDestroy();
@@ -528,6 +538,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://stream.invalid");
     if (req.method === "OPTIONS") {
+      preflights++;
       if (optionsMode === "silent") {
         // A stock server knows no preflight: a plain error page and no Access-Control-* at all.
         res.writeHead(400, {
@@ -541,8 +552,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
         ...baseHeaders,
         "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
         "Access-Control-Allow-Headers": "Icy-MetaData, Range",
-        // No preflight cache, so a test that switches to "silent" sees the change at once.
-        "Access-Control-Max-Age": "0",
+        "Access-Control-Max-Age": String(options.preflightMaxAgeS ?? 0),
         "Content-Length": "0",
       });
       res.end();

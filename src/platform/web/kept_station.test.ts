@@ -3,7 +3,7 @@ import { StreamFramer, type StreamPiece } from "../../services/stream_frames.ts"
 import { streamServerAudio } from "../../../test/stream_capture.ts";
 import { frameNumberOf } from "../../../tools/stream-server/frame_numbers.ts";
 import { startStreamServer, type StreamServer } from "../../../tools/stream-server/server.ts";
-import { FetchedStream } from "./kept_station.ts";
+import { FetchedStream, type StreamAnswer } from "./kept_station.ts";
 
 let server: StreamServer | undefined;
 afterEach(async () => {
@@ -15,12 +15,17 @@ describe("FetchedStream", () => {
   it("hands out a burst that starts inside a frame as every frame once and in order, with its titles, and nothing once stopped", async () => {
     server = await startStreamServer({ frameNumbers: true, burstFromAnyByte: true });
     const calls: StreamPiece[][] = [];
-    const stream = new FetchedStream(`${server.url}/rock`, true, {
-      onAnswer: () => true,
-      onPieces: (pieces) => calls.push(pieces),
-      onEnd: () => undefined,
-      onLoss: (loss) => calls.push([{ kind: "metadata", metadata: { loss: loss.kind } }]),
-    });
+    const answers: StreamAnswer[] = [];
+    const stream = new FetchedStream(
+      `${server.url}/rock`,
+      { withMetadata: true },
+      {
+        onAnswer: (_type, answer) => answers.push(answer) > 0,
+        onPieces: (pieces) => calls.push(pieces),
+        onEnd: () => undefined,
+        onLoss: (loss) => calls.push([{ kind: "metadata", metadata: { loss: loss.kind } }]),
+      },
+    );
     const numbers = () =>
       calls.flat().flatMap((p) => (p.kind === "frame" ? [frameNumberOf(p.frame.bytes)] : []));
     // The 64 KB burst and a little more: about 160 frames at 128 kbit/s.
@@ -35,6 +40,8 @@ describe("FetchedStream", () => {
     const metadata = calls.flat().flatMap((p) => (p.kind === "metadata" ? [p.metadata] : []));
     expect(metadata).not.toContainEqual(expect.objectContaining({ loss: expect.anything() }));
     expect(metadata.some((m) => "StreamTitle" in m)).toBe(true);
+    // How to ask again: the server sends titles and forbids storing the stream.
+    expect(answers).toEqual([{ noStore: true, icyTitles: true }]);
     const after = calls.length;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(calls.length).toBe(after);
@@ -55,12 +62,16 @@ describe("FetchedStream", () => {
     );
     const calls: StreamPiece[][] = [];
     const ended = new Promise<void>((resolve) => {
-      new FetchedStream("http://stream.invalid/jazz", false, {
-        onAnswer: () => true,
-        onPieces: (pieces) => calls.push(pieces),
-        onEnd: resolve,
-        onLoss: () => undefined,
-      });
+      new FetchedStream(
+        "http://stream.invalid/jazz",
+        { withMetadata: false },
+        {
+          onAnswer: () => true,
+          onPieces: (pieces) => calls.push(pieces),
+          onEnd: resolve,
+          onLoss: () => undefined,
+        },
+      );
     });
     await ended;
     vi.unstubAllGlobals();

@@ -70,13 +70,33 @@ export async function redirects(url: string, withMetadata: boolean): Promise<boo
   }
 }
 
+/** What a station's answer tells of how to ask it next time. */
+export interface StreamAnswer {
+  /** Its server forbids storing the stream (`Cache-Control: no-store`). */
+  readonly noStore: boolean;
+  /** Asked for ICY titles, it sent them in the stream. */
+  readonly icyTitles: boolean;
+}
+
+/** How a station's stream is asked for. */
+export interface StreamAsk {
+  /** With the ICY metadata header, which across origins costs a CORS preflight. */
+  readonly withMetadata: boolean;
+  /**
+   * In the browser's default cache mode, which lets a preflight answer be reused (`no-store`
+   * asks for a fresh one every time): only for a server that forbids storing the stream, so that
+   * nothing of it is kept by the HTTP cache either way.
+   */
+  readonly cacheable?: boolean;
+}
+
 /** What one request of a station's stream reports. */
 export interface FetchedStreamEvents {
   /**
    * The server answered with a body of this content type; false lets go of the request (a format
    * that the player does not keep).
    */
-  onAnswer(contentType: string): boolean;
+  onAnswer(contentType: string, answer: StreamAnswer): boolean;
   onPieces(pieces: StreamPiece[]): void;
   /** The server ended the response cleanly. */
   onEnd(): void;
@@ -88,8 +108,8 @@ export class FetchedStream {
   readonly #abort = new AbortController();
   #stopped = false;
 
-  constructor(url: string, withMetadata: boolean, events: FetchedStreamEvents) {
-    void this.#run(url, withMetadata, events);
+  constructor(url: string, ask: StreamAsk, events: FetchedStreamEvents) {
+    void this.#run(url, ask, events);
   }
 
   /** Lets go of the request; nothing more is reported. */
@@ -98,7 +118,7 @@ export class FetchedStream {
     this.#abort.abort();
   }
 
-  async #run(url: string, withMetadata: boolean, events: FetchedStreamEvents): Promise<void> {
+  async #run(url: string, ask: StreamAsk, events: FetchedStreamEvents): Promise<void> {
     const report = (loss: Loss): void => {
       if (!this.#stopped) events.onLoss(loss);
       this.stop();
@@ -106,8 +126,8 @@ export class FetchedStream {
     let response: Response;
     try {
       response = await fetch(url, {
-        cache: "no-store",
-        headers: withMetadata ? { "Icy-MetaData": "1" } : {},
+        cache: ask.cacheable ? "default" : "no-store",
+        headers: ask.withMetadata ? { "Icy-MetaData": "1" } : {},
         signal: this.#abort.signal,
       });
     } catch (error) {
@@ -121,16 +141,19 @@ export class FetchedStream {
     }
     const contentType = response.headers.get("content-type") ?? "";
     const metaInt = Number(response.headers.get("icy-metaint"));
+    const icyMetaInt = Number.isInteger(metaInt) && metaInt > 0 ? metaInt : undefined;
     let framer: StreamFramer;
     try {
-      framer = new StreamFramer(contentType, {
-        icyMetaInt: Number.isInteger(metaInt) && metaInt > 0 ? metaInt : undefined,
-      });
+      framer = new StreamFramer(contentType, { icyMetaInt });
     } catch (error) {
       report({ kind: "unplayable", detail: errorText(error) });
       return;
     }
-    if (!response.body || !events.onAnswer(contentType)) {
+    const answer: StreamAnswer = {
+      noStore: /(^|[\s,])no-store($|[\s,;])/i.test(response.headers.get("cache-control") ?? ""),
+      icyTitles: ask.withMetadata && icyMetaInt !== undefined,
+    };
+    if (!response.body || !events.onAnswer(contentType, answer)) {
       this.stop();
       return;
     }
@@ -201,6 +224,8 @@ export interface KeptRequestHooks {
   current(): boolean;
   /** The server answered, with a format that is kept (true) or one that is not. */
   answered(kept: boolean): void;
+  /** What the answer tells of how to ask the station next time. */
+  told(answer: StreamAnswer): void;
   /** Bytes came. */
   data(): void;
   /** The request's new audio has joined the kept audio. */
@@ -327,12 +352,13 @@ export class KeptStation {
   }
 
   /** A new request of the station, whose frames are joined to the kept ones. */
-  request(url: string, withMetadata: boolean, hooks: KeptRequestHooks): FetchedStream {
+  request(url: string, ask: StreamAsk, hooks: KeptRequestHooks): FetchedStream {
     this.newConnection();
     this.onJoined = hooks.joined;
-    return new FetchedStream(url, withMetadata, {
-      onAnswer: (contentType) => {
+    return new FetchedStream(url, ask, {
+      onAnswer: (contentType, answer) => {
         if (!hooks.current()) return false;
+        hooks.told(answer);
         const type = keptMediaType(contentType);
         // An Ogg stream's MediaSource type waits for its first header pages.
         this.#ogg ||= type === undefined && keptOgg(contentType);

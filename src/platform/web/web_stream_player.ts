@@ -154,6 +154,20 @@ interface Session {
  */
 const unkeptStations = new Set<string>();
 
+/**
+ * Kept stations that answered the request for ICY titles without them on this page (an Ogg stream,
+ * whose titles come inside it; a server without them): later plays ask them without the metadata
+ * header, and so across origins without the preflight it costs. A refused preflight is not among
+ * them: it may be mended, and the next play asks for titles again.
+ */
+const titlelessStations = new Set<string>();
+
+/**
+ * Stations whose server forbids storing their stream: asked in the default cache mode, in which the
+ * browser may reuse a preflight answer for as long as the server allows.
+ */
+const storelessStations = new Set<string>();
+
 const watchdogPeriodMs = 500;
 /** A library player that has not let go by then is left behind, so that the next one can start. */
 const releaseTimeoutMs = 3_000;
@@ -394,20 +408,21 @@ export class WebStreamPlayer implements StreamPlayer {
 
   #startSession(probe: boolean): void {
     const index = this.#index!;
+    const url = this.#uris[index]!;
+    const keeping =
+      this.#tuning.keepMs > 0 && globalThis.MediaSource !== undefined && !unkeptStations.has(url);
     const session: Session = {
       index,
-      url: this.#uris[index]!,
-      withMetadata: true,
+      url,
+      // The library's path reads an Ogg stream's own titles only when it asks for titles.
+      withMetadata: !(keeping && titlelessStations.has(url)),
       metadataAnswered: false,
       probe,
       redirectChecked: false,
       attempts: freshAttempts(),
       warned: false,
       over: false,
-      keeping:
-        this.#tuning.keepMs > 0 &&
-        globalThis.MediaSource !== undefined &&
-        !unkeptStations.has(this.#uris[index]!),
+      keeping,
       keptHeard: false,
     };
     this.#session = session;
@@ -537,6 +552,7 @@ export class WebStreamPlayer implements StreamPlayer {
   #openKept(session: Session, withMetadata: boolean, kept: KeptPath): void {
     const audio = this.#element();
     audio.muted = session.probe;
+    const starting = !session.kept;
     if (!session.kept) {
       session.kept = new kept.KeptStation(audio, this.#tuning, {
         playing: () => {
@@ -551,13 +567,16 @@ export class WebStreamPlayer implements StreamPlayer {
         },
       });
       session.kept.onGap = () => this.#publishWindow();
-      // Inside the gesture of the tap, so that the element may sound once audio is in.
-      audio.play().catch(() => undefined);
     }
     const connection = new Connection(withMetadata, undefined);
     this.#connection = connection;
-    connection.fetched = session.kept.request(session.url, withMetadata, {
+    const ask = { withMetadata, cacheable: storelessStations.has(session.url) };
+    connection.fetched = session.kept.request(session.url, ask, {
       current: () => this.#connection === connection && !connection.released,
+      told: (answer) => {
+        if (answer.noStore) storelessStations.add(session.url);
+        if (withMetadata && !answer.icyTitles) titlelessStations.add(session.url);
+      },
       joined: () => {
         if (!connection.audible && session.keptHeard) this.#started(session, connection);
       },
@@ -578,6 +597,9 @@ export class WebStreamPlayer implements StreamPlayer {
       // A clean end too is reconnected at once: what is kept plays on meanwhile.
       lost: (loss) => this.#lost(session, connection, loss),
     });
+    // Inside the gesture of the tap, so that the element may sound once audio is in; once the
+    // request is on its way, which is what the sound waits for.
+    if (starting) audio.play().catch(() => undefined);
   }
 
   /** Frees the kept station of a session that ends. */
