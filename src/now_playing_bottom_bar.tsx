@@ -147,12 +147,16 @@ export function NowPlayingBottomBar() {
                 event.stopPropagation();
                 open();
               }}
+              // As on the station rows: the browser draws the press, and no ripple mounts and styles
+              // itself in the events of the tap.
+              disableRipple
               sx={{
                 flex: 1,
                 minWidth: 0,
                 height: "100%",
                 justifyContent: "flex-start",
                 textAlign: "left",
+                "&:active": { filter: "brightness(0.8)" },
                 "&.Mui-focusVisible": focusRing,
               }}
             >
@@ -272,6 +276,7 @@ function BarButton({
         event.stopPropagation();
         onTap();
       }}
+      disableRipple
       sx={compactIconButtonSx(40)}
     >
       {children}

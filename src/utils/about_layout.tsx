@@ -63,6 +63,8 @@ export function ButtonPair({
           key={label}
           variant="contained"
           disableElevation
+          // The browser draws the press: a ripple would mount and style itself in the tap's events.
+          disableRipple
           onClick={onClick}
           sx={{
             bgcolor: colour,
@@ -71,6 +73,7 @@ export function ButtonPair({
             fontWeight: 700,
             py: 1.25,
             "&:hover": { bgcolor: colour },
+            "&:active": { filter: "brightness(0.85)" },
             "&.Mui-focusVisible": { outline: `3px solid ${focusColour}`, outlineOffset: "2px" },
           }}
         >
