@@ -317,12 +317,20 @@ export function drawAfterNextPaint(change: () => void): void {
 
 /**
  * Runs `task` in a task of its own once the browser has painted the current frame; tasks asked for
- * in one frame run in the order they were asked for. Soon in a hidden page, which paints none.
+ * in one frame run in the order they were asked for. Soon in a hidden page, which paints none, and
+ * in a page hidden before that frame came.
  */
 export function afterNextPaint(task: () => void): void {
-  const queue = () => setTimeout(task, 0);
-  if (document.visibilityState === "hidden") queue();
-  else requestAnimationFrame(queue);
+  let queued = false;
+  const queue = () => {
+    if (queued) return;
+    queued = true;
+    document.removeEventListener("visibilitychange", queue);
+    setTimeout(task, 0);
+  };
+  if (document.visibilityState === "hidden") return queue();
+  document.addEventListener("visibilitychange", queue);
+  requestAnimationFrame(queue);
 }
 
 export interface DialogDescription {
