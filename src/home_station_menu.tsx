@@ -72,6 +72,7 @@ export function StationMenu({ entry, index }: { entry: MediaEntry; index: number
         aria-expanded={menuOpen ? "true" : undefined}
         onClick={open}
         disableRipple
+        disableTouchRipple
         sx={compactIconButtonSx(25)}
       >
         <MoreHorizIcon sx={{ fontSize: 17 }} />

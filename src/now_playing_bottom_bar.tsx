@@ -150,6 +150,7 @@ export function NowPlayingBottomBar() {
               // As on the station rows: the browser draws the press, and no ripple mounts and styles
               // itself in the events of the tap.
               disableRipple
+              disableTouchRipple
               sx={{
                 flex: 1,
                 minWidth: 0,
@@ -277,6 +278,7 @@ function BarButton({
         onTap();
       }}
       disableRipple
+      disableTouchRipple
       sx={compactIconButtonSx(40)}
     >
       {children}

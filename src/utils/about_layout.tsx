@@ -65,6 +65,7 @@ export function ButtonPair({
           disableElevation
           // The browser draws the press: a ripple would mount and style itself in the tap's events.
           disableRipple
+          disableTouchRipple
           onClick={onClick}
           sx={{
             bgcolor: colour,

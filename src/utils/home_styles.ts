@@ -11,8 +11,9 @@ const minimumTarget = 44;
 
 /**
  * A white icon button drawn `side` pixels square, whose touch area still reaches 44 pixels. Its
- * press is drawn by the browser alone (give the button `disableRipple`): a ripple would mount and
- * style itself in the events of the tap.
+ * press is drawn by the browser alone: give the button `disableRipple` and `disableTouchRipple`
+ * (without the second, the first press still renders the button to make room for a ripple), since a
+ * ripple would mount and style itself in the events of the tap.
  */
 export function compactIconButtonSx(side: number) {
   return {
