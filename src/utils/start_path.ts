@@ -18,7 +18,7 @@ export function isStarting(phase: ProcessingPhase): boolean {
  * A tap on a station (a row or a favourite): its page, then the move and the play. The tap itself
  * only wakes the audio output (which needs the listener's gesture) and pushes the page, so that the
  * screen below knows itself covered before the commands change what it shows. The move and the play
- * set off the player's whole start (about 40 ms of a slow phone's thread), so they go in a task right
+ * set off the player's whole start (about 30 ms at 4× CPU in a trace), so they go in a task right
  * after the tap's frame is painted, asked for ahead of the page's draw, which therefore comes after
  * the stream has been asked for. A station that already sounds is only opened: a move and a play
  * would reconnect it.
