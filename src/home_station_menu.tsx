@@ -71,6 +71,8 @@ export function StationMenu({ entry, index }: { entry: MediaEntry; index: number
         aria-controls={menuOpen ? menuId : undefined}
         aria-expanded={menuOpen ? "true" : undefined}
         onClick={open}
+        disableRipple
+        disableTouchRipple
         sx={compactIconButtonSx(25)}
       >
         <MoreHorizIcon sx={{ fontSize: 17 }} />

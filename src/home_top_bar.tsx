@@ -12,6 +12,14 @@ import { buildAboutDialog, openSongHistory } from "./utils/pages.tsx";
 
 // The home screen's top bar, over a blurred backdrop that the page scrolls under.
 
+const topBarButtonSx = {
+  color: "#FFFFFF",
+  width: 48,
+  height: 48,
+  "&:active": { opacity: 0.6 },
+  "&.Mui-focusVisible": focusRing,
+} as const;
+
 export function HomeTopBar() {
   const l10n = useAppLocalizations();
   const navigator = useAppNavigator();
@@ -37,14 +45,20 @@ export function HomeTopBar() {
         <IconButton
           aria-label={l10n.songHistoryTitle}
           onClick={() => void openSongHistory(navigator)}
-          sx={{ color: "#FFFFFF", width: 48, height: 48, "&.Mui-focusVisible": focusRing }}
+          // The press drawn in CSS: a ripple renders in this tap's events and in the next one's,
+          // when it fades as the pointer leaves for the control tapped next.
+          disableRipple
+          disableTouchRipple
+          sx={topBarButtonSx}
         >
           <HistoryIcon />
         </IconButton>
         <IconButton
           aria-label={l10n.aboutButtonLabel}
           onClick={() => buildAboutDialog(navigator)}
-          sx={{ color: "#FFFFFF", width: 48, height: 48, "&.Mui-focusVisible": focusRing }}
+          disableRipple
+          disableTouchRipple
+          sx={topBarButtonSx}
         >
           <InfoOutlinedIcon />
         </IconButton>

@@ -147,12 +147,17 @@ export function NowPlayingBottomBar() {
                 event.stopPropagation();
                 open();
               }}
+              // As on the station rows: the browser draws the press, and no ripple mounts and styles
+              // itself in the events of the tap.
+              disableRipple
+              disableTouchRipple
               sx={{
                 flex: 1,
                 minWidth: 0,
                 height: "100%",
                 justifyContent: "flex-start",
                 textAlign: "left",
+                "&:active": { filter: "brightness(0.8)" },
                 "&.Mui-focusVisible": focusRing,
               }}
             >
@@ -272,6 +277,8 @@ function BarButton({
         event.stopPropagation();
         onTap();
       }}
+      disableRipple
+      disableTouchRipple
       sx={compactIconButtonSx(40)}
     >
       {children}

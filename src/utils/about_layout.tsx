@@ -63,6 +63,9 @@ export function ButtonPair({
           key={label}
           variant="contained"
           disableElevation
+          // The browser draws the press: a ripple would mount and style itself in the tap's events.
+          disableRipple
+          disableTouchRipple
           onClick={onClick}
           sx={{
             bgcolor: colour,
@@ -71,6 +74,7 @@ export function ButtonPair({
             fontWeight: 700,
             py: 1.25,
             "&:hover": { bgcolor: colour },
+            "&:active": { filter: "brightness(0.85)" },
             "&.Mui-focusVisible": { outline: `3px solid ${focusColour}`, outlineOffset: "2px" },
           }}
         >

@@ -9,7 +9,12 @@ export const focusRing = { outline: `2px solid ${accent}`, outlineOffset: "2px" 
 
 const minimumTarget = 44;
 
-/** A white icon button drawn `side` pixels square, whose touch area still reaches 44 pixels. */
+/**
+ * A white icon button drawn `side` pixels square, whose touch area still reaches 44 pixels. Its
+ * press is drawn by the browser alone: give the button `disableRipple` and `disableTouchRipple`
+ * (without the second, the first press still renders the button to make room for a ripple), since a
+ * ripple would mount and style itself in the events of the tap.
+ */
 export function compactIconButtonSx(side: number) {
   return {
     width: side,
@@ -21,6 +26,7 @@ export function compactIconButtonSx(side: number) {
       position: "absolute",
       inset: `${-Math.max(0, (minimumTarget - side) / 2)}px`,
     },
+    "&:active": { opacity: 0.6 },
     "&.Mui-focusVisible": focusRing,
   } as const;
 }

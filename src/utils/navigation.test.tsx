@@ -102,15 +102,22 @@ describe("navigation stack", () => {
     expect(screen.getByText("root shown")).toBeTruthy();
   });
 
-  it("draws a page pushed while the page is hidden, where no frame comes to wait for", async () => {
+  it.each([
+    ["while the page is hidden", true],
+    ["just before the page is hidden", false],
+  ])("draws a page pushed %s, where no frame comes to wait for", async (_when, hiddenFirst) => {
     renderStack();
     // A hidden page paints no frames: a push waiting for one would never be drawn.
     const frame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
     const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    if (!hiddenFirst) hidden.mockReturnValueOnce("visible");
     try {
-      await opening(() => void navigator.push(<Page name="while hidden" />));
+      await opening(() => {
+        void navigator.push(<Page name="while hidden" />);
+        if (!hiddenFirst) document.dispatchEvent(new Event("visibilitychange"));
+      });
       expect(heading("while hidden")).not.toBeNull();
-      expect(frame).not.toHaveBeenCalled();
+      expect(frame).toHaveBeenCalledTimes(hiddenFirst ? 0 : 1);
     } finally {
       frame.mockRestore();
       hidden.mockRestore();
