@@ -133,15 +133,17 @@ describe("home screen", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
 
     await userEvent.click(within(strip()!).getByRole("button", { name: "Station 3" }));
-    expect(await screen.findByRole("dialog")).toBeTruthy();
+    await settle();
     expect(player.commands.slice(sent)).toEqual(["seek(0, 2)", "play"]);
+    expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
   it("veils the playing row only, while playing; a tap on it sends nothing and opens the player", async () => {
     const { player, handler } = await renderHome();
     await userEvent.click(row("Station 2"));
-    await screen.findByRole("dialog");
+    await settle();
     expect(player.commands.slice(-2)).toEqual(["seek(0, 1)", "play"]);
+    await screen.findByRole("dialog");
     await goBack();
 
     await waitFor(() => expect(screen.getAllByTestId("playing-veil")).toHaveLength(1));
@@ -179,30 +181,19 @@ describe("home screen", () => {
     const target = row("Station 2");
     target.focus();
     act(() => press(target));
-    expect(await screen.findByRole("dialog")).toBeTruthy();
     await settle();
     expect(player.commands.slice(sent)).toEqual(["seek(0, 1)", "play"]);
+    expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 
-  it("sends the commands once the tap's frame is painted, ahead of the page, while the station still loads", async () => {
+  it("sends the commands in the tap itself and opens the player after its frame, while the station still loads", async () => {
     const { player } = await renderHome(stations(3), { manualLoading: true });
     await act(settle);
-    const sent = player.commands.length;
-    // Whether the page was drawn when each command came.
-    const drawnAtCommand: boolean[] = [];
-    const record = player.commands.push.bind(player.commands);
-    player.commands.push = (...commands) => {
-      drawnAtCommand.push(screen.queryByRole("dialog") !== null);
-      return record(...commands);
-    };
     act(() => fireEvent.click(row("Station 2")));
-    // The tap's own frame is painted first: neither the commands nor the page are in the tap.
-    expect(player.commands.slice(sent)).toEqual([]);
+    expect(player.commands.slice(-2)).toEqual(["seek(0, 1)", "play"]);
+    // The tap's own frame is painted first; the page comes whole in the task after it.
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(await screen.findByRole("dialog")).toBeTruthy();
-    expect(player.commands.slice(sent)).toEqual(["seek(0, 1)", "play"]);
-    // Asked for ahead of the page's draw: the stream is asked for before the page is drawn.
-    expect(drawnAtCommand).toEqual([false, false]);
   });
 
   it("brings the mini bar in when the player closes, floating while loading, with room once ready", async () => {

@@ -192,11 +192,6 @@ export class AudioPlayerHandler {
     setVolume: (volume) => this.player.setVolume(volume),
   });
 
-  /** Wakes the audio output inside a tap whose play follows in a later task. */
-  primeOutput(): void {
-    this.player.primeOutput();
-  }
-
   async play(): Promise<void> {
     // Read before the command: a play that follows a skip keeps the countdown it finds.
     const fromNotPlaying = !this.player.playing;

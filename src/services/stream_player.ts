@@ -88,11 +88,6 @@ export interface StreamPlayer {
    * A player that was told to play and stopped on a failure plays again once the network comes back.
    */
   play(): Promise<void>;
-  /**
-   * Wakes the audio output, which browsers start only inside a listener's gesture: called in a tap
-   * whose play is sent a moment later.
-   */
-  primeOutput(): void;
   pause(): Promise<void>;
   /** Stops and releases the stream; the playlist and the current index stay. */
   stop(): Promise<void>;

@@ -227,9 +227,6 @@ export class InMemoryStreamPlayer implements StreamPlayer {
     if (this.hasPrevious) this.move(this.index! - 1, 0);
   }
 
-  /** No audio output here to wake. */
-  primeOutput(): void {}
-
   async play(): Promise<void> {
     this.commands.push("play");
     if (this.index === undefined) return;

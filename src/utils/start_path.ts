@@ -2,12 +2,11 @@ import { audioHandler } from "../const.ts";
 import { sameEntry } from "../models/media_entry.ts";
 import type { AppProvider } from "../provider/app_provider.ts";
 import type { ProcessingPhase } from "../services/playback_status.ts";
-import { afterNextPaint } from "./navigation.tsx";
 
 // The one way a listener's tap starts a station, and the play sequences every button sends: the
 // station rows, the favourites strip, the mini bar, the transport row, the car view. Each sends
 // its commands without waiting, in the order the tap implies, and opens its page at once: nothing
-// on the way waits for the stream. A tap on a station sends its commands right after the tap's frame.
+// on the way waits for the stream.
 
 /** A station is connecting or reconnecting: nothing of it is heard yet. */
 export function isStarting(phase: ProcessingPhase): boolean {
@@ -15,13 +14,12 @@ export function isStarting(phase: ProcessingPhase): boolean {
 }
 
 /**
- * A tap on a station (a row or a favourite): its page, then the move and the play. The tap itself
- * only wakes the audio output (which needs the listener's gesture) and pushes the page, so that the
- * screen below knows itself covered before the commands change what it shows. The move and the play
- * set off the player's whole start (about 30 ms at 4× CPU in a trace), so they go in a task right
- * after the tap's frame is painted, asked for ahead of the page's draw, which therefore comes after
- * the stream has been asked for. A station that already sounds is only opened: a move and a play
- * would reconnect it.
+ * A tap on a station (a row or a favourite): its page, then the move and the play. The page is
+ * pushed first so that the screen below knows itself covered before the commands change what it
+ * shows; it is drawn once the tap's own frame is painted, after the commands have left. The commands
+ * stay in the tap itself: some browsers let an audio element sound only from a play() called inside
+ * the listener's gesture, which a later task is not. A station that already sounds is only opened: a
+ * move and a play would reconnect it.
  */
 export function tapStation(index: number, openPage: () => void): void {
   const handler = audioHandler;
@@ -29,14 +27,10 @@ export function tapStation(index: number, openPage: () => void): void {
     handler !== undefined &&
     handler.playbackStatus.value.playing &&
     sameEntry(handler.queue.value[index], handler.currentEntry.value);
-  if (handler !== undefined && !soundingHere) {
-    handler.primeOutput();
-    afterNextPaint(() => {
-      void handler.skipToQueueItem(index);
-      void handler.play();
-    });
-  }
   openPage();
+  if (handler === undefined || soundingHere) return;
+  void handler.skipToQueueItem(index);
+  void handler.play();
 }
 
 /** Previous or next: the move, then a play when the status said playing right after it. */

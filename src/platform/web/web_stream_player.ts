@@ -333,10 +333,6 @@ export class WebStreamPlayer implements StreamPlayer {
     if (this.hasPrevious) await this.seek(0, this.#index! - 1);
   }
 
-  primeOutput(): void {
-    primeAudioOutput();
-  }
-
   async play(): Promise<void> {
     // First, while this may still be the listener's gesture.
     primeAudioOutput();
