@@ -11,6 +11,9 @@ import { startHandler, stations } from "../test/playback_test_kit.ts";
 import { InMemoryMessaging, InMemoryTray } from "../../test/in_memory_push.ts";
 import { renderWholeApp } from "../test/page_harness.tsx";
 
+/** Room for a dialog's fade on a loaded machine, where the default second once ran out. */
+const waitLong = { timeout: 5_000 };
+
 afterEach(() => {
   cleanup();
   setAudioHandler(undefined);
@@ -30,7 +33,7 @@ async function renderApp(lang: "en" | "it" = "en") {
     now: Date.now,
   });
   renderWholeApp(lang, preferences, { notifications });
-  await vi.waitFor(() => expect(messaging.listenerCount).toBe(1));
+  await vi.waitFor(() => expect(messaging.listenerCount).toBe(1), waitLong);
   return messaging;
 }
 
@@ -54,7 +57,7 @@ describe("notification dialog", () => {
       const dialog = await screen.findByRole("dialog", { name: "A" });
       expect(within(dialog).getByText("B")).toBeTruthy();
       await userEvent.click(within(dialog).getByRole("button", { name: close }));
-      await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), waitLong);
     },
   );
 
@@ -71,7 +74,10 @@ describe("notification dialog", () => {
     ]);
     expect(screen.getByRole("dialog").textContent).toBe("SecondtwoClose");
     await userEvent.click(within(dialogs[1]!).getByRole("button", { name: "Close" }));
-    await vi.waitFor(() => expect(screen.getByRole("dialog", { name: "First" })).toBeTruthy());
+    await vi.waitFor(
+      () => expect(screen.getByRole("dialog", { name: "First" })).toBeTruthy(),
+      waitLong,
+    );
     expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
   });
 
