@@ -7,7 +7,6 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { createPortal } from "react-dom";
 import type { MediaEntry } from "../models/media_entry.ts";
 import { ShownPlayerStateContext, type ShownPlayerState } from "../provider/shown_player_state.tsx";
 import {
@@ -20,6 +19,7 @@ import {
 import type { KeptWindow } from "../services/kept_window.ts";
 import { latestValueStream } from "./latest_value_stream.ts";
 import { LoadingIndicator } from "./loading_indicator.tsx";
+import type { WarmPageShell } from "./stacked_page.tsx";
 import { PageContext, type AppNavigator, type PageHandle } from "./navigation.tsx";
 
 // The secondary screens, each in a chunk of its own that loads when the listener first opens it.
@@ -113,6 +113,7 @@ export function NowPlayingWarmUp() {
   // The element it is drawn into, while it is drawn; none before and after.
   const [container, setContainer] = useState<HTMLElement | null>();
   const [player] = useState(tappedPlayer);
+  const [Shell, setShell] = useState<typeof WarmPageShell>();
   useEffect(() => {
     if (container === null) return;
     if (container !== undefined) {
@@ -122,22 +123,30 @@ export function NowPlayingWarmUp() {
     }
     let live = true;
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    NowPlaying.preload().then(
-      () => idle(() => live && startTransition(() => setContainer(document.createElement("div")))),
+    Promise.all([NowPlaying.preload(), import("./stacked_page.tsx")]).then(
+      ([, stacked]) =>
+        idle(() => {
+          if (!live) return;
+          startTransition(() => {
+            setShell(() => stacked.WarmPageShell);
+            setContainer(document.createElement("div"));
+          });
+        }),
       () => undefined,
     );
     return () => {
       live = false;
     };
   }, [container]);
-  if (!container) return null;
-  return createPortal(
-    <PageContext.Provider value={warmPage}>
-      <ShownPlayerStateContext.Provider value={player}>
-        <NowPlaying />
-      </ShownPlayerStateContext.Provider>
-    </PageContext.Provider>,
-    container,
+  if (!container || Shell === undefined) return null;
+  return (
+    <Shell container={container}>
+      <PageContext.Provider value={warmPage}>
+        <ShownPlayerStateContext.Provider value={player}>
+          <NowPlaying />
+        </ShownPlayerStateContext.Provider>
+      </PageContext.Provider>
+    </Shell>
   );
 }
 
