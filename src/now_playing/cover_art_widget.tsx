@@ -37,15 +37,17 @@ export function CoverArtWidget() {
     .map((property) => `${property} ${duration}ms ${easing}`)
     .join(", ");
 
+  // What moves with the phase and the window is set on the elements, not as style rules: each new
+  // value would otherwise insert a rule while the page draws.
   return (
     <Box
       data-testid="cover-area"
+      style={{ bottom: `${geometry.coverBottom}px` }}
       sx={{
         position: "absolute",
         left: 0,
         top: 0,
         right: 0,
-        bottom: `${geometry.coverBottom}px`,
         display: "flex",
         justifyContent: "center",
         alignItems: "center",
@@ -53,13 +55,15 @@ export function CoverArtWidget() {
     >
       <Box
         data-testid="cover"
-        sx={{
+        style={{
           width: edge,
           height: edge,
-          flex: "none",
           margin: `${geometry.coverMargin}px`,
           borderRadius: `${look.radius}px`,
           boxShadow: look.shadow,
+        }}
+        sx={{
+          flex: "none",
           overflow: "hidden",
           background: "transparent",
           display: "flex",

@@ -48,20 +48,20 @@ export function MetadataWidget() {
   return (
     <Box
       data-testid="metadata-panel"
+      // Sizes that move with the kept row are set on the element, so that they insert no rules.
+      style={{ width: geometry.panelWidth, height: geometry.panelHeight }}
       sx={{
         position: "absolute",
         left: 0,
         right: 0,
         bottom: 0,
-        width: geometry.panelWidth,
-        height: geometry.panelHeight,
         display: "flex",
         flexDirection: "column",
         justifyContent: "flex-end",
       }}
     >
-      <Box sx={{ height: top, flex: "none" }} />
-      <Box sx={{ height: second, flex: "none" }} />
+      <Box style={{ height: top }} sx={{ flex: "none" }} />
+      <Box style={{ height: second }} sx={{ flex: "none" }} />
       <KeptWindowRow
         color={colours.foreground}
         focusColor={colours.foreground}

@@ -27,7 +27,7 @@ import {
   launchWhatsApp,
 } from "../utils/launchers.ts";
 import { NavigationProvider, useAppNavigator } from "../utils/navigation.tsx";
-import { openNowPlaying } from "../utils/pages.tsx";
+import { NowPlayingWarmUp, openNowPlaying } from "../utils/pages.tsx";
 import { ScreenNotice } from "../utils/screen_notice.tsx";
 import { withHomeFixture } from "../test/home_kit.tsx";
 import type { SharePlatform } from "../utils/share_dialog.tsx";
@@ -70,6 +70,15 @@ function Opener() {
   return <p>Below</p>;
 }
 
+/** The home screen's warm-up of the player, and the player opened once `opened` settles. */
+function WarmUpThenOpener({ opened }: { opened: Promise<unknown> }) {
+  const navigator = useAppNavigator();
+  useEffect(() => void opened.then(() => openNowPlaying(navigator)), [navigator, opened]);
+  return <NowPlayingWarmUp />;
+}
+
+type Opened = (handler: StartedHandler["handler"]) => Promise<unknown>;
+
 /** The player over a page of its own, as the home screen opens it. */
 async function renderNowPlaying(
   entries: MediaEntry[] = stations(3),
@@ -78,7 +87,14 @@ async function renderNowPlaying(
     player,
     beforeOpen,
     share,
-  }: { player?: InMemoryStreamPlayerOptions; beforeOpen?: Before; share?: SharePlatform } = {},
+    opened,
+  }: {
+    player?: InMemoryStreamPlayerOptions;
+    beforeOpen?: Before;
+    share?: SharePlatform;
+    /** Drawn first with the warm-up alone; opened once what this returns settles. */
+    opened?: Opened;
+  } = {},
 ) {
   DownloadedMediaLibrary._instance.items.push(...entries);
   const started = await startHandler({ entries, favourites: box, player });
@@ -99,8 +115,10 @@ async function renderNowPlaying(
       </Themed>
     </LocalizationsProvider>
   );
-  render(page(<Opener />));
-  await screen.findByTestId("now-playing");
+  render(
+    page(opened === undefined ? <Opener /> : <WarmUpThenOpener opened={opened(started.handler)} />),
+  );
+  await screen.findByTestId("now-playing", undefined, { timeout: 5_000 });
   await act(settle);
   return { entries, holders, ...started };
 }
@@ -297,6 +315,65 @@ describe("opened on a station that is starting", () => {
       screen.getByRole("button", { name: en.pauseLabel }).getAttribute("aria-busy"),
     ).toBeNull();
     expect(screen.getByRole("heading").textContent).toBe(stations(3)[0]!.artist);
+  });
+});
+
+describe("the warm-up", () => {
+  // The rules of the toolkit's style sheets.
+  const rules = () =>
+    [...document.querySelectorAll<HTMLStyleElement>("style[data-emotion]")].reduce(
+      (count, style) => count + (style.sheet?.cssRules.length ?? 0),
+      0,
+    );
+
+  it("leaves the document as it was, and a tap on a station of another colour then inserts no rule", async () => {
+    const entries = [
+      stationEntry(1),
+      // Pale: its texts and icons are dark, where the first station's are white.
+      stationEntry(2, { extras: { ...stationEntry(2).extras, backgroundColor: "#FFF59D" } }),
+    ];
+    let handler: StartedHandler["handler"] | undefined;
+    let tap = () => {};
+    const tapped = new Promise<void>((resolve) => (tap = resolve));
+    const rendering = renderNowPlaying(entries, "en-GB", {
+      player: { manualLoading: true, keepMs: 60_000 },
+      opened: (started) => {
+        handler = started;
+        return tapped;
+      },
+    });
+    await waitFor(() => expect(handler).toBeDefined());
+    await act(settle);
+    const shown = [...document.body.querySelectorAll(":not([inert], [aria-hidden])")];
+    const held = () => shown.filter((element) => element.matches("[inert], [aria-hidden]"));
+    const focused = document.activeElement;
+    // The warm-up's rules come in one commit, once the screen is idle.
+    const before = rules();
+    await waitFor(() => expect(rules()).toBeGreaterThan(before), { timeout: 5_000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Let go of, and it held nothing of the document: no element of it, nothing made inert or
+    // hidden, no scroll lock, the focus where it was.
+    expect(document.body.innerHTML).not.toContain("now-playing");
+    expect(held()).toEqual([]);
+    expect(document.documentElement.style.overflow).toBe("");
+    expect(document.body.style.overflow + document.body.style.paddingRight).toBe("");
+    expect(document.activeElement).toBe(focused);
+
+    const warmed = rules();
+    // The tap: the move and the play, then the page, while the station connects.
+    await act(async () => {
+      void handler!.skipToQueueItem(1);
+      void handler!.play();
+      tap();
+      await settle();
+    });
+    await rendering;
+    expect(screen.getByRole("heading").textContent).toBe(entries[1]!.artist);
+    expect(getComputedStyle(screen.getByTestId("now-playing")).color).toBe("rgb(0, 0, 0)");
+    expect(
+      screen.getByRole("button", { name: `${en.pauseLabel}, ${en.connectingLabel}` }),
+    ).toBeTruthy();
+    expect(rules()).toBe(warmed);
   });
 });
 

@@ -1,13 +1,36 @@
 import Box from "@mui/material/Box";
-import { useMemo } from "react";
+import { useMemo, type CSSProperties } from "react";
 import { useHolders } from "../provider/app_holders.tsx";
 import { useQueueState } from "../provider/use_queue_state.ts";
 import { LoadingIndicator } from "../utils/loading_indicator.tsx";
 import { AppBarWidget } from "./app_bar_widget.tsx";
 import { BodyWidget } from "./body_widget.tsx";
 import { BottomWidget } from "./bottom_widget.tsx";
-import { stationColours } from "./station_colours.ts";
+import { stationColours, type StationColours } from "./station_colours.ts";
 import { StationColoursContext } from "./station_colours_context.tsx";
+
+/**
+ * The parts take the station's colours from custom properties of the page's root, so that their
+ * style rules are the same for every station: the warm-up's draw puts them in the sheet for all,
+ * and a tap on another station inserts none.
+ */
+const colourVariables: StationColours = {
+  background: "var(--station-background)",
+  foreground: "var(--station-foreground)",
+  secondary: "var(--station-secondary)",
+  subtle: "var(--station-subtle)",
+};
+
+function colourStyle(colours: StationColours): CSSProperties {
+  return {
+    "--station-background": colours.background,
+    "--station-foreground": colours.foreground,
+    "--station-secondary": colours.secondary,
+    "--station-subtle": colours.subtle,
+    backgroundColor: colours.background,
+    color: colours.foreground,
+  } as CSSProperties;
+}
 
 /** The current station full-screen, in its own colour. */
 export function NowPlaying() {
@@ -20,16 +43,15 @@ export function NowPlaying() {
   // stays as it is while the station's colours do.
   const page = useMemo(
     () => (
-      <StationColoursContext.Provider value={colours}>
+      <StationColoursContext.Provider value={colourVariables}>
         {/* Black beneath, so a colour with transparency shows as it was measured for contrast. */}
         <Box sx={{ position: "fixed", inset: 0, bgcolor: "#000000" }}>
           <Box
             data-testid="now-playing"
+            style={colourStyle(colours)}
             sx={{
               position: "absolute",
               inset: 0,
-              bgcolor: colours.background,
-              color: colours.foreground,
               display: "flex",
               flexDirection: "column",
               pt: "env(safe-area-inset-top)",

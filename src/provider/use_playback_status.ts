@@ -1,7 +1,8 @@
-import { useMemo, useRef, useSyncExternalStore } from "react";
+import { useContext, useMemo, useRef, useSyncExternalStore } from "react";
 import { audioHandler } from "../const.ts";
 import { defaultPlaybackStatus, type PlaybackStatus } from "../services/playback_status.ts";
 import { heldWhileCovered, type Coverage } from "../utils/held_store.ts";
+import { ShownPlayerStateContext } from "./shown_player_state.tsx";
 
 /**
  * One field of the handler's latest `playbackStatus`, read with `select`; the calling component
@@ -18,7 +19,8 @@ export function usePlaybackStatusField<T>(
   // neither resubscribes nor builds the store again.
   // eslint-disable-next-line react-hooks/refs -- the latest selector, kept for the snapshot
   latestSelect.current = select;
-  const stream = audioHandler?.playbackStatus;
+  const stream =
+    useContext(ShownPlayerStateContext)?.playbackStatus ?? audioHandler?.playbackStatus;
   const store = useMemo(() => {
     const live = {
       subscribe(onChange: () => void) {

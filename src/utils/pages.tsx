@@ -7,9 +7,19 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { createPortal } from "react-dom";
 import type { MediaEntry } from "../models/media_entry.ts";
+import { ShownPlayerStateContext, type ShownPlayerState } from "../provider/shown_player_state.tsx";
+import {
+  defaultPlaybackStatus,
+  nextControl,
+  pauseControl,
+  previousControl,
+  type PlaybackStatus,
+} from "../services/playback_status.ts";
+import type { KeptWindow } from "../services/kept_window.ts";
+import { latestValueStream } from "./latest_value_stream.ts";
 import { LoadingIndicator } from "./loading_indicator.tsx";
+import type { WarmPageShell } from "./stacked_page.tsx";
 import { PageContext, type AppNavigator, type PageHandle } from "./navigation.tsx";
 
 // The secondary screens, each in a chunk of its own that loads when the listener first opens it.
@@ -69,6 +79,31 @@ export function preloadFirstPages(): void {
 const warmPage: PageHandle = { hasPageBelow: true, close: () => {} };
 
 /**
+ * The player as a tap on a station leaves it for the page's first frame: told to play, connecting,
+ * its window of kept audio just begun. The page's parts for that state (the ring, the kept row,
+ * the cover's size while playing) then have their styles in the sheet before the tap.
+ */
+function tappedPlayer(): ShownPlayerState {
+  return {
+    playbackStatus: latestValueStream<PlaybackStatus>({
+      ...defaultPlaybackStatus,
+      processingPhase: "loading",
+      playing: true,
+      controls: [previousControl, pauseControl, nextControl],
+    }),
+    keptWindow: latestValueStream<KeptWindow | undefined>({
+      oldestMs: 0,
+      liveMs: 0,
+      positionMs: 0,
+      atTime: 0,
+      playing: false,
+      receiving: false,
+      gapsMs: [],
+    }),
+  };
+}
+
+/**
  * Draws the now-playing page once, into an element outside the document, when its chunk is in and
  * the first screen is idle, then lets it go: the first tap on a station then finds the page's code
  * compiled and its styles in the sheet, which otherwise more than doubled the time to the page's
@@ -77,6 +112,8 @@ const warmPage: PageHandle = { hasPageBelow: true, close: () => {} };
 export function NowPlayingWarmUp() {
   // The element it is drawn into, while it is drawn; none before and after.
   const [container, setContainer] = useState<HTMLElement | null>();
+  const [player] = useState(tappedPlayer);
+  const [Shell, setShell] = useState<typeof WarmPageShell>();
   useEffect(() => {
     if (container === null) return;
     if (container !== undefined) {
@@ -86,20 +123,30 @@ export function NowPlayingWarmUp() {
     }
     let live = true;
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    NowPlaying.preload().then(
-      () => idle(() => live && startTransition(() => setContainer(document.createElement("div")))),
+    Promise.all([NowPlaying.preload(), import("./stacked_page.tsx")]).then(
+      ([, stacked]) =>
+        idle(() => {
+          if (!live) return;
+          startTransition(() => {
+            setShell(() => stacked.WarmPageShell);
+            setContainer(document.createElement("div"));
+          });
+        }),
       () => undefined,
     );
     return () => {
       live = false;
     };
   }, [container]);
-  if (!container) return null;
-  return createPortal(
-    <PageContext.Provider value={warmPage}>
-      <NowPlaying />
-    </PageContext.Provider>,
-    container,
+  if (!container || Shell === undefined) return null;
+  return (
+    <Shell container={container}>
+      <PageContext.Provider value={warmPage}>
+        <ShownPlayerStateContext.Provider value={player}>
+          <NowPlaying />
+        </ShownPlayerStateContext.Provider>
+      </PageContext.Provider>
+    </Shell>
   );
 }
 

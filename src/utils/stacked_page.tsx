@@ -69,3 +69,33 @@ export default function StackedPage({
     </Dialog>
   );
 }
+
+/**
+ * A full-screen page's shell around `children`, drawn into `container`, an element outside the
+ * document, for a warm-up: the same dialog and fade as an open page, so that the first page opened
+ * finds their code run and their rules in the sheet. It holds nothing of the document: no focus,
+ * no scroll lock, nothing hidden below.
+ */
+export function WarmPageShell({
+  container,
+  children,
+}: {
+  container: HTMLElement;
+  children: ReactElement;
+}) {
+  return (
+    <Dialog
+      fullScreen
+      open
+      container={container}
+      disableAutoFocus
+      disableEnforceFocus
+      disableRestoreFocus
+      disableScrollLock
+      slots={{ transition: Fade }}
+      transitionDuration={pageFade}
+    >
+      {children}
+    </Dialog>
+  );
+}

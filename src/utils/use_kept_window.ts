@@ -1,4 +1,4 @@
-import { useMemo, useRef, useSyncExternalStore } from "react";
+import { useContext, useMemo, useRef, useSyncExternalStore } from "react";
 import { audioHandler } from "../const.ts";
 import {
   behindLiveMs,
@@ -7,6 +7,7 @@ import {
   type KeptWindow,
 } from "../services/kept_window.ts";
 import { heldWhileCovered, type Coverage } from "./held_store.ts";
+import { ShownPlayerStateContext } from "../provider/shown_player_state.tsx";
 
 /** How often what is read from the window is read again while one is kept. */
 const tickMs = 1000;
@@ -41,7 +42,7 @@ export function useKeptWindowField<T>(
   const latestSelect = useRef(select);
   // eslint-disable-next-line react-hooks/refs -- the latest selector, read by the store's snapshot only
   latestSelect.current = select;
-  const stream = audioHandler?.keptWindow;
+  const stream = useContext(ShownPlayerStateContext)?.keptWindow ?? audioHandler?.keptWindow;
   const store = useMemo(() => {
     // eslint-disable-next-line react-hooks/purity -- the first reading's moment; the clock moves it on
     let now = Date.now();
