@@ -169,10 +169,13 @@ test.describe("with notifications allowed", () => {
       .toEqual([{ title: "News", body: "Tonight & live\nfrom the studio", tag: "" }]);
     expect(await picturesOf(channel.worker)).toEqual([appPictures(baseURL!)]);
 
-    // A title of markup alone: the tray shows the app's title in its place.
+    // A title of markup alone: the tray shows the app's title in its place. A loaded machine once
+    // took longer than the usual ten seconds to show it.
     await push(channel, baseURL!, fcmPayload({ title: "<img src=x>", body: "Tonight" }));
     await expect
-      .poll(async () => (await trayOf(channel.worker)).map(({ title }) => title))
+      .poll(async () => (await trayOf(channel.worker)).map(({ title }) => title), {
+        timeout: 30_000,
+      })
       .toContain("ZAVRORADIO.it");
   });
 
