@@ -137,7 +137,6 @@ export async function dropsInTurn(
   page: { now(): Promise<number>; drop(): void; state(): Promise<string> },
   withFloor = true,
 ) {
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
   const dropTimes: number[] = [];
   const quietTimes: number[] = [];
   const states: string[] = [];
@@ -153,3 +152,12 @@ export async function dropsInTurn(
   }
   return { dropTimes, quietTimes, states };
 }
+
+/** What a drops page offers the bench: a play, its player's state, and what it recorded since. */
+export interface DropsPage<Taken> {
+  play(url: string, keepMs: number): Promise<void>;
+  state(): string;
+  take(): Taken;
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

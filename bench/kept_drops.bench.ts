@@ -9,7 +9,7 @@ import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { dropsInTurn, measureDrop } from "./drop_measures.ts";
+import { dropsInTurn, measureDrop, sleep, type DropsPage } from "./drop_measures.ts";
 import { machineName, median, printTarget, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
@@ -28,13 +28,7 @@ interface Taken {
   frames: [number, number | null][];
   requests: number[];
 }
-interface Drops {
-  play(url: string, keepMs: number): Promise<void>;
-  state(): string;
-  take(): Taken;
-}
-type InPage = { drops: Drops };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+type InPage = { drops: DropsPage<Taken> };
 
 async function measure(
   page: Page,

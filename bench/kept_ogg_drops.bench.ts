@@ -10,7 +10,7 @@ import { OGG_MOUNTS } from "../tools/stream-server/mounts.ts";
 import { loopPackets, readOpusLoop, readVorbisLoop } from "../tools/stream-server/ogg.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { dropsInTurn, measureDrop } from "./drop_measures.ts";
+import { dropsInTurn, measureDrop, sleep, type DropsPage } from "./drop_measures.ts";
 import { placePackets } from "./ogg_packet_keys.ts";
 import { machineName, median, printTarget, rounds, smoke } from "./report.ts";
 
@@ -26,13 +26,7 @@ interface Taken {
   packets: [number, string][];
   requests: number[];
 }
-interface Drops {
-  play(url: string, keepMs: number): Promise<void>;
-  state(): string;
-  take(): Taken;
-}
-type InPage = { oggDrops: Drops };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+type InPage = { oggDrops: DropsPage<Taken> };
 
 async function measure(page: Page, mount: (typeof OGG_MOUNTS)[number]) {
   const encoded = await readFile(

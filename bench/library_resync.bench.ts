@@ -7,7 +7,7 @@ import { chromium, type Page } from "playwright-core";
 import { chromeArgs, chromePath } from "../tools/chrome.ts";
 import { startStreamServer } from "../tools/stream-server/server.ts";
 import { serveHarness } from "./app_build.ts";
-import { longestSilence, measureDrop } from "./drop_measures.ts";
+import { longestSilence, measureDrop, sleep } from "./drop_measures.ts";
 import { machineName, median, rounds, smoke } from "./report.ts";
 
 const drops = rounds(10);
@@ -32,7 +32,6 @@ interface Resync {
   take(): Taken;
 }
 type InPage = { resync: Resync };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function measure(page: Page, numbered: boolean, machine: string): Promise<void> {
   const streams = await startStreamServer({ host: "127.0.0.1", port: 0, frameNumbers: numbered });

@@ -309,24 +309,16 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 /**
  * Draws `change` in a task of its own once the browser has painted the frame of the tap that asked
  * for it, and in one go: the tap is answered on screen at once, and what it opens comes whole a
- * frame later instead of holding that frame back. Soon in a hidden page, which paints none.
+ * frame later instead of holding that frame back. Soon in a hidden page, which paints none, and in a
+ * page hidden before that frame came.
  */
 export function drawAfterNextPaint(change: () => void): void {
-  afterNextPaint(() => flushSync(change));
-}
-
-/**
- * Runs `task` in a task of its own once the browser has painted the current frame; tasks asked for
- * in one frame run in the order they were asked for. Soon in a hidden page, which paints none, and
- * in a page hidden before that frame came.
- */
-export function afterNextPaint(task: () => void): void {
   let queued = false;
   const queue = () => {
     if (queued) return;
     queued = true;
     document.removeEventListener("visibilitychange", queue);
-    setTimeout(task, 0);
+    setTimeout(() => flushSync(change), 0);
   };
   if (document.visibilityState === "hidden") return queue();
   document.addEventListener("visibilitychange", queue);
