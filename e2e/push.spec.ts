@@ -169,14 +169,16 @@ test.describe("with notifications allowed", () => {
       .toEqual([{ title: "News", body: "Tonight & live\nfrom the studio", tag: "" }]);
     expect(await picturesOf(channel.worker)).toEqual([appPictures(baseURL!)]);
 
-    // A title of markup alone: the tray shows the app's title in its place. A loaded machine once
-    // took longer than the usual ten seconds to show it.
+    // A title of markup alone: the tray shows the app's title in its place. The tray is read only
+    // once the handler is done: Chromium drops from its list a notification being posted while the
+    // list is read, so a read during the swap would lose the one that takes the message's place.
     await push(channel, baseURL!, fcmPayload({ title: "<img src=x>", body: "Tonight" }));
     await expect
-      .poll(async () => (await trayOf(channel.worker)).map(({ title }) => title), {
-        timeout: 30_000,
-      })
-      .toContain("ZAVRORADIO.it");
+      .poll(() => workerLines.slice(6))
+      .toEqual(["background title: <img src=x>", "background body: Tonight"]);
+    await expect
+      .poll(async () => (await trayOf(channel.worker)).map(({ title }) => title))
+      .toEqual(["News", "ZAVRORADIO.it"]);
   });
 
   test("with two tabs open, a message is posted once and shown once, in the tab in view", async ({
