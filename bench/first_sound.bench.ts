@@ -24,17 +24,37 @@ const streams = await startStreamServer({
 const harness = await serveHarness();
 const browser = await chromium.launch({ executablePath: chromePath(), args: chromeArgs() });
 
+/**
+ * One play of the bare page. Chromium's MP3 parser now and then refuses the bare bytes of a burst
+ * that starts inside a frame (a false sync among them); such a play is played again, and counted.
+ */
+async function barePlay(page: Page, url: string, refused: { count: number }): Promise<Sound> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.evaluate(
+        (u) => (globalThis as unknown as InPage).firstSound.viaBarePage(u),
+        url,
+      );
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes("APPEND_FAILED")) throw error;
+      refused.count++;
+    }
+  }
+}
+
 async function pairs(page: Page): Promise<{ player: Sound[]; bare: Sound[] }> {
   const player: Sound[] = [];
   const bare: Sound[] = [];
+  const refused = { count: 0 };
   const url = `${streams.url}/jazz`;
   for (let i = 0; i < rounds(30); i++) {
-    bare.push(
-      await page.evaluate((u) => (globalThis as unknown as InPage).firstSound.viaBarePage(u), url),
-    );
+    bare.push(await barePlay(page, url, refused));
     player.push(
       await page.evaluate((u) => (globalThis as unknown as InPage).firstSound.viaPlayer(u), url),
     );
+  }
+  if (refused.count > 0) {
+    console.log(`the bare page's bytes refused by the element and played again: ${refused.count}`);
   }
   return { player, bare };
 }

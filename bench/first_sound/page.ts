@@ -42,16 +42,17 @@ SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: Buffer
 
 /**
  * The moment the element's clock first moves on, looked at on a timer of a few milliseconds (a
- * frame callback would round every figure up to a frame). A play that has not sounded after ten
- * seconds fails, with what the element had by then.
+ * frame callback would round every figure up to a frame). A play whose element failed fails at
+ * once, one that has not sounded after ten seconds fails then; each with what the element had.
  */
 export function heard(audio: HTMLAudioElement): Promise<number> {
   const begun = performance.now();
   return new Promise((resolve, reject) => {
     const look = (): void => {
       if (audio.currentTime > 0) resolve(performance.now());
-      else if (performance.now() - begun > 10_000) reject(new Error(`no sound: ${state(audio)}`));
-      else setTimeout(look, 1);
+      else if (audio.error || performance.now() - begun > 10_000) {
+        reject(new Error(`no sound: ${state(audio)}`));
+      } else setTimeout(look, 1);
     };
     look();
   });
@@ -133,11 +134,13 @@ async function viaBarePage(url: string): Promise<Sound> {
       feed();
     }
   })();
-  const end = await heard(audio);
-  abort.abort();
-  audio.pause();
-  URL.revokeObjectURL(audio.src);
-  return sound(start, end, taken);
+  try {
+    return sound(start, await heard(audio), taken);
+  } finally {
+    abort.abort();
+    audio.pause();
+    URL.revokeObjectURL(audio.src);
+  }
 }
 
 function concat(a: Uint8Array<ArrayBuffer>, b: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {

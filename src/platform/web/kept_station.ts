@@ -139,6 +139,11 @@ export class FetchedStream {
       report({ kind: "refused", status: response.status });
       return;
     }
+    // The body's first bytes are asked for at once, so that they are on their way while the answer
+    // is looked at; a request let go of meanwhile ends the read.
+    const reader = response.body?.getReader();
+    let first = reader?.read();
+    first?.catch(() => undefined);
     const contentType = response.headers.get("content-type") ?? "";
     const metaInt = Number(response.headers.get("icy-metaint"));
     const icyMetaInt = Number.isInteger(metaInt) && metaInt > 0 ? metaInt : undefined;
@@ -153,16 +158,16 @@ export class FetchedStream {
       noStore: /(^|[\s,])no-store($|[\s,;])/i.test(response.headers.get("cache-control") ?? ""),
       icyTitles: ask.withMetadata && icyMetaInt !== undefined,
     };
-    if (!response.body || !events.onAnswer(contentType, answer)) {
+    if (!reader || !first || !events.onAnswer(contentType, answer)) {
       this.stop();
       return;
     }
-    const reader = response.body.getReader();
     // Audio still to frame before the element first hears of this connection.
     let startMs = firstReportMs;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await (first ?? reader.read());
+        first = undefined;
         if (this.#stopped) return;
         if (done) break;
         // A server's burst comes in a piece or two of 64 KB, which take the frame parser several
@@ -579,21 +584,29 @@ export class KeptStation {
   }
 
   #openBuffer(): void {
-    if (this.#buffer || this.released || !this.#type || this.#source.readyState !== "open") return;
+    if (this.#buffer) return;
+    if (this.#addBuffer()) this.#pump();
+  }
+
+  /** The element's buffer, added once the source is open and the type known; whether it is there. */
+  #addBuffer(): boolean {
+    if (this.released || !this.#type || this.#source.readyState !== "open") return false;
     try {
       const buffer = this.#source.addSourceBuffer(this.#type);
       // One frame after another, at the positions the window gives the first of each run.
       buffer.mode = "sequence";
       buffer.addEventListener("updateend", () => this.#pump());
       this.#buffer = buffer;
+      return true;
     } catch {
-      return;
+      return false;
     }
-    this.#pump();
   }
 
   /** Hands the element what it needs next: its old audio let go of, new audio ahead of the clock. */
   #pump(): void {
+    // The source may be open before its event has been dispatched: the first frames need not wait.
+    if (!this.#buffer) this.#addBuffer();
     const buffer = this.#buffer;
     if (!buffer || buffer.updating || this.released || this.#source.readyState !== "open") return;
     const { window } = this;

@@ -334,10 +334,9 @@ export class WebStreamPlayer implements StreamPlayer {
   }
 
   async play(): Promise<void> {
-    // First, while this may still be the listener's gesture.
-    primeAudioOutput();
     this.#wantsToPlay = true;
     if (this.#playing && this.#session) {
+      primeAudioOutput();
       await this.#settled();
       return;
     }
@@ -354,6 +353,9 @@ export class WebStreamPlayer implements StreamPlayer {
     } else if (this.#index !== undefined && !session) {
       this.#startSession(false);
     }
+    // Still inside the listener's gesture, which it needs; after the station's request, which the
+    // sound waits for.
+    primeAudioOutput();
     this.#emit();
     await this.#settled();
   }
