@@ -75,36 +75,6 @@ describe("navigation stack", () => {
     expect(heading("root")).not.toBeNull();
   });
 
-  it("leaves the history to the draw: a dialog's button that opens a page takes the dialog's entry", async () => {
-    renderStack();
-    const pushState = vi.spyOn(window.history, "pushState");
-    const go = vi.spyOn(window.history, "go");
-    try {
-      await act(async () => {
-        void navigator.showAppDialog(<Page name="dialog" />);
-        // The tap's own task pushes nothing; the draw brings the history in step.
-        expect(pushState).not.toHaveBeenCalled();
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
-      expect(pushState).toHaveBeenCalledTimes(1);
-
-      await opening(() => {
-        navigator.pop();
-        void navigator.push(<Page name="about" />);
-      });
-      await waitFor(() => expect(heading("dialog")).toBeNull());
-      expect(heading("about")).not.toBeNull();
-      expect(go).not.toHaveBeenCalled();
-      expect(pushState).toHaveBeenCalledTimes(1);
-    } finally {
-      pushState.mockRestore();
-      go.mockRestore();
-    }
-    await back();
-    await waitFor(() => expect(heading("about")).toBeNull());
-    expect(screen.getByText("root shown")).toBeTruthy();
-  });
-
   it("opens a page of a key once while it is on top: a second tap does not open a second copy", async () => {
     renderStack();
     let first!: Promise<unknown>;

@@ -158,34 +158,6 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     historyDepth.current = 0;
   }, []);
 
-  /**
-   * The history waits for the draw of what a tap opened or closed: it is no part of the tap's answer
-   * on screen, and a push of it cost the tap's own task about 8 ms at 4x CPU. A close and an open in
-   * one tap (a dialog's button opening a page) then share one entry instead of a step back and a push.
-   */
-  const historyBehind = useRef(false);
-
-  /**
-   * Brings the history to the depth of the open pages. A step back lands later, in its popstate,
-   * and counts from where the history stood when it was asked for; an entry pushed before it lands
-   * would be stepped over and its page closed. So nothing is pushed until the step back has landed.
-   */
-  const syncHistory = useCallback(() => {
-    historyBehind.current = false;
-    markRootEntry();
-    if (pendingBack.current > 0) return;
-    const depth = entriesRef.current.filter((entry) => entry.open).length;
-    if (historyDepth.current > depth) {
-      pendingBack.current++;
-      window.history.go(depth - historyDepth.current);
-      return;
-    }
-    while (historyDepth.current < depth) {
-      historyDepth.current++;
-      window.history.pushState({ ...historyState(), [depthKey]: historyDepth.current }, "");
-    }
-  }, [markRootEntry]);
-
   /** A draw of the stack is asked for, to come once the tap's own frame has been painted. */
   const drawPending = useRef(false);
   const update = useCallback(
@@ -204,10 +176,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       drawAfterNextPaint(() => {
         drawPending.current = false;
         setEntries(entriesRef.current);
-        if (historyBehind.current) syncHistory();
       });
     },
-    [rootCoverage, syncHistory],
+    [rootCoverage],
   );
 
   /** Closes every open page above `depth`, top first. */
@@ -222,6 +193,26 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     },
     [update],
   );
+
+  /**
+   * Brings the history to the depth of the open pages. A step back lands later, in its popstate,
+   * and counts from where the history stood when it was asked for; an entry pushed before it lands
+   * would be stepped over and its page closed. So nothing is pushed until the step back has landed.
+   */
+  const syncHistory = useCallback(() => {
+    markRootEntry();
+    if (pendingBack.current > 0) return;
+    const depth = entriesRef.current.filter((entry) => entry.open).length;
+    if (historyDepth.current > depth) {
+      pendingBack.current++;
+      window.history.go(depth - historyDepth.current);
+      return;
+    }
+    while (historyDepth.current < depth) {
+      historyDepth.current++;
+      window.history.pushState({ ...historyState(), [depthKey]: historyDepth.current }, "");
+    }
+  }, [markRootEntry]);
 
   // Fetched once the first screen is up, so that the first page opens without waiting.
   useEffect(() => void loadStackedPage(), []);
@@ -257,21 +248,21 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         // would be mounted anew, closed, and never play the exit that removes it.
         StackedPage: loadedStackedPage ?? LazyStackedPage,
       };
-      historyBehind.current = true;
       update((current) => [...current, entry], true);
+      syncHistory();
       return closed as Promise<T | undefined>;
     },
-    [update],
+    [update, syncHistory],
   );
 
   const closeEntry = useCallback(
     (entry: OpenPage, result?: unknown) => {
       const index = entriesRef.current.filter((e) => e.open).indexOf(entry);
       if (index < 0) return;
-      historyBehind.current = true;
       closeDownTo(index, result);
+      syncHistory();
     },
-    [closeDownTo],
+    [closeDownTo, syncHistory],
   );
 
   const navigator = useMemo<AppNavigator>(
@@ -319,8 +310,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
  * Draws `change` in a task of its own once the browser has painted the frame of the tap that asked
  * for it, and in one go: the tap is answered on screen at once, and what it opens comes whole a
  * frame later instead of holding that frame back. Soon in a hidden page, which paints none, and in a
- * page hidden before that frame came. Where the browser ranks tasks, the draw goes before the tasks
- * already queued (a starting stream's reads among them), which would otherwise hold the page back.
+ * page hidden before that frame came.
  */
 export function drawAfterNextPaint(change: () => void): void {
   let queued = false;
@@ -328,20 +318,12 @@ export function drawAfterNextPaint(change: () => void): void {
     if (queued) return;
     queued = true;
     document.removeEventListener("visibilitychange", queue);
-    urgentTask(() => flushSync(change));
+    setTimeout(() => flushSync(change), 0);
   };
   if (document.visibilityState === "hidden") return queue();
   document.addEventListener("visibilitychange", queue);
   requestAnimationFrame(queue);
 }
-
-/** Runs `task` in a task of its own, ahead of the page's ordinary ones where the browser can. */
-function urgentTask(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-  if (scheduler?.postTask) void scheduler.postTask(task, { priority: "user-blocking" });
-  else setTimeout(task, 0);
-}
-type PostTask = (task: () => void, options: { priority: "user-blocking" }) => Promise<void>;
 
 export interface DialogDescription {
   readonly id: string;
