@@ -15,11 +15,13 @@ const otherName = "ZAVRO Rock";
 
 // The first animation frame after the release in which the page is whole, timed once that frame
 // has been painted (a task queued from the frame runs after its paint). Polled at every frame,
-// from the release on.
+// from the release on. The task is ranked ahead of the page's queued ones where the browser ranks
+// tasks: a starting stream's reads, queued before the paint, would otherwise count as the page's.
 const frameScript = `
   addEventListener("pointerup", () => {
     const released = performance.now();
     globalThis.__firstFrame = new Promise((resolve) => {
+      const stamp = () => resolve(performance.now() - released);
       const look = () => {
         const page = document.querySelector('[data-testid="now-playing"]');
         const whole =
@@ -27,8 +29,9 @@ const frameScript = `
           page.querySelector('button[aria-label^="Close"]') !== null &&
           page.querySelector("h1") !== null &&
           page.querySelector('button[aria-label^="Pause"], button[aria-label^="Play"]') !== null;
-        if (whole) setTimeout(() => resolve(performance.now() - released), 0);
-        else requestAnimationFrame(look);
+        if (!whole) requestAnimationFrame(look);
+        else if (globalThis.scheduler?.postTask) scheduler.postTask(stamp, { priority: "user-blocking" });
+        else setTimeout(stamp, 0);
       };
       requestAnimationFrame(look);
     });
