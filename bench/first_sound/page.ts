@@ -137,9 +137,14 @@ async function viaBarePage(url: string): Promise<Sound> {
   try {
     return sound(start, await heard(audio), taken);
   } finally {
+    // Let go of as our player lets go of its element: a paused element left holding its source
+    // and pipeline would slow the next play on either side.
     abort.abort();
     audio.pause();
-    URL.revokeObjectURL(audio.src);
+    const url = audio.src;
+    audio.removeAttribute("src");
+    audio.load();
+    URL.revokeObjectURL(url);
   }
 }
 

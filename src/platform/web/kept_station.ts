@@ -162,8 +162,6 @@ export class FetchedStream {
       this.stop();
       return;
     }
-    // Audio still to frame before the element first hears of this connection.
-    let startMs = firstReportMs;
     try {
       for (;;) {
         const { done, value } = await (first ?? reader.read());
@@ -172,25 +170,14 @@ export class FetchedStream {
         if (done) break;
         // A server's burst comes in a piece or two of 64 KB, which take the frame parser several
         // milliseconds (four times that on a slow phone) before any of it could sound. The first
-        // frames go out as soon as there are enough for the element to start on; the rest follow
-        // a slice at a time, each once the page has nothing more urgent to do (the element's
-        // start among it).
-        for (let at = 0; at < value.length;) {
+        // slice goes out at once, enough for the element to start on; the rest follow a slice at
+        // a time, each once the page has nothing more urgent to do (the element's start among it).
+        for (let at = 0; at < value.length; at += framingSliceBytes) {
           if (at > 0) {
             await nextTurn();
             if (this.#stopped) return;
           }
-          const pieces: StreamPiece[] = [];
-          const end = Math.min(value.length, at + framingSliceBytes);
-          do {
-            const step = startMs > 0 ? Math.min(end, at + firstStepBytes) : end;
-            for (const piece of framer.push(value.subarray(at, step))) {
-              if (piece.kind === "frame") startMs -= piece.frame.durationMs;
-              pieces.push(piece);
-            }
-            at = step;
-          } while (at < end && startMs > 0);
-          events.onPieces(pieces);
+          events.onPieces(framer.push(value.subarray(at, at + framingSliceBytes)));
         }
       }
     } catch (error) {
@@ -202,15 +189,13 @@ export class FetchedStream {
   }
 }
 
-/** Bytes of a stream framed in one go; see `FetchedStream`. */
-const framingSliceBytes = 8 * 1024;
 /**
- * Audio that the element starts on, handed out as soon as it is framed: with 250 ms of a 128 kbit/s
- * MP3 Chromium waited for more, with 375 ms it started.
+ * Bytes of a stream framed in one go; see `FetchedStream`. The first slice is what the element
+ * starts on: 500 ms of a 128 kbit/s MP3 (with 250 ms Chromium waited for more, with 375 ms it
+ * started). Framed in one go, not in smaller steps until enough audio is in: the steps cost the
+ * first append about half a millisecond on a CPU slowed four times.
  */
-const firstReportMs = 500;
-/** Bytes framed at a time until then. */
-const firstStepBytes = 2 * 1024;
+const framingSliceBytes = 8 * 1024;
 
 /**
  * Waits until the page has nothing more urgent to do: the element's events, its timers and its
