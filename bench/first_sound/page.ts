@@ -137,15 +137,21 @@ async function viaBarePage(url: string): Promise<Sound> {
   try {
     return sound(start, await heard(audio), taken);
   } finally {
-    // Let go of as our player lets go of its element: a paused element left holding its source
-    // and pipeline would slow the next play on either side.
     abort.abort();
-    audio.pause();
-    const url = audio.src;
-    audio.removeAttribute("src");
-    audio.load();
-    URL.revokeObjectURL(url);
+    letGo(audio);
   }
+}
+
+/**
+ * Lets go of a bare page's element as our player lets go of its own: a paused element left
+ * holding its source and pipeline would slow the next play on either side.
+ */
+export function letGo(audio: HTMLAudioElement): void {
+  audio.pause();
+  const url = audio.src;
+  audio.removeAttribute("src");
+  audio.load();
+  URL.revokeObjectURL(url);
 }
 
 function concat(a: Uint8Array<ArrayBuffer>, b: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {

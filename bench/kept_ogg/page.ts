@@ -1,6 +1,6 @@
 import MSEAudioWrapper from "mse-audio-wrapper";
 // The player's side, the steps and the moment of the sound are the first-sound page's own.
-import { heard, mark, sound, type Sound } from "../first_sound/page.ts";
+import { heard, letGo, mark, sound, type Sound } from "../first_sound/page.ts";
 
 // The first sound of an Ogg Opus station on a bare page that fetches the stream, wraps its pages
 // as WebM with the stream library's wrapper, as they come, and appends them to a MediaSource: the
@@ -43,11 +43,12 @@ async function viaBareOggPage(url: string): Promise<Sound> {
       feed();
     }
   })();
-  const end = await heard(audio);
-  abort.abort();
-  audio.pause();
-  URL.revokeObjectURL(audio.src);
-  return sound(start, end, taken);
+  try {
+    return sound(start, await heard(audio), taken);
+  } finally {
+    abort.abort();
+    letGo(audio);
+  }
 }
 
 Object.assign(globalThis, { keptOgg: { viaBareOggPage } });
