@@ -1,4 +1,4 @@
-import { parseFrameHeader } from "../tools/stream-server/mp3.ts";
+import { mpegFrameHeader } from "../src/services/mpeg_frames.ts";
 
 // What the drop benches' pages watch in the browser: the MP3 frames handed to the decoder (every
 // append to a MediaSource, in order) and the requests the page makes.
@@ -6,7 +6,7 @@ import { parseFrameHeader } from "../tools/stream-server/mp3.ts";
 /** The whole MP3 frames of `bytes`, in order, from its first byte. */
 export function* framesOf(bytes: Uint8Array): Generator<Uint8Array> {
   for (let offset = 0; ;) {
-    const header = parseFrameHeader(bytes, offset);
+    const header = mpegFrameHeader(bytes, offset);
     if (!header || offset + header.length > bytes.length) return;
     yield bytes.subarray(offset, offset + header.length);
     offset += header.length;

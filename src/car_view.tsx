@@ -55,10 +55,11 @@ export function carViewLayout(width: number, height: number, keptRow = 0) {
     ? Math.max(0, topBarHeight + leastTextHeight + sideBySideRows + keptRow - height)
     : 0;
   const gap = Math.max(0, topGap - short);
-  const body = height - (topBarHeight - topGap + gap);
+  const barHeight = topBarHeight - topGap + gap;
+  const body = height - barHeight;
   return {
     sideBySide,
-    topBarHeight: topBarHeight - topGap + gap,
+    topBarHeight: barHeight,
     topGap: gap,
     textHeight: sideBySide
       ? Math.max(leastTextHeight, Math.min(width / 2, body - sideBySideRows - keptRow))

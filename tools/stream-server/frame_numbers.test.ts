@@ -5,7 +5,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_NUMBER_MODULUS, NumberedLoop, frameNumberOf } from "./frame_numbers.ts";
-import { parseFrameHeader, splitFrames } from "./mp3.ts";
+import { mpegFrameHeader } from "../../src/services/mpeg_frames.ts";
+import { splitFrames } from "./mp3.ts";
 import { MOUNTS } from "./mounts.ts";
 import { startStreamServer, type StreamServer } from "./server.ts";
 
@@ -28,7 +29,7 @@ function decode(mp3: Buffer): Buffer {
 function framesOf(bytes: Buffer): Buffer[] {
   const frames: Buffer[] = [];
   for (let at = 0; ;) {
-    const header = parseFrameHeader(bytes, at);
+    const header = mpegFrameHeader(bytes, at);
     if (!header || at + header.length > bytes.length) return frames;
     frames.push(bytes.subarray(at, at + header.length));
     at += header.length;

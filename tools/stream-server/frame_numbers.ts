@@ -2,7 +2,7 @@
 // right after its own audio data. Tests and benchmarks read it back to tell whether a player heard
 // a frame twice or skipped one. The audio is not touched: each frame's audio bits stay the same,
 // they only move within the stream's bit reservoir to leave room for the number.
-import { parseFrameHeader } from "./mp3.ts";
+import { mpegFrameHeader } from "../../src/services/mpeg_frames.ts";
 
 /** Bytes of the number: 24 bits of the running count and one check byte. */
 export const FRAME_NUMBER_BYTES = 4;
@@ -55,7 +55,7 @@ class Bits {
  * refused, so that a number is never written where a decoder reads.
  */
 function mainDataOf(frame: Uint8Array): MainData {
-  const header = parseFrameHeader(frame);
+  const header = mpegFrameHeader(frame);
   if (!header || header.version !== 1 || header.layer !== 3) {
     throw new Error("frame numbers need MPEG-1 Layer III frames");
   }

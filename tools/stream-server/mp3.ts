@@ -1,13 +1,5 @@
 import { mpegFrameHeader, type MpegFrameHeader } from "../../src/services/mpeg_frames.ts";
 
-/** One MPEG audio frame header, as far as pacing and validation need it. */
-export type Mp3FrameHeader = MpegFrameHeader;
-
-/** Decodes the 4-byte header at `offset`, or returns null when no valid frame starts there. */
-export function parseFrameHeader(buf: Uint8Array, offset = 0): Mp3FrameHeader | null {
-  return mpegFrameHeader(buf, offset) ?? null;
-}
-
 /** Size of an ID3v2 tag at the start of `buf` (0 when there is none). */
 export function id3v2Size(buf: Uint8Array): number {
   if (buf.length < 10 || buf[0] !== 0x49 || buf[1] !== 0x44 || buf[2] !== 0x33) return 0;
@@ -30,13 +22,13 @@ export class Mp3FormatError extends Error {
  * Splits a whole MP3 file into its frames. Every byte after an optional ID3v2 tag must belong to a
  * frame whose header chains to the next one; anything else is a format error naming the byte.
  */
-export function splitFrames(file: Uint8Array): { frames: Buffer[]; first: Mp3FrameHeader } {
+export function splitFrames(file: Uint8Array): { frames: Buffer[]; first: MpegFrameHeader } {
   const bytes = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
   const frames: Buffer[] = [];
-  let first: Mp3FrameHeader | null = null;
+  let first: MpegFrameHeader | undefined;
   let offset = id3v2Size(bytes);
   while (offset < bytes.length) {
-    const header = parseFrameHeader(bytes, offset);
+    const header = mpegFrameHeader(bytes, offset);
     if (!header) throw new Mp3FormatError("no frame sync", offset);
     if (offset + header.length > bytes.length) {
       throw new Mp3FormatError(`frame ${frames.length} is cut short`, offset);
@@ -61,7 +53,7 @@ export function countChainedFrames(bytes: Uint8Array): number {
   let offset = 0;
   let count = 0;
   while (offset + 4 <= bytes.length) {
-    const header = parseFrameHeader(bytes, offset);
+    const header = mpegFrameHeader(bytes, offset);
     if (!header) throw new Mp3FormatError(`no frame sync after ${count} frames`, offset);
     if (offset + header.length > bytes.length) break;
     offset += header.length;

@@ -568,23 +568,22 @@ export class KeptStation {
     this.#audio.play().catch(() => undefined);
   }
 
+  /** The first frames handed over once the element's buffer can be added; `#pump` adds it. */
   #openBuffer(): void {
-    if (this.#buffer) return;
-    if (this.#addBuffer()) this.#pump();
+    if (!this.#buffer) this.#pump();
   }
 
-  /** The element's buffer, added once the source is open and the type known; whether it is there. */
-  #addBuffer(): boolean {
-    if (this.released || !this.#type || this.#source.readyState !== "open") return false;
+  /** The element's buffer, added once the source is open and the type known. */
+  #addBuffer(): void {
+    if (this.released || !this.#type || this.#source.readyState !== "open") return;
     try {
       const buffer = this.#source.addSourceBuffer(this.#type);
       // One frame after another, at the positions the window gives the first of each run.
       buffer.mode = "sequence";
       buffer.addEventListener("updateend", () => this.#pump());
       this.#buffer = buffer;
-      return true;
     } catch {
-      return false;
+      // Refused (a type the element cannot take, a source closed meanwhile): no buffer, no audio.
     }
   }
 
